@@ -1,0 +1,104 @@
+// Sign-in and sign-out. Neither passes the token check: sign-in obtains the tokens, sign-out
+// throws them away.
+import { MyToast } from '../components/MyToast';
+import { debugLog } from '../services/debugLog';
+import NavigationService from '../services/NavigationService';
+import { classifyFailure, GENERIC_FAILURE, isRecord } from '../services/requestFailure';
+import { API } from '../services/ServiceConfig';
+import { setRefreshToken, setSessionToken } from '../services/tokenStore';
+import { startSpinner, stopSpinner } from '../store/Common';
+import {
+  LOGIN_TO_APP,
+  LOGIN_TO_APP_CANCEL,
+  LOGIN_TO_APP_FAILURE,
+  LOGIN_TO_APP_SUCCESS,
+  LOGOUT_FROM_APP,
+  LOGOUT_FROM_APP_CANCEL,
+  LOGOUT_FROM_APP_FAILURE,
+  LOGOUT_FROM_APP_SUCCESS,
+} from '../store/login';
+import { get_Teacher } from '../store/Teachers';
+import { customEntry, MalformedReply } from './standard';
+
+export const WRONG_CREDENTIALS = 'Incorrect mobile number or password';
+
+const tokenWriteFailed = () => debugLog('@@@ token write failed ==========');
+
+const signIn = customEntry({
+  type: LOGIN_TO_APP,
+  cancelType: LOGIN_TO_APP_CANCEL,
+  process({ action, apiUtils }, dispatch, done) {
+    const refused = (error: unknown) => {
+      const failure = classifyFailure(error);
+      if (failure.kind === 'http' && failure.status === 401) MyToast(WRONG_CREDENTIALS);
+      dispatch(stopSpinner());
+      dispatch({
+        type: LOGIN_TO_APP_FAILURE,
+        payload: { errorMessage: 'failed', isLoading: false, isLoggedIn: false },
+      });
+      done();
+    };
+    try {
+      const email = String(action.payload?.email ?? '');
+      const password = String(action.payload?.password ?? '');
+      dispatch(startSpinner());
+      apiUtils
+        .perfromPostRequest(API.LOGIN_APP, { username: email, password })
+        .then((response) => {
+          const body: unknown = response.data;
+          if (
+            !isRecord(body) ||
+            typeof body.accessToken !== 'string' ||
+            typeof body.refreshToken !== 'string'
+          ) {
+            throw new MalformedReply('sign-in answer without tokens');
+          }
+          dispatch(stopSpinner());
+          // Not waited for: the protected store applies writes and reads in order, so the next
+          // request already reads the new tokens.
+          setSessionToken(body.accessToken).catch(tokenWriteFailed);
+          setRefreshToken(body.refreshToken).catch(tokenWriteFailed);
+          dispatch({
+            type: LOGIN_TO_APP_SUCCESS,
+            payload: {
+              isLoggedIn: true,
+              isLoading: false,
+              message: 'successfull',
+              token: body.accessToken,
+              email,
+              password,
+            },
+          });
+          NavigationService.navigate('Home');
+          dispatch(get_Teacher());
+          done();
+        })
+        .catch(refused);
+    } catch (error) {
+      debugLog('@@@ sign-in could not start ==========', error);
+      dispatch(stopSpinner());
+      dispatch({ type: LOGOUT_FROM_APP_FAILURE, payload: { errorMessage: GENERIC_FAILURE } });
+      done();
+    }
+  },
+});
+
+const signOut = customEntry({
+  type: LOGOUT_FROM_APP,
+  cancelType: LOGOUT_FROM_APP_CANCEL,
+  process(_deps, dispatch, done) {
+    dispatch(stopSpinner());
+    try {
+      setSessionToken(undefined).catch(tokenWriteFailed);
+      setRefreshToken(undefined).catch(tokenWriteFailed);
+      dispatch({ type: LOGOUT_FROM_APP_SUCCESS });
+      NavigationService.navigate('Login');
+    } catch (error) {
+      debugLog('@@@ sign-out step failed ==========', error);
+      dispatch({ type: LOGOUT_FROM_APP_FAILURE, payload: { errorMessage: GENERIC_FAILURE } });
+    }
+    done();
+  },
+});
+
+export default [signIn, signOut];

@@ -1,0 +1,111 @@
+// The session tokens, their expiry test, the user id of the last token looked at, and
+// `validateToken`, the gate every authenticated request passes first.
+import { jwtDecode } from 'jwt-decode';
+
+import { showAlert } from '../platform/dialog';
+import { startSpinner } from '../store/Common';
+import { LogoutFromApp } from '../store/login';
+import type { Action } from '../store/types';
+import { getToken } from './apiUtils';
+import { debugLog } from './debugLog';
+import { isRecord } from './requestFailure';
+import { API } from './ServiceConfig';
+import { getRefreshToken, getSessionToken, setRefreshToken, setSessionToken } from './tokenStore';
+
+export { getRefreshToken, getSessionToken, setRefreshToken, setSessionToken };
+
+export const SESSION_EXPIRED = 'Oops! Your session expired, please login again';
+
+let uid: unknown;
+
+export function setUID(id: unknown): void {
+  uid = id;
+}
+
+export function getUID(): unknown {
+  return uid;
+}
+
+/** True only for a readable token whose `exp` lies in the past. Remembers the token's `uid`. */
+export function isTokenExpired(token?: string | null): boolean {
+  let claims: { exp?: unknown; uid?: unknown };
+  try {
+    if (!token) return false;
+    claims = jwtDecode<{ exp?: unknown; uid?: unknown }>(token);
+  } catch {
+    return false;
+  }
+  if (!isRecord(claims)) return false;
+  uid = claims.uid;
+  const now = Date.now() / 1000;
+  return typeof claims.exp === 'number' && claims.exp < now;
+}
+
+type Dispatch = (action: Action) => unknown;
+
+/**
+ * Calls `callback` when the access token is usable, after renewing both tokens when only the
+ * access token has expired. Otherwise signs the teacher out and ends the run with `done`.
+ * Exactly one of the two happens.
+ */
+export async function validateToken(
+  callback: () => unknown,
+  dispatch: Dispatch,
+  done: () => void,
+): Promise<void> {
+  const accessToken = await getSessionToken();
+  const refreshToken = await getRefreshToken();
+  dispatch(startSpinner());
+  if (!isTokenExpired(accessToken)) {
+    debugLog('@@@ validateToken: access token usable ==========');
+    callback();
+    return;
+  }
+  if (isTokenExpired(refreshToken)) {
+    debugLog('@@@ validateToken: both tokens expired ==========');
+    showAlert(SESSION_EXPIRED);
+    dispatch(LogoutFromApp());
+    done();
+    return;
+  }
+  debugLog('@@@ validateToken: refreshing ==========');
+  let renewed = false;
+  try {
+    const response = await getToken(API.REFRESH_APP_TOKEN);
+    const body: unknown = response.data;
+    if (
+      isRecord(body) &&
+      typeof body.accessToken === 'string' &&
+      body.accessToken !== '' &&
+      typeof body.refreshToken === 'string' &&
+      body.refreshToken !== ''
+    ) {
+      await setSessionToken(body.accessToken);
+      await setRefreshToken(body.refreshToken);
+      renewed = true;
+    }
+  } catch {
+    renewed = false;
+  }
+  if (renewed) {
+    debugLog('@@@ validateToken: refreshed ==========');
+    callback();
+  } else {
+    debugLog('@@@ validateToken: refresh failed, signing out ==========');
+    dispatch(LogoutFromApp());
+    done();
+  }
+}
+
+const SessionTokens = {
+  setSessionToken,
+  getSessionToken,
+  setRefreshToken,
+  getRefreshToken,
+  isTokenExpired,
+  setUID,
+  getUID,
+  validateToken,
+};
+
+export default SessionTokens;

@@ -1,0 +1,70 @@
+// Request helpers handed to every logic entry. Each request gets a fresh HTTP client carrying the
+// token stored at that moment, so a token written by a sign-in or refresh is used at once.
+import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { debugLog } from './debugLog';
+import { BASE_URL, TIMEOUT } from './ServiceConfig';
+import { getRefreshToken, getSessionToken } from './tokenStore';
+
+export type ApiResponse<T = unknown> = AxiosResponse<T>;
+export type RequestBody = Record<string, unknown>;
+
+export async function getHttpClient(useRefreshToken = false): Promise<AxiosInstance> {
+  const token = useRefreshToken ? await getRefreshToken() : await getSessionToken();
+  return create({
+    baseURL: BASE_URL,
+    timeout: TIMEOUT,
+    headers: {
+      'content-type': 'application/json',
+      Authorization: `Bearer ${token ?? ''}`,
+    },
+  });
+}
+
+function logged<T>(url: string, response: ApiResponse<T>): ApiResponse<T> {
+  debugLog('@@@ URL ==============', url);
+  return response;
+}
+
+export async function perfromPostRequest(url: string, body: RequestBody): Promise<ApiResponse> {
+  const client = await getHttpClient();
+  return logged(url, await client.post(url, body));
+}
+
+export async function perfromPutRequest(url: string, body: RequestBody): Promise<ApiResponse> {
+  const client = await getHttpClient();
+  return logged(url, await client.put(url, body));
+}
+
+export async function performGetRequest(url: string): Promise<ApiResponse> {
+  const client = await getHttpClient();
+  return logged(url, await client.get(url));
+}
+
+export async function getToken(url: string): Promise<ApiResponse> {
+  const client = await getHttpClient(true);
+  try {
+    return logged(url, await client.get(url));
+  } catch (failure) {
+    debugLog(
+      '@@@ catch ex===========',
+      isAxiosError(failure) ? failure.response?.status : failure,
+    );
+    throw failure;
+  }
+}
+
+export function perfromParallelRequest(requests: Promise<ApiResponse>[]): Promise<ApiResponse[]> {
+  return Promise.all(requests);
+}
+
+const apiUtils = {
+  perfromPostRequest,
+  perfromPutRequest,
+  performGetRequest,
+  getToken,
+  perfromParallelRequest,
+};
+
+export type ApiUtils = typeof apiUtils;
+export default apiUtils;

@@ -1,0 +1,41 @@
+// Every failed request is classified once: the service answered with an error status (`http`),
+// nothing came back in time (`no-response`), or something broke before or around the request
+// (`exception`). Logic entries switch on the kind.
+import { isAxiosError } from 'axios';
+
+export type RequestFailure =
+  | { kind: 'http'; status: number; data: unknown; error: unknown }
+  | { kind: 'no-response'; error: unknown }
+  | { kind: 'exception'; error: unknown };
+
+export function classifyFailure(error: unknown): RequestFailure {
+  if (isAxiosError(error)) {
+    if (error.response) {
+      return { kind: 'http', status: error.response.status, data: error.response.data, error };
+    }
+    if (error.request || error.code) return { kind: 'no-response', error };
+  }
+  return { kind: 'exception', error };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The service's own refusal: a body {result: "failure", message}. */
+export function serviceRefusalMessage(data: unknown): string | undefined {
+  if (isRecord(data) && data.result === 'failure') {
+    return typeof data.message === 'string' ? data.message : '';
+  }
+  return undefined;
+}
+
+/**
+ * The error response as a plain record (status and body). Stored in slices in place of the
+ * client's error object, which also holds the request's headers and so the bearer token.
+ */
+export function errorResponse(failure: RequestFailure): { status?: number; data?: unknown } {
+  return failure.kind === 'http' ? { status: failure.status, data: failure.data } : {};
+}
+
+export const GENERIC_FAILURE = 'some error, try again later';

@@ -1,0 +1,147 @@
+// Teachers: the signed-in teacher's profile, the school's announcements and the latest published
+// app version.
+import type { Action } from './types';
+
+export const GET_TEACHERS = 'GET_TEACHERS';
+export const GET_TEACHERS_CANCEL = 'GET_TEACHERS_CANCEL';
+export const GET_TEACHERS_SUCCESS = 'GET_TEACHERS_SUCCESS';
+export const GET_TEACHERS_FAILURE = 'GET_TEACHERS_FAILURE';
+export const GET_ANNOUNCEMENT = 'GET_ANNOUNCEMENT';
+export const GET_ANNOUNCEMENT_CANCEL = 'GET_ANNOUNCEMENT_CANCEL';
+export const GET_ANNOUNCEMENT_SUCCESS = 'GET_ANNOUNCEMENT_SUCCESS';
+export const GET_ANNOUNCEMENT_FAILURE = 'GET_ANNOUNCEMENT_FAILURE';
+export const APP_VERSION = 'APP_VERSION';
+export const APP_VERSION_CANCEL = 'APP_VERSION_CANCEL';
+export const APP_VERSION_SUCCESS = 'APP_VERSION_SUCCESS';
+export const APP_VERSION_FAILURE = 'APP_VERSION_FAILURE';
+
+export const get_Teacher = () => ({ type: GET_TEACHERS });
+export const get_Announcement = () => ({ type: GET_ANNOUNCEMENT });
+export const app_Version = () => ({ type: APP_VERSION });
+
+/** A class of which the teacher is class teacher. */
+export interface ClassEntry {
+  class: string;
+  class_id: string;
+  [field: string]: unknown;
+}
+
+/** A class and one subject the teacher teaches in it. */
+export interface ClassSubjectEntry extends ClassEntry {
+  subject: string;
+}
+
+export interface Announcement {
+  to?: string;
+  sub?: string;
+  msg?: string;
+  date?: string;
+  [field: string]: unknown;
+}
+
+export interface AppVersionRecord {
+  version?: string | number;
+  type?: string;
+  [field: string]: unknown;
+}
+
+export interface TeachersState {
+  isLoggedIn: boolean;
+  isLoading: boolean;
+  errorMessage: unknown;
+  name: string;
+  class_teacher: ClassEntry[];
+  classes_subject: ClassSubjectEntry[];
+  teacher_id: string;
+  school_name: string;
+  Announcement_data: Announcement[];
+  app_Version: AppVersionRecord;
+  message?: unknown;
+}
+
+export const initialState: TeachersState = {
+  isLoggedIn: false,
+  isLoading: false,
+  errorMessage: '',
+  name: '',
+  class_teacher: [],
+  classes_subject: [],
+  teacher_id: '',
+  school_name: '',
+  Announcement_data: [],
+  app_Version: {},
+};
+
+const profileCleared = {
+  errorMessage: '',
+  name: '',
+  class_teacher: [],
+  classes_subject: [],
+  teacher_id: '',
+  school_name: '',
+  Announcement_data: [],
+  app_Version: {},
+};
+
+export default function Teachers(
+  state: TeachersState = initialState,
+  action: Action,
+): TeachersState {
+  const payload = action.payload ?? {};
+  switch (action.type) {
+    case GET_TEACHERS:
+      return { ...state, isLoggedIn: true, isLoading: true, ...profileCleared };
+    case GET_TEACHERS_SUCCESS:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        errorMessage: '',
+        name: payload.name as string,
+        class_teacher: payload.class_teacher as ClassEntry[],
+        classes_subject: payload.classes_subject as ClassSubjectEntry[],
+        teacher_id: payload.teacher_id as string,
+        school_name: payload.school_name as string,
+      };
+    case GET_TEACHERS_FAILURE:
+      return { ...state, isLoggedIn: true, isLoading: false, errorMessage: payload.errorMessage };
+    case GET_ANNOUNCEMENT:
+      return { ...state, isLoggedIn: true, isLoading: true, errorMessage: '' };
+    case GET_ANNOUNCEMENT_SUCCESS:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        errorMessage: '',
+        Announcement_data: payload.Announcement_data as Announcement[],
+      };
+    case GET_ANNOUNCEMENT_FAILURE:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        errorMessage: '',
+        Announcement_data: [],
+      };
+    case APP_VERSION:
+      return { ...state, isLoggedIn: true, isLoading: true, message: '', app_Version: {} };
+    case APP_VERSION_SUCCESS:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        message: '',
+        app_Version: payload.app_Version as AppVersionRecord,
+      };
+    case APP_VERSION_FAILURE:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        message: payload.message,
+        app_Version: {},
+      };
+    default:
+      return state;
+  }
+}

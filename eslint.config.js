@@ -1,0 +1,25 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'web-build/*', '.data/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    files: ['App/**/*.{ts,tsx}', 'index.ts'],
+    rules: {
+      // Everything the app writes to the console goes through App/services/debugLog.ts,
+      // which redacts secrets.
+      'no-console': 'error',
+      'import/no-cycle': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['App/services/debugLog.ts', '**/*.test.{ts,tsx}', 'jest/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,45 @@
+// Two projects: the app under the Expo preset, and the local school service under plain Node.
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'react-redux',
+  'redux-logic',
+  'redux-persist',
+  'react-native-toast-message',
+  'jose',
+  'jwt-decode',
+];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages.join('|')}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/App/**/*.test.{ts,tsx}'],
+      transformIgnorePatterns,
+      // Requests in tests go over Node's HTTP to real local servers: use the client's Node build.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
+    },
+    {
+      displayName: 'service',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/school-service/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transformIgnorePatterns,
+    },
+  ],
+};

@@ -1,0 +1,31 @@
+// Phone facilities that have no native side under jest get their official mocks, or an
+// in-memory stand-in, here.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+// Each jest worker talks to its own local test server (see jest/testServer.ts).
+const workerPort = 47000 + Number(process.env.JEST_WORKER_ID ?? '1');
+process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${workerPort}/`;
+process.env.TEST_SERVER_PORT = String(workerPort);
+
+// The React Native test environment has a stub XMLHttpRequest that never answers; requests in
+// tests go over Node's HTTP to real local servers instead.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('axios').defaults.adapter = 'http';
