@@ -19,6 +19,25 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['App/screens/**/*.{ts,tsx}', 'App/components/**/*.{ts,tsx}'],
+    ignores: ['App/components/AppText.tsx', '**/*.test.{ts,tsx}'],
+    rules: {
+      // Texts go through App/components/AppText (the app's font, no system font scaling).
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from App/components/AppText.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['App/services/debugLog.ts', '**/*.test.{ts,tsx}', 'jest/**'],
     rules: { 'no-console': 'off' },
   },

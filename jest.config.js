@@ -32,7 +32,10 @@ module.exports = {
       transformIgnorePatterns,
       // Requests in tests go over Node's HTTP to real local servers: use the client's Node build.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
-      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFiles: [
+        '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/jest/setup.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
     },
     {

@@ -46,10 +46,7 @@ export async function getToken(url: string): Promise<ApiResponse> {
   try {
     return logged(url, await client.get(url));
   } catch (failure) {
-    debugLog(
-      '@@@ catch ex===========',
-      isAxiosError(failure) ? failure.response?.status : failure,
-    );
+    debugLog('@@@ catch ex===========', isAxiosError(failure) ? failure.response?.status : failure);
     throw failure;
   }
 }
