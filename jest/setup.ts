@@ -29,3 +29,8 @@ process.env.TEST_SERVER_PORT = String(workerPort);
 // tests go over Node's HTTP to real local servers instead.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('axios').defaults.adapter = 'http';
+
+// The hardware back button, pressable from tests (jest/backHandler.ts).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('./backHandler'),
+);
