@@ -1,0 +1,190 @@
+// Passwords (scrypt hashes) and session tokens (HS256 JSON Web Tokens).
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+
+import { type Db, getMeta, setMeta } from './db';
+
+// ---- passwords ----
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, SCRYPT.keyLength, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    hash.toString('base64'),
+  ].join('$');
+}
+
+// Checked against when the mobile number is unknown, so both refusals take the same time.
+let decoyHash: string | undefined;
+
+export function verifyPassword(password: string, stored: string | undefined): boolean {
+  const encoded = stored ?? (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+  const [scheme, n, r, p, salt, hash] = encoded.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(actual, expected) && stored !== undefined;
+}
+
+// ---- tokens ----
+
+export type TokenKind = 'access' | 'refresh';
+
+export interface TokenSettings {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** How long a refresh token that was just exchanged may still be exchanged again. */
+  refreshReuseGraceSeconds: number;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface TokenOwner {
+  id: string;
+  token_generation: number;
+}
+
+const ISSUER = 'quillon-school-service';
+const MIN_SECRET_BYTES = 32;
+
+/** The signing key: the one given, or this database's own random secret (made on first use). */
+export function signingKey(db: Db, secret: string | undefined): Uint8Array {
+  if (secret !== undefined) {
+    const bytes = new TextEncoder().encode(secret);
+    if (bytes.length < MIN_SECRET_BYTES) {
+      throw new Error(`The token secret must be at least ${MIN_SECRET_BYTES} bytes long.`);
+    }
+    return bytes;
+  }
+  let stored = getMeta(db, 'jwt_secret');
+  if (stored === undefined) {
+    stored = randomBytes(48).toString('base64');
+    setMeta(db, 'jwt_secret', stored);
+  }
+  return Buffer.from(stored, 'base64');
+}
+
+export class Tokens {
+  constructor(
+    private readonly db: Db,
+    private readonly key: Uint8Array,
+    private readonly settings: TokenSettings,
+  ) {}
+
+  /** A new access and refresh token for the teacher; the refresh token is recorded. */
+  async issue(teacher: TokenOwner): Promise<TokenPair> {
+    const now = Math.floor(Date.now() / 1000);
+    const jti = randomUUID();
+    const claims = { uid: teacher.id, gen: teacher.token_generation };
+    const accessToken = await new SignJWT({ ...claims, typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setSubject(teacher.id)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.settings.accessTtlSeconds)
+      .sign(this.key);
+    const refreshExpires = now + this.settings.refreshTtlSeconds;
+    const refreshToken = await new SignJWT({ ...claims, typ: 'refresh' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setSubject(teacher.id)
+      .setJti(jti)
+      .setIssuedAt(now)
+      .setExpirationTime(refreshExpires)
+      .sign(this.key);
+    this.db
+      .prepare('INSERT INTO refresh_tokens (jti, teacher, expires) VALUES (?, ?, ?)')
+      .run(jti, teacher.id, refreshExpires);
+    this.db.prepare('DELETE FROM refresh_tokens WHERE expires < ?').run(now);
+    return { accessToken, refreshToken };
+  }
+
+  /**
+   * The teacher id of a valid token of the given kind, or undefined: bad signature, expired,
+   * the other kind, or issued before the teacher's tokens were withdrawn.
+   */
+  async verify(
+    token: string,
+    kind: TokenKind,
+  ): Promise<{ teacherId: string; jti?: string } | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        requiredClaims: ['exp', 'uid', 'typ'],
+      });
+      if (payload.typ !== kind || typeof payload.uid !== 'string') return undefined;
+      const teacher = this.db
+        .prepare('SELECT id, token_generation FROM teachers WHERE id = ?')
+        .get(payload.uid) as TokenOwner | undefined;
+      if (!teacher || payload.gen !== teacher.token_generation) return undefined;
+      return { teacherId: teacher.id, jti: payload.jti };
+    } catch (failure) {
+      if (failure instanceof joseErrors.JOSEError) return undefined;
+      throw failure;
+    }
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair. The old refresh token stops working, except
+   * for a short grace period: an app that finds its access token expired in several requests
+   * at once sends one refresh for each, all with the same refresh token.
+   */
+  async rotate(refreshToken: string): Promise<TokenPair | undefined> {
+    const verified = await this.verify(refreshToken, 'refresh');
+    if (!verified?.jti) return undefined;
+    const record = this.db
+      .prepare('SELECT replaced_at FROM refresh_tokens WHERE jti = ? AND teacher = ?')
+      .get(verified.jti, verified.teacherId) as { replaced_at: number | null } | undefined;
+    if (!record) return undefined;
+    const now = Date.now();
+    if (record.replaced_at === null) {
+      this.db
+        .prepare('UPDATE refresh_tokens SET replaced_at = ? WHERE jti = ?')
+        .run(now, verified.jti);
+    } else if (now - record.replaced_at >= this.settings.refreshReuseGraceSeconds * 1000) {
+      return undefined;
+    }
+    const teacher = this.db
+      .prepare('SELECT id, token_generation FROM teachers WHERE id = ?')
+      .get(verified.teacherId) as TokenOwner;
+    return this.issue(teacher);
+  }
+
+  /** Every token the teacher holds stops working; the next sign-in gets new ones. */
+  withdrawAll(teacherId: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE teachers SET token_generation = token_generation + 1 WHERE id = ?')
+        .run(teacherId);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE teacher = ?').run(teacherId);
+    })();
+  }
+}
+
+/** The token of an "Authorization: Bearer <token>" header, if there is one. */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}

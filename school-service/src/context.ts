@@ -1,0 +1,105 @@
+// What every route needs: the database, the token service, the settings, the signed-in teacher,
+// and the access checks that tie a class, subject or record to that teacher.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { type Tokens, bearerToken } from './auth';
+import type { Db } from './db';
+import { MESSAGES, Refusal, failure } from './errors';
+
+export interface Teacher {
+  id: string;
+  teacher_id: string;
+  name: string;
+  mobile: string;
+  email: string;
+  image: string;
+}
+
+export interface ServiceContext {
+  db: Db;
+  tokens: Tokens;
+  /** The service's own address, for links it makes (meeting pages). */
+  publicUrl: () => string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    teacher: Teacher;
+  }
+}
+
+/** An onRequest hook: 401 unless the request carries a valid access token. */
+export function requireTeacher(ctx: ServiceContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization);
+    const verified = token ? await ctx.tokens.verify(token, 'access') : undefined;
+    const teacher = verified
+      ? (ctx.db
+          .prepare('SELECT id, teacher_id, name, mobile, email, image FROM teachers WHERE id = ?')
+          .get(verified.teacherId) as Teacher | undefined)
+      : undefined;
+    if (!teacher) return reply.status(401).send(failure(MESSAGES.unauthorised));
+    request.teacher = teacher;
+  };
+}
+
+/** The app sends the profile's `teacher_id` with most requests and its `_id` with the timetable. */
+export function assertSelf(teacher: Teacher, claimed: string): void {
+  if (claimed !== teacher.teacher_id && claimed !== teacher.id) {
+    throw new Refusal(403, 'You can only work with your own classes and records.');
+  }
+}
+
+export interface ClassRow {
+  id: string;
+  name: string;
+  class_teacher: string | null;
+}
+
+export function findClass(db: Db, classId: string): ClassRow {
+  const row = db
+    .prepare('SELECT id, name, class_teacher FROM classes WHERE id = ?')
+    .get(classId) as ClassRow | undefined;
+  if (!row) throw new Refusal(404, 'This class was not found.');
+  return row;
+}
+
+export function teaches(db: Db, teacher: Teacher, classId: string, subject?: string): boolean {
+  const row =
+    subject === undefined
+      ? db
+          .prepare('SELECT 1 FROM teaching WHERE teacher = ? AND class_id = ? LIMIT 1')
+          .get(teacher.id, classId)
+      : db
+          .prepare('SELECT 1 FROM teaching WHERE teacher = ? AND class_id = ? AND subject = ?')
+          .get(teacher.id, classId, subject);
+  return row !== undefined;
+}
+
+/** The class, when the teacher teaches it (the subject too, when given); 403 otherwise. */
+export function taughtClass(db: Db, teacher: Teacher, classId: string, subject?: string): ClassRow {
+  const row = findClass(db, classId);
+  if (!teaches(db, teacher, classId, subject)) {
+    throw new Refusal(
+      403,
+      subject === undefined
+        ? 'You do not teach this class.'
+        : `You do not teach ${subject} in this class.`,
+    );
+  }
+  return row;
+}
+
+/** The class, when the teacher is its class teacher; 403 otherwise. */
+export function ownClass(db: Db, teacher: Teacher, classId: string): ClassRow {
+  const row = findClass(db, classId);
+  if (row.class_teacher !== teacher.id) {
+    throw new Refusal(403, 'Only the class teacher can work with this class.');
+  }
+  return row;
+}
+
+export function parseJsonList(text: string): string[] {
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}

@@ -1,0 +1,208 @@
+// The service's SQLite database: schema, opening, and the small helpers every route uses.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS teachers (
+  id TEXT PRIMARY KEY,
+  teacher_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  token_generation INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS classes (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  class_teacher TEXT REFERENCES teachers(id)
+);
+CREATE TABLE IF NOT EXISTS teaching (
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  subject TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (teacher, class_id, subject)
+);
+CREATE TABLE IF NOT EXISTS students (
+  id TEXT PRIMARY KEY,
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  name TEXT NOT NULL,
+  rollno INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS students_by_class ON students(class_id);
+CREATE TABLE IF NOT EXISTS announcements (
+  id TEXT PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  date INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_versions (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  version TEXT NOT NULL,
+  type TEXT NOT NULL,
+  published INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  instance_id TEXT PRIMARY KEY,
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  token TEXT,
+  updated INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  jti TEXT PRIMARY KEY,
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  expires INTEGER NOT NULL,
+  replaced_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS attendance (
+  id TEXT PRIMARY KEY,
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  day TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  UNIQUE (class_id, day)
+);
+CREATE TABLE IF NOT EXISTS attendance_marks (
+  attendance_id TEXT NOT NULL REFERENCES attendance(id) ON DELETE CASCADE,
+  student_id TEXT NOT NULL REFERENCES students(id),
+  present INTEGER NOT NULL,
+  PRIMARY KEY (attendance_id, student_id)
+);
+CREATE TABLE IF NOT EXISTS diary_entries (
+  id TEXT PRIMARY KEY,
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  subject TEXT NOT NULL,
+  title TEXT NOT NULL,
+  update_text TEXT NOT NULL,
+  homework TEXT NOT NULL,
+  attachments TEXT NOT NULL,
+  time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS diary_by_class ON diary_entries(class_id, subject, time);
+CREATE TABLE IF NOT EXISTS submissions (
+  id TEXT PRIMARY KEY,
+  hw_id TEXT NOT NULL REFERENCES diary_entries(id),
+  student_id TEXT NOT NULL REFERENCES students(id),
+  homework TEXT NOT NULL,
+  attachments TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  rating REAL,
+  message TEXT NOT NULL DEFAULT '',
+  UNIQUE (hw_id, student_id)
+);
+CREATE TABLE IF NOT EXISTS exams (
+  id TEXT PRIMARY KEY,
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS results (
+  id TEXT PRIMARY KEY,
+  exam_id TEXT NOT NULL REFERENCES exams(id),
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  subject TEXT NOT NULL,
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  maxmarks TEXT NOT NULL,
+  students_marks TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  UNIQUE (exam_id, subject)
+);
+CREATE TABLE IF NOT EXISTS slots (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  starttime TEXT NOT NULL,
+  endtime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS timetable (
+  id TEXT PRIMARY KEY,
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  subject TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  slot_id TEXT NOT NULL REFERENCES slots(id)
+);
+CREATE TABLE IF NOT EXISTS live_classes (
+  class_random_id TEXT PRIMARY KEY,
+  time_table_id TEXT NOT NULL REFERENCES timetable(id),
+  link TEXT NOT NULL,
+  started INTEGER NOT NULL,
+  ended INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS one_live_class_per_period
+  ON live_classes(time_table_id) WHERE ended IS NULL;
+`;
+
+/** Every table that holds school data (everything but `meta`), children before parents. */
+const DATA_TABLES = [
+  'live_classes',
+  'timetable',
+  'slots',
+  'results',
+  'exams',
+  'submissions',
+  'diary_entries',
+  'attendance_marks',
+  'attendance',
+  'refresh_tokens',
+  'push_tokens',
+  'app_versions',
+  'announcements',
+  'students',
+  'teaching',
+  'classes',
+  'teachers',
+];
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/**
+ * Removes all school data; the database's own settings (its signing secret) stay, and so do
+ * the refresh-token records when `keepSessions` is set (run it in a transaction with deferred
+ * foreign keys then, and put the teachers back before it ends).
+ */
+export function clearData(db: Db, keepSessions = false): void {
+  db.transaction(() => {
+    for (const table of DATA_TABLES) {
+      if (keepSessions && table === 'refresh_tokens') continue;
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+  })();
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** A new record id: 24 hexadecimal digits. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}

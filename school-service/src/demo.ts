@@ -1,0 +1,31 @@
+// The demo school's sign-in, shared by the README, the demo launcher and the tests. These are
+// documented demo credentials for the local service only; the database keeps just their hashes.
+
+/** The demo teacher: class teacher of two classes, teaches several classes and subjects. */
+export const DEMO_TEACHER = {
+  mobile: '9876543210',
+  password: 'Chalk&Slate42',
+  name: 'Meera Iyer',
+  email: 'meera.iyer@greenfield-school.example',
+} as const;
+
+/** A colleague with classes of their own: the demo teacher may not touch them. */
+export const SECOND_TEACHER = {
+  mobile: '9123456780',
+  password: 'Inkwell&Ruler7',
+  name: 'Rahul Verma',
+  email: 'rahul.verma@greenfield-school.example',
+} as const;
+
+export const DEMO_SCHOOL_NAME = 'Greenfield Public School';
+
+/** The app version the service publishes after seeding; the installed app is 1.0.0. */
+export const SEEDED_APP_VERSION = { version: '1.0.0', type: 'MINOR' } as const;
+
+export const DEFAULT_PORT = 4010;
+export const DEFAULT_OBJECT_STORE_PORT = 4569;
+export const DEFAULT_BUCKET = 'quillon-attachments';
+/** Where seeded attachments live unless told otherwise: the local object store's bucket. */
+export const DEFAULT_ATTACHMENT_BASE_URL = `http://127.0.0.1:${DEFAULT_OBJECT_STORE_PORT}/${DEFAULT_BUCKET}`;
+/** The browser app's origins allowed by default (the web dev server). */
+export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];

@@ -1,0 +1,140 @@
+// Daily attendance of a class, kept by its class teacher. A day is a calendar day in the
+// service's own time zone; `time` names it by any instant within it.
+import type { FastifyInstance } from 'fastify';
+
+import { type ServiceContext, assertSelf, ownClass } from '../context';
+import { newId } from '../db';
+import { localDayKey } from '../days';
+import { Refusal } from '../errors';
+import { body, id, instant, query, toInstant } from '../schemas';
+
+interface AttendanceQuery {
+  class_id: string;
+  teacher_id: string;
+  time: string;
+}
+
+interface AttendanceBody {
+  class_id: string;
+  teacher_id: string;
+  students: Record<string, 0 | 1>;
+  time: number | string;
+}
+
+export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: AttendanceQuery }>(
+    '/teacher/attendance',
+    { schema: { querystring: query({ class_id: id, teacher_id: id, time: instant.anyOf[1] }) } },
+    async (request) => {
+      const { class_id, teacher_id, time } = request.query;
+      assertSelf(request.teacher, teacher_id);
+      ownClass(db, request.teacher, class_id);
+      const day = localDayKey(toInstant(time));
+      const taken = db
+        .prepare(
+          `SELECT a.id, a.time, a.day, t.teacher_id FROM attendance a JOIN teachers t ON t.id = a.teacher
+           WHERE a.class_id = ? AND a.day = ?`,
+        )
+        .get(class_id, day) as
+        { id: string; time: number; day: string; teacher_id: string } | undefined;
+      const students = db
+        .prepare(
+          `SELECT s.id, s.name, s.rollno, m.present FROM students s
+           LEFT JOIN attendance_marks m ON m.student_id = s.id AND m.attendance_id = ?
+           WHERE s.class_id = ? ORDER BY s.rollno`,
+        )
+        .all(taken?.id ?? '', class_id) as {
+        id: string;
+        name: string;
+        rollno: number;
+        present: number | null;
+      }[];
+      return {
+        students: students.map((s) => ({
+          _id: s.id,
+          name: s.name,
+          rollno: s.rollno,
+          class_id,
+          ...(s.present === null ? {} : { attendance: s.present }),
+        })),
+        attendance: taken
+          ? [
+              {
+                _id: taken.id,
+                class_id,
+                teacher_id: taken.teacher_id,
+                date: taken.day,
+                time: taken.time,
+              },
+            ]
+          : [],
+      };
+    },
+  );
+
+  app.post<{ Body: AttendanceBody }>(
+    '/teacher/attendance',
+    {
+      schema: {
+        body: body({
+          class_id: id,
+          teacher_id: id,
+          students: {
+            type: 'object',
+            minProperties: 1,
+            maxProperties: 500,
+            additionalProperties: { enum: [0, 1] },
+          },
+          time: instant,
+        }),
+      },
+    },
+    async (request) => {
+      const { class_id, teacher_id, students, time } = request.body;
+      assertSelf(request.teacher, teacher_id);
+      ownClass(db, request.teacher, class_id);
+      const at = toInstant(time);
+      const day = localDayKey(at);
+      if (day > localDayKey(Date.now())) {
+        throw new Refusal(400, 'Attendance cannot be taken for a day that has not come yet.');
+      }
+      const classStudents = (
+        db.prepare('SELECT id FROM students WHERE class_id = ?').all(class_id) as { id: string }[]
+      ).map((s) => s.id);
+      const known = new Set(classStudents);
+      if (Object.keys(students).some((studentId) => !known.has(studentId))) {
+        throw new Refusal(400, 'The attendance names a student who is not in this class.');
+      }
+      if (classStudents.some((studentId) => !(studentId in students))) {
+        throw new Refusal(400, 'Every student of the class must be marked present or absent.');
+      }
+      const attendanceId = db.transaction(() => {
+        const existing = db
+          .prepare('SELECT id FROM attendance WHERE class_id = ? AND day = ?')
+          .get(class_id, day) as { id: string } | undefined;
+        const recordId = existing?.id ?? newId();
+        if (existing) {
+          db.prepare('UPDATE attendance SET time = ?, teacher = ? WHERE id = ?').run(
+            at,
+            request.teacher.id,
+            recordId,
+          );
+          db.prepare('DELETE FROM attendance_marks WHERE attendance_id = ?').run(recordId);
+        } else {
+          db.prepare(
+            'INSERT INTO attendance (id, class_id, day, time, teacher) VALUES (?, ?, ?, ?, ?)',
+          ).run(recordId, class_id, day, at, request.teacher.id);
+        }
+        const mark = db.prepare(
+          'INSERT INTO attendance_marks (attendance_id, student_id, present) VALUES (?, ?, ?)',
+        );
+        for (const [studentId, present] of Object.entries(students))
+          mark.run(recordId, studentId, present);
+        return recordId;
+      })();
+      return { result: 'success', message: 'Attendance submitted successfully', _id: attendanceId };
+    },
+  );
+}

@@ -1,0 +1,149 @@
+// Exams of a class and the marks recorded for them, one result per exam and subject.
+import type { FastifyInstance } from 'fastify';
+
+import { type ServiceContext, assertSelf, findClass, taughtClass, teaches } from '../context';
+import { newId } from '../db';
+import { Refusal } from '../errors';
+import { body, id, query, text } from '../schemas';
+
+const NUMBER = '[0-9]{1,4}(\\.[0-9]{1,2})?';
+
+interface AddResultBody {
+  class_id: string;
+  teacher_id: string;
+  subject: string;
+  exam_id: string;
+  maxmarks: string;
+  students_marks: Record<string, string>;
+}
+
+interface ResultRow {
+  id: string;
+  exam_id: string;
+  name: string;
+  class_id: string;
+  subject: string;
+  teacher_id: string;
+  maxmarks: string;
+  students_marks: string;
+  time: number;
+}
+
+export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { teacher_id: string; class_id: string } }>(
+    '/teacher/result',
+    { schema: { querystring: query({ teacher_id: id, class_id: id }) } },
+    async (request) => {
+      const { teacher_id, class_id } = request.query;
+      assertSelf(request.teacher, teacher_id);
+      taughtClass(db, request.teacher, class_id);
+      const results = db
+        .prepare(
+          `SELECT r.id, r.exam_id, e.name, r.class_id, r.subject, t.teacher_id, r.maxmarks, r.students_marks, r.time
+           FROM results r JOIN exams e ON e.id = r.exam_id JOIN teachers t ON t.id = r.teacher
+           WHERE r.class_id = ?
+             AND r.subject IN (SELECT subject FROM teaching WHERE teacher = ? AND class_id = ?)
+           ORDER BY r.time DESC, r.id`,
+        )
+        .all(class_id, request.teacher.id, class_id) as ResultRow[];
+      const students = db
+        .prepare('SELECT id AS _id, name, rollno FROM students WHERE class_id = ? ORDER BY rollno')
+        .all(class_id);
+      return {
+        results: results.map((r) => ({
+          _id: r.id,
+          exam_id: r.exam_id,
+          name: r.name,
+          class_id: r.class_id,
+          subject: r.subject,
+          teacher_id: r.teacher_id,
+          maxmarks: r.maxmarks,
+          students_marks: JSON.parse(r.students_marks) as Record<string, string>,
+          time: r.time,
+        })),
+        students,
+      };
+    },
+  );
+
+  app.get<{ Params: { class_id: string } }>(
+    '/teacher/exam/:class_id',
+    { schema: { params: query({ class_id: id }) } },
+    async (request) => {
+      const { class_id } = request.params;
+      const cls = findClass(db, class_id);
+      if (cls.class_teacher !== request.teacher.id && !teaches(db, request.teacher, class_id)) {
+        throw new Refusal(403, 'You do not teach this class.');
+      }
+      return db
+        .prepare(
+          'SELECT id AS _id, name, class_id FROM exams WHERE class_id = ? ORDER BY position, name',
+        )
+        .all(class_id);
+    },
+  );
+
+  app.post<{ Body: AddResultBody }>(
+    '/teacher/result',
+    {
+      schema: {
+        body: body({
+          class_id: id,
+          teacher_id: id,
+          subject: text(100, 1),
+          exam_id: id,
+          maxmarks: { type: 'string', pattern: `^${NUMBER}$` },
+          students_marks: {
+            type: 'object',
+            minProperties: 1,
+            maxProperties: 500,
+            additionalProperties: { type: 'string', pattern: `^(-|${NUMBER})$` },
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      assertSelf(request.teacher, b.teacher_id);
+      taughtClass(db, request.teacher, b.class_id, b.subject);
+      const exam = db
+        .prepare('SELECT id FROM exams WHERE id = ? AND class_id = ?')
+        .get(b.exam_id, b.class_id);
+      if (!exam) throw new Refusal(404, 'This exam was not found for the class.');
+      const max = Number(b.maxmarks);
+      const known = new Set(
+        (
+          db.prepare('SELECT id FROM students WHERE class_id = ?').all(b.class_id) as {
+            id: string;
+          }[]
+        ).map((s) => s.id),
+      );
+      for (const [studentId, marks] of Object.entries(b.students_marks)) {
+        if (!known.has(studentId))
+          throw new Refusal(400, 'The marks name a student who is not in this class.');
+        if (marks !== '-' && Number(marks) > max) {
+          throw new Refusal(400, `Marks cannot be greater than the max marks (${b.maxmarks}).`);
+        }
+      }
+      const added = db
+        .prepare(
+          `INSERT INTO results (id, exam_id, class_id, subject, teacher, maxmarks, students_marks, time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (exam_id, subject) DO NOTHING`,
+        )
+        .run(
+          newId(),
+          b.exam_id,
+          b.class_id,
+          b.subject,
+          request.teacher.id,
+          b.maxmarks,
+          JSON.stringify(b.students_marks),
+          Date.now(),
+        );
+      if (added.changes === 0) return { result: 'duplicate', message: 'Result already submitted.' };
+      return { result: 'success', message: 'Result given successfully' };
+    },
+  );
+}

@@ -1,0 +1,34 @@
+// Sign-in and token refresh. Neither body nor token is ever logged.
+import type { FastifyInstance } from 'fastify';
+
+import { bearerToken, verifyPassword } from '../auth';
+import type { ServiceContext } from '../context';
+import { MESSAGES, failure } from '../errors';
+import { body, text } from '../schemas';
+
+const WRONG_SIGN_IN = 'Incorrect mobile number or password';
+
+export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post<{ Body: { username: string; password: string } }>(
+    '/authenticate/login',
+    { schema: { body: body({ username: text(64, 1), password: text(256, 1) }) } },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const teacher = ctx.db
+        .prepare('SELECT id, token_generation, password_hash FROM teachers WHERE mobile = ?')
+        .get(username) as
+        { id: string; token_generation: number; password_hash: string } | undefined;
+      if (!verifyPassword(password, teacher?.password_hash) || !teacher) {
+        return reply.status(401).send(failure(WRONG_SIGN_IN));
+      }
+      return ctx.tokens.issue(teacher);
+    },
+  );
+
+  app.get('/authenticate/reftoken', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const pair = token ? await ctx.tokens.rotate(token) : undefined;
+    if (!pair) return reply.status(401).send(failure(MESSAGES.unauthorised));
+    return pair;
+  });
+}

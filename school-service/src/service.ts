@@ -1,0 +1,139 @@
+// The local school service: builds the HTTP app over one SQLite database and starts it.
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { Tokens, signingKey } from './auth';
+import { type ServiceContext, requireTeacher } from './context';
+import { installCors } from './cors';
+import { type Db, openDatabase } from './db';
+import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } from './demo';
+import { installErrorHandling } from './errors';
+import { attendanceRoutes } from './routes/attendance';
+import { devRoutes } from './routes/dev';
+import { homeworkRoutes } from './routes/homework';
+import { resultRoutes } from './routes/results';
+import { sessionRoutes } from './routes/session';
+import { teacherRoutes } from './routes/teacher';
+import { meetingPageRoute, timetableRoutes } from './routes/timetable';
+import { moveAttachments, seed } from './seed';
+
+export const HOST = '127.0.0.1';
+export const DEFAULT_DB_PATH = resolve(__dirname, '../../.data/school.sqlite');
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+export interface SchoolServiceOptions {
+  /** TCP port on 127.0.0.1; 0 picks a free one. Default 4010. */
+  port?: number;
+  /** SQLite file, or ':memory:'. Default .data/school.sqlite under the repository root. */
+  dbPath?: string;
+  /** Delete the database first and seed it anew. */
+  reset?: boolean;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  /** How long an exchanged refresh token may be exchanged again (parallel refreshes). */
+  refreshReuseGraceSeconds?: number;
+  /** Register the /dev/ switches. */
+  dev?: boolean;
+  /** Token signing secret (at least 32 bytes); default: a random secret kept in the database. */
+  jwtSecret?: string;
+  /** Bucket URL that seeded attachment URLs point into. */
+  attachmentBaseUrl?: string;
+  /** Origins of the browser app that may call the service. */
+  allowedOrigins?: readonly string[];
+  /** No request log. */
+  quiet?: boolean;
+  /** Where the request log goes (default standard output). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface SchoolService {
+  url: string;
+  close(): Promise<void>;
+  db: Db;
+  /** The database was seeded during this start (new database, or reset). */
+  seeded: boolean;
+  app: FastifyInstance;
+}
+
+function removeDatabaseFiles(path: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
+}
+
+export async function startSchoolService(
+  options: SchoolServiceOptions = {},
+): Promise<SchoolService> {
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  if (options.reset && dbPath !== ':memory:') removeDatabaseFiles(dbPath);
+  const db = openDatabase(dbPath);
+  const attachmentBaseUrl = (options.attachmentBaseUrl ?? DEFAULT_ATTACHMENT_BASE_URL).replace(
+    /\/+$/,
+    '',
+  );
+  const reseed = () => seed(db, { attachmentBaseUrl });
+
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number }).n === 0;
+  if (empty) reseed();
+  else if (options.attachmentBaseUrl !== undefined) moveAttachments(db, attachmentBaseUrl);
+
+  const tokens = new Tokens(db, signingKey(db, options.jwtSecret), {
+    accessTtlSeconds: options.accessTokenTtlSeconds ?? 15 * 60,
+    refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 60 * 60,
+    refreshReuseGraceSeconds: options.refreshReuseGraceSeconds ?? 10,
+  });
+
+  let url = '';
+  const ctx: ServiceContext = { db, tokens, publicUrl: () => url };
+  const app = Fastify({
+    logger: options.quiet
+      ? false
+      : { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) },
+    bodyLimit: BODY_LIMIT_BYTES,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // JSON only: anything else is refused with 415 before a handler sees it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+  installErrorHandling(app);
+  installCors(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  if (options.dev) devRoutes(app, ctx, { reseed });
+
+  app.get('/health', async () => ({ result: 'success', message: 'ok' }));
+  sessionRoutes(app, ctx);
+  meetingPageRoute(app, ctx);
+  app.register(async (teacher) => {
+    teacher.addHook('onRequest', requireTeacher(ctx));
+    teacherRoutes(teacher, ctx);
+    attendanceRoutes(teacher, ctx);
+    homeworkRoutes(teacher, ctx);
+    resultRoutes(teacher, ctx);
+    timetableRoutes(teacher, ctx);
+  });
+
+  try {
+    await app.listen({ host: HOST, port: options.port ?? DEFAULT_PORT });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  url = `http://${HOST}:${port}`;
+
+  return {
+    url,
+    db,
+    app,
+    seeded: empty,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

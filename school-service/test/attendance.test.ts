@@ -1,0 +1,149 @@
+import {
+  SECOND_TEACHER_ID,
+  SEED_IDS,
+  TEACHER_ID,
+  type TestService,
+  expectFailure,
+  startTestService,
+} from './helpers';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+
+const DAY = 24 * 3600 * 1000;
+const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+
+type Student = { _id: string; name: string; rollno: number; attendance?: number };
+
+const read = (classId: string, time: number, teacherId = TEACHER_ID) =>
+  s.get(`/teacher/attendance?class_id=${classId}&teacher_id=${teacherId}&time=${time}`);
+
+async function studentsOf(classId: string): Promise<Student[]> {
+  return (await read(classId, startOfToday())).body.students;
+}
+
+function marks(students: Student[], absent: number[]): Record<string, 0 | 1> {
+  return Object.fromEntries(students.map((st, i) => [st._id, absent.includes(i) ? 0 : 1]));
+}
+
+describe('attendance', () => {
+  it('lists the class without marks before it is taken', async () => {
+    const { status, body } = await read(SEED_IDS.class7B, startOfToday());
+    expect(status).toBe(200);
+    expect(body.attendance).toEqual([]);
+    expect(body.students).toHaveLength(30);
+    expect(body.students[0]).toEqual(
+      expect.objectContaining({ _id: expect.any(String), name: expect.any(String), rollno: 1 }),
+    );
+    expect(body.students.some((st: Student) => 'attendance' in st)).toBe(false);
+  });
+
+  it('reads a submission back for any instant of that local day, and not for the day before', async () => {
+    const students = await studentsOf(SEED_IDS.class7B);
+    const submittedAt = Date.now();
+    const posted = await s.post('/teacher/attendance', {
+      class_id: SEED_IDS.class7B,
+      teacher_id: TEACHER_ID,
+      students: marks(students, [2, 5]),
+      time: submittedAt,
+    });
+    expect(posted.status).toBe(200);
+
+    const { body } = await read(SEED_IDS.class7B, startOfToday());
+    expect(body.attendance).toEqual([expect.objectContaining({ time: submittedAt })]);
+    const absent = body.students
+      .filter((st: Student) => st.attendance === 0)
+      .map((st: Student) => st._id);
+    expect(absent).toEqual([students[2]._id, students[5]._id]);
+    expect(body.students.filter((st: Student) => st.attendance === 1)).toHaveLength(28);
+
+    expect((await read(SEED_IDS.class7B, startOfToday() - DAY)).body.attendance).toEqual([]);
+  });
+
+  it('replaces the day’s marks when submitted again', async () => {
+    const students = await studentsOf(SEED_IDS.class7B);
+    const again = Date.now();
+    await s.post('/teacher/attendance', {
+      class_id: SEED_IDS.class7B,
+      teacher_id: TEACHER_ID,
+      students: marks(students, []),
+      time: again,
+    });
+    const { body } = await read(SEED_IDS.class7B, startOfToday());
+    expect(body.attendance).toEqual([expect.objectContaining({ time: again })]);
+    expect(body.students.every((st: Student) => st.attendance === 1)).toBe(true);
+  });
+
+  it('takes an earlier day by its instant', async () => {
+    const students = await studentsOf(SEED_IDS.class6A);
+    const threeDaysAgo = startOfToday() - 3 * DAY + 11 * 3600 * 1000;
+    await s.post('/teacher/attendance', {
+      class_id: SEED_IDS.class6A,
+      teacher_id: TEACHER_ID,
+      students: marks(students, [0]),
+      time: threeDaysAgo,
+    });
+    const { body } = await read(SEED_IDS.class6A, startOfToday() - 3 * DAY);
+    expect(body.attendance[0].time).toBe(threeDaysAgo);
+    expect(body.students[0].attendance).toBe(0);
+  });
+
+  describe('refusals change nothing', () => {
+    const cases: [string, number, (students: Student[]) => Record<string, unknown>][] = [
+      [
+        'a class of which the teacher is not class teacher',
+        403,
+        (st) => ({ class_id: SEED_IDS.class8C, students: marks(st, []) }),
+      ],
+      [
+        "another teacher's id",
+        403,
+        (st) => ({ teacher_id: SECOND_TEACHER_ID, students: marks(st, []) }),
+      ],
+      ['an unknown class', 404, (st) => ({ class_id: 'no-such-class', students: marks(st, []) })],
+      [
+        'a mark other than 0 or 1',
+        400,
+        (st) => ({ students: { ...marks(st, []), [st[0]._id]: 2 } }),
+      ],
+      ['a student left out', 400, (st) => ({ students: marks(st.slice(1), []) })],
+      [
+        'a student of another class',
+        400,
+        (st) => ({ students: { ...marks(st, []), 'someone-else': 1 } }),
+      ],
+      [
+        'a day that has not come yet',
+        400,
+        (st) => ({ students: marks(st, []), time: startOfToday() + 2 * DAY }),
+      ],
+      ['no time', 400, (st) => ({ students: marks(st, []), time: undefined })],
+    ];
+    it.each(cases)('refuses %s', async (_case, status, change) => {
+      const students = await studentsOf(SEED_IDS.class7B);
+      const before = (await read(SEED_IDS.class7B, startOfToday())).body;
+      const reply = await s.post('/teacher/attendance', {
+        class_id: SEED_IDS.class7B,
+        teacher_id: TEACHER_ID,
+        time: Date.now(),
+        ...change(students),
+      });
+      expectFailure(reply, status);
+      expect((await read(SEED_IDS.class7B, startOfToday())).body).toEqual(before);
+    });
+  });
+
+  it.each([
+    ["another teacher's class", SEED_IDS.class9D, TEACHER_ID, '0', 403],
+    ["another teacher's id", SEED_IDS.class6A, SECOND_TEACHER_ID, '0', 403],
+    ['a time that is not a number', SEED_IDS.class6A, TEACHER_ID, 'today', 400],
+  ])('refuses to read %s', async (_case, classId, teacherId, time, status) => {
+    expectFailure(
+      await s.get(`/teacher/attendance?class_id=${classId}&teacher_id=${teacherId}&time=${time}`),
+      status,
+    );
+  });
+});

@@ -1,0 +1,132 @@
+import {
+  DEMO_TEACHER,
+  SEED_IDS,
+  TEACHER_ID,
+  type TestService,
+  expectFailure,
+  startTestService,
+} from './helpers';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+
+const dev = (path: string, body?: unknown) => s.request('POST', `/dev/${path}`, { body });
+
+describe('dev switches', () => {
+  it('publish a newer app version', async () => {
+    expect((await dev('app-version', { version: '2.0.0', type: 'MAJOR' })).status).toBe(200);
+    expect((await s.get('/teacher/appversions/teachers')).body).toMatchObject({
+      version: '2.0.0',
+      type: 'MAJOR',
+    });
+  });
+
+  it('make the next replies to a path fail, then let it work again', async () => {
+    const body = { result: 'failure', message: 'Planned outage' };
+    await dev('fail-next', {
+      method: 'GET',
+      path: '/teacher/profile/',
+      status: 503,
+      body,
+      times: 2,
+    });
+    const replies = [await s.get('/teacher/profile/'), await s.get('/teacher/profile/')];
+    expect(replies.map((r) => ({ status: r.status, body: r.body }))).toEqual([
+      { status: 503, body },
+      { status: 503, body },
+    ]);
+    expect((await s.get('/teacher/profile/')).status).toBe(200);
+  });
+
+  it('fail with a text body, or the failure body when none is given', async () => {
+    await dev('fail-next', {
+      method: 'GET',
+      path: 'teacher/appversions/teachers',
+      status: 400,
+      body: 'You are not authorised',
+    });
+    const text = await s.get('/teacher/appversions/teachers');
+    expect({ status: text.status, body: text.body }).toEqual({
+      status: 400,
+      body: 'You are not authorised',
+    });
+
+    await dev('fail-next', { method: 'POST', path: '/authenticate/login', status: 500 });
+    expectFailure(
+      await s.request('POST', '/authenticate/login', { body: { username: 'x', password: 'y' } }),
+      500,
+    );
+  });
+
+  it("expire a teacher's tokens; a new sign-in works", async () => {
+    const before = await s.signIn();
+    expect((await dev('expire-tokens', { mobile: DEMO_TEACHER.mobile })).status).toBe(200);
+    expectFailure(await s.get('/teacher/profile/', before.accessToken), 401);
+    expectFailure(
+      await s.request('GET', '/authenticate/reftoken', { token: before.refreshToken }),
+      401,
+    );
+    const after = await s.signIn();
+    expect((await s.get('/teacher/profile/', after.accessToken)).status).toBe(200);
+  });
+
+  it('reset the database to the seed', async () => {
+    const { accessToken } = await s.signIn();
+    await s.post(
+      '/teacher/homework',
+      {
+        class_id: SEED_IDS.class7B,
+        class_name: '7-B',
+        subject: 'Mathematics',
+        teacher_id: TEACHER_ID,
+        teacher_name: 'Meera Iyer',
+        title: 'Gone after reset',
+        update: 'Temporary.',
+        homework: '',
+        attachments: [],
+      },
+      accessToken,
+    );
+    const list = () =>
+      s.get(
+        `/teacher/homework?class_id=${SEED_IDS.class7B}&subject=Mathematics&teacher_id=${TEACHER_ID}`,
+        accessToken,
+      );
+    expect((await list()).body.map((e: { title: string }) => e.title)).toContain(
+      'Gone after reset',
+    );
+    expect((await dev('reset')).status).toBe(200);
+    expect((await list()).body.map((e: { title: string }) => e.title)).not.toContain(
+      'Gone after reset',
+    );
+    expect((await s.get('/teacher/appversions/teachers', accessToken)).body.version).toBe('1.0.0');
+  });
+
+  it.each([
+    ['fail-next', { method: 'DELETE', path: '/x', status: 500 }, 400],
+    ['fail-next', { method: 'GET', path: '/x', status: 99 }, 400],
+    ['app-version', { version: '3.0.0' }, 400],
+    ['expire-tokens', { mobile: '1111111111' }, 404],
+  ])('refuse bad input: %s %j', async (path, body, status) => {
+    expectFailure(await dev(path, body), status);
+  });
+});
+
+describe('without --dev', () => {
+  it('there are no dev switches', async () => {
+    const plain = await startTestService({ dev: false });
+    try {
+      expectFailure(await plain.request('POST', '/dev/reset'), 404);
+      expectFailure(
+        await plain.request('POST', '/dev/app-version', { body: { version: '9', type: 'MAJOR' } }),
+        404,
+      );
+      expect((await plain.get('/teacher/appversions/teachers')).body.version).toBe('1.0.0');
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,129 @@
+import { SEED_IDS, TEACHER_ID, type TestService, expectFailure, startTestService } from './helpers';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+
+type Exam = { _id: string; name: string };
+type Student = { _id: string; name: string; rollno: number };
+
+const results = (classId: string, teacherId = TEACHER_ID) =>
+  s.get(`/teacher/result?teacher_id=${teacherId}&class_id=${classId}`);
+
+async function setUp(classId = SEED_IDS.class7B) {
+  const exams: Exam[] = (await s.get(`/teacher/exam/${classId}`)).body;
+  const students: Student[] = (await results(classId)).body.students;
+  const marks = Object.fromEntries(
+    students.map((st, i) => [st._id, i === 0 ? '-' : String(20 + (i % 10))]),
+  );
+  return { exams, students, marks };
+}
+
+describe('exams', () => {
+  it('are listed per class', async () => {
+    const { status, body } = await s.get(`/teacher/exam/${SEED_IDS.class7B}`);
+    expect(status).toBe(200);
+    expect(body.map((e: Exam) => e.name)).toEqual([
+      'Unit Test 1',
+      'Unit Test 2',
+      'Half-Yearly Examination',
+    ]);
+  });
+
+  it("are refused for another teacher's class", async () => {
+    expectFailure(await s.get(`/teacher/exam/${SEED_IDS.class9D}`), 403);
+  });
+});
+
+describe('results', () => {
+  it('holds the seeded marks, with "-" for students without marks', async () => {
+    const { status, body } = await results(SEED_IDS.class6A);
+    expect(status).toBe(200);
+    expect(body.students).toHaveLength(30);
+    const [result] = body.results;
+    expect(result).toMatchObject({ name: 'Unit Test 1', subject: 'Mathematics', maxmarks: '25' });
+    expect(Object.keys(result.students_marks).sort()).toEqual(
+      body.students.map((st: Student) => st._id).sort(),
+    );
+    expect(Object.values(result.students_marks)).toContain('-');
+    expect(typeof result.time).toBe('number');
+  });
+
+  it('shows posted marks in the results, and refuses to record the same exam twice', async () => {
+    const { exams, marks } = await setUp();
+    const exam = exams.find((e) => e.name === 'Half-Yearly Examination')!;
+    const send = (studentsMarks: Record<string, string>) =>
+      s.post('/teacher/result', {
+        class_id: SEED_IDS.class7B,
+        teacher_id: TEACHER_ID,
+        subject: 'Mathematics',
+        exam_id: exam._id,
+        maxmarks: '30',
+        students_marks: studentsMarks,
+      });
+
+    const first = await send(marks);
+    expect(first.status).toBe(200);
+    expect(first.body.message).toBe('Result given successfully');
+
+    const recorded = (await results(SEED_IDS.class7B)).body.results.find(
+      (r: { exam_id: string }) => r.exam_id === exam._id,
+    );
+    expect(recorded).toMatchObject({
+      name: exam.name,
+      subject: 'Mathematics',
+      maxmarks: '30',
+      students_marks: marks,
+    });
+
+    const again = await send(Object.fromEntries(Object.keys(marks).map((k) => [k, '1'])));
+    expect(again.status).toBe(200);
+    expect(again.body.message).toBe('Result already submitted.');
+    const kept = (await results(SEED_IDS.class7B)).body.results.filter(
+      (r: { exam_id: string }) => r.exam_id === exam._id,
+    );
+    expect(kept).toEqual([recorded]);
+  });
+
+  it.each([
+    ['marks above the max marks', { maxmarks: '20' }, 400],
+    ['max marks that are not a number', { maxmarks: 'twenty' }, 400],
+    ['a student of another class', { extraStudent: true }, 400],
+    ['marks that are not a number or "-"', { badMark: 'A+' }, 400],
+    ['an exam of another class', { exam: 'foreign' }, 404],
+    ['a subject the teacher does not teach there', { subject: 'Science' }, 403],
+    ["another teacher's id", { teacher_id: 'GPS-T1002' }, 403],
+  ])('refuses %s and records nothing', async (_case, change, status) => {
+    const { exams, marks, students } = await setUp();
+    const foreignExam = (await s.get(`/teacher/exam/${SEED_IDS.class6A}`)).body[1]._id;
+    const studentsMarks: Record<string, string> = { ...marks };
+    if ('extraStudent' in change) studentsMarks['not-in-7b'] = '5';
+    if ('badMark' in change) studentsMarks[students[1]._id] = String(change.badMark);
+    const before = (await results(SEED_IDS.class7B)).body.results;
+    const reply = await s.post('/teacher/result', {
+      class_id: SEED_IDS.class7B,
+      teacher_id: 'teacher_id' in change ? change.teacher_id : TEACHER_ID,
+      subject: 'subject' in change ? change.subject : 'Mathematics',
+      exam_id: 'exam' in change ? foreignExam : exams[1]._id,
+      maxmarks: 'maxmarks' in change ? change.maxmarks : '30',
+      students_marks: studentsMarks,
+    });
+    expectFailure(reply, status);
+    expect((await results(SEED_IDS.class7B)).body.results).toEqual(before);
+  });
+
+  it.each([
+    ["another teacher's class", SEED_IDS.class9D, TEACHER_ID],
+    ["another teacher's id", SEED_IDS.class6A, 'GPS-T1002'],
+  ])('refuses to list %s', async (_case, classId, teacherId) => {
+    expectFailure(await results(classId, teacherId), 403);
+  });
+
+  it('lists only the subjects the teacher teaches in a shared class', async () => {
+    // 8-C: the demo teacher teaches Mathematics there; its seeded English result is a colleague's.
+    const { body } = await results(SEED_IDS.class8C);
+    expect(body.results.map((r: { subject: string }) => r.subject)).not.toContain('English');
+  });
+});

@@ -1,0 +1,156 @@
+import { PassThrough } from 'node:stream';
+
+import { decodeJwt } from 'jose';
+
+import {
+  DEMO_TEACHER,
+  SEED_IDS,
+  type TestService,
+  client,
+  expectFailure,
+  sleep,
+  startTestService,
+} from './helpers';
+
+describe('sign-in', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it('answers a token pair whose claims the app reads', async () => {
+    const reply = await s.request('POST', '/authenticate/login', {
+      body: { username: DEMO_TEACHER.mobile, password: DEMO_TEACHER.password },
+      headers: { authorization: 'Bearer stale-token-from-last-session' },
+    });
+    expect(reply.status).toBe(200);
+    const access = decodeJwt(reply.body.accessToken);
+    const refresh = decodeJwt(reply.body.refreshToken);
+    expect(access).toMatchObject({ uid: SEED_IDS.demoTeacher, typ: 'access' });
+    expect(refresh).toMatchObject({ uid: SEED_IDS.demoTeacher, typ: 'refresh' });
+    expect(access.exp! - access.iat!).toBe(900);
+    expect(refresh.exp! - refresh.iat!).toBe(30 * 24 * 3600);
+  });
+
+  it.each([
+    ['a wrong password', { username: DEMO_TEACHER.mobile, password: 'not-the-password' }, 401],
+    ['an unknown mobile number', { username: '9000000000', password: DEMO_TEACHER.password }, 401],
+    ['no password', { username: DEMO_TEACHER.mobile }, 400],
+    ['a password that is not text', { username: DEMO_TEACHER.mobile, password: 12345 }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    expectFailure(await s.request('POST', '/authenticate/login', { body }), status);
+  });
+
+  it('keeps only scrypt hashes of passwords', () => {
+    const rows = s.service.db.prepare('SELECT password_hash FROM teachers').all() as {
+      password_hash: string;
+    }[];
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$/);
+      expect(password_hash).not.toContain(DEMO_TEACHER.password);
+    }
+  });
+});
+
+describe('access tokens', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService({ accessTokenTtlSeconds: 1 });
+  });
+  afterAll(() => s.close());
+
+  it('are refused when missing, forged, of the refresh kind, or expired', async () => {
+    const { accessToken, refreshToken } = await s.signIn();
+    const [header, payload] = accessToken.split('.');
+    const cases: [string, string | undefined][] = [
+      ['missing', undefined],
+      ['garbage', 'not-a-token'],
+      ['bad signature', `${header}.${payload}.${'A'.repeat(43)}`],
+      ['refresh token', refreshToken],
+    ];
+    for (const [, token] of cases)
+      expectFailure(await s.request('GET', '/teacher/profile/', { token }), 401);
+    expect((await s.get('/teacher/profile/', accessToken)).status).toBe(200);
+    await sleep(2100);
+    expectFailure(await s.get('/teacher/profile/', accessToken), 401);
+  });
+});
+
+describe('token refresh', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService({ refreshReuseGraceSeconds: 0 });
+  });
+  afterAll(() => s.close());
+
+  const refresh = (token?: string) => s.request('GET', '/authenticate/reftoken', { token });
+
+  it('rotates: the new pair works and the old refresh token stops working', async () => {
+    const first = await s.signIn();
+    const reply = await refresh(first.refreshToken);
+    expect(reply.status).toBe(200);
+    expect(Object.keys(reply.body).sort()).toEqual(['accessToken', 'refreshToken']);
+    expect(reply.body.refreshToken).not.toBe(first.refreshToken);
+    expect((await s.get('/teacher/profile/', reply.body.accessToken)).status).toBe(200);
+    expectFailure(await refresh(first.refreshToken), 401);
+    expect((await refresh(reply.body.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an access token', 'access'],
+    ['garbage', 'x.y.z'],
+  ])('refuses %s', async (_case, kind) => {
+    const { accessToken } = await s.signIn();
+    expectFailure(await refresh(kind === 'access' ? accessToken : kind), 401);
+  });
+});
+
+describe('parallel refreshes', () => {
+  it('all succeed within the grace period, as an app with several expired requests sends them', async () => {
+    const s = await startTestService({ refreshReuseGraceSeconds: 5 });
+    try {
+      const { refreshToken } = await s.signIn();
+      const replies = await Promise.all(
+        [1, 2, 3].map(() => s.request('GET', '/authenticate/reftoken', { token: refreshToken })),
+      );
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('carries no token and no password', async () => {
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const s = await startTestService({ quiet: false, logStream: log });
+    try {
+      const c = client(s.url);
+      const pair = await c.signIn();
+      await c.request('GET', '/authenticate/reftoken', { token: pair.refreshToken });
+      await c.request('GET', '/teacher/profile/', { token: pair.accessToken });
+      await c.request('POST', '/authenticate/login', {
+        body: { username: DEMO_TEACHER.mobile, password: 'wrong-one' },
+      });
+      await c.request('POST', '/authenticate/login', {
+        body: `{"username": "${DEMO_TEACHER.mobile}", "password": "${DEMO_TEACHER.password}" oops`,
+      });
+      const text = lines.join('');
+      expect(text).toContain('/authenticate/login');
+      for (const secret of [
+        pair.accessToken,
+        pair.refreshToken,
+        DEMO_TEACHER.password,
+        'wrong-one',
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
