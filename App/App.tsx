@@ -10,8 +10,8 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppNavigator } from './AppNavigator';
 import { LoaderOverlay } from './components/LoaderOverlay';
-import { StartupView } from './components/StartupView';
 import { DialogHost } from './platform/dialog';
+import { SplashView } from './screens/Splash/SplashView';
 import configureStore from './store';
 
 // One store and one persistence controller per process; reading back starts here.
@@ -24,7 +24,7 @@ export function AppRoot() {
     <Provider store={store}>
       <SafeAreaProvider>
         <View style={styles.root}>
-          <PersistGate loading={<StartupView />} persistor={persistor}>
+          <PersistGate loading={<SplashView />} persistor={persistor}>
             <AppNavigator />
           </PersistGate>
           <LoaderOverlay />

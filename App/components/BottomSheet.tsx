@@ -1,0 +1,93 @@
+// A modal sheet, 90 % of the screen width, that slides in from the bottom over everything.
+// `onBackdropPress` absent: touching outside the sheet leaves it shown. `onRequestClose` is what
+// the hardware back button does while the sheet is shown (the sheet itself never closes on it).
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './AppText';
+import { Colors } from './theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  title: string;
+  children?: ReactNode;
+  onBackdropPress?: () => void;
+  onRequestClose?: () => void;
+  testID?: string;
+}
+
+export function BottomSheet({
+  visible,
+  title,
+  children,
+  onBackdropPress,
+  onRequestClose,
+  testID,
+}: BottomSheetProps) {
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onRequestClose ?? (() => undefined)}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onBackdropPress}
+          accessibilityLabel={onBackdropPress ? 'Close' : undefined}
+          accessibilityRole={onBackdropPress ? 'button' : undefined}
+          accessible={onBackdropPress !== undefined}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View style={styles.sheet} testID={testID} accessibilityViewIsModal>
+          <View style={styles.grip} />
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  sheet: {
+    width: '90%',
+    backgroundColor: Colors.whiteColor,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 28,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    elevation: 12,
+  },
+  grip: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Colors.grayLightColor,
+    marginBottom: 14,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: Colors.blackColor,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+});
+
+export default BottomSheet;

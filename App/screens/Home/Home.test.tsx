@@ -1,0 +1,258 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { pressBack } from '../../../jest/backHandler';
+import { tokenExpiringIn } from '../../../jest/jwt';
+import * as Toast from '../../components/MyToast';
+import { No_network } from '../../components/theme';
+import * as dialog from '../../platform/dialog';
+import * as exit from '../../platform/exitApp';
+import NavigationService from '../../services/NavigationService';
+import { setRefreshToken } from '../../services/SessionTokens';
+import { LOGOUT_FROM_APP } from '../../store/login';
+import {
+  APP_VERSION,
+  APP_VERSION_SUCCESS,
+  GET_TEACHERS,
+  GET_TEACHERS_SUCCESS,
+} from '../../store/Teachers';
+import { SEND_TOKEN } from '../../store/User';
+import Profile from '../Profile';
+import { go, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import Home, { FCM_TOKEN_KEY } from './index';
+import { STORE_PAGE_URL } from './openStorePage';
+import { needsUpdate } from './updateCheck';
+
+// The installed version the update check compares with.
+const mockInstalledVersion = '2.4.1';
+jest.mock('../../platform/device', () => ({
+  getInstalledVersion: () => mockInstalledVersion,
+  getDeviceId: async () => 'device-1',
+}));
+
+const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+  jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
+  jest.spyOn(exit, 'exitApp').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await setRefreshToken(null);
+  await resetAfterTest();
+});
+
+const openHome = () => renderRoutes([['Home', Home]], { open: 'Home' });
+
+const profile = (classes: string[]) => ({
+  type: GET_TEACHERS_SUCCESS,
+  payload: {
+    name: 'Asha Rao',
+    school_name: 'Green Valley School',
+    teacher_id: 't-1',
+    class_teacher: classes.map((name, i) => ({ class: name, class_id: `c${i}` })),
+    classes_subject: [],
+  },
+});
+
+describe('after the first show', () => {
+  it('asks for the profile, registers the push token with the device id, then the version', async () => {
+    await AsyncStorage.setItem(FCM_TOKEN_KEY, 'fcm-1');
+    await setRefreshToken(tokenExpiringIn(3600));
+    const { actions } = await openHome();
+    const sent = actions.filter((a) => [GET_TEACHERS, SEND_TOKEN, APP_VERSION].includes(a.type));
+    expect(sent).toEqual([
+      { type: GET_TEACHERS },
+      { type: SEND_TOKEN, payload: { fcmToken: 'fcm-1', id: 'device-1' } },
+      { type: APP_VERSION },
+    ]);
+  });
+
+  it('with an expired refresh token asks for the profile only', async () => {
+    await setRefreshToken(tokenExpiringIn(-60));
+    const { types } = await openHome();
+    expect(types()).toContain(GET_TEACHERS);
+    expect(types()).not.toContain(SEND_TOKEN);
+    expect(types()).not.toContain(APP_VERSION);
+  });
+
+  it('already offline: the network toast and no request', async () => {
+    netInfo.addEventListener.mockImplementation((listener) => {
+      listener({ isConnected: false } as NetInfoState);
+      return jest.fn();
+    });
+    const { types } = await openHome();
+    expect(toast.mock.calls).toEqual([[No_network]]);
+    expect(types()).not.toContain(GET_TEACHERS);
+  });
+});
+
+describe('the profile card', () => {
+  const rows = () => screen.queryAllByTestId('class-name-row').map((row) => row.props.children);
+
+  it('shows the school as title, the name, and class-teacher classes in rows of three', async () => {
+    const { store } = await openHome();
+    act(() => {
+      store.dispatch(profile(['1A', '2B', '3C', '4D']));
+    });
+    expect(screen.getByText('Green Valley School')).toBeTruthy();
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.getByText('Class Teacher :')).toBeTruthy();
+    expect(screen.getByText(' 1A, 2B, 3C,')).toBeTruthy();
+    expect(screen.getByText(' 4D')).toBeTruthy();
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('has no class-teacher line for a teacher who is class teacher of no class', async () => {
+    const { store } = await openHome();
+    act(() => {
+      store.dispatch(profile([]));
+    });
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.queryByText('Class Teacher :')).toBeNull();
+    expect(rows()).toHaveLength(0);
+  });
+});
+
+describe('the controls', () => {
+  it.each([
+    ['Announcements', 'Announcement', undefined],
+    ['Diary', 'Classes', { screen: 'Diary' }],
+    ['Attendance', 'Classes', { screen: 'Attendance' }],
+    ['Results', 'Classes', { screen: 'Results' }],
+    ['Profile', 'Profile', { screen: 'Profile' }],
+    ['Live Class', 'TimeTableWithTeacher_Connect_', undefined],
+  ])('%s opens %s %j; offline it shows the network toast instead', async (label, route, params) => {
+    let report: (state: Partial<NetInfoState>) => void = () => undefined;
+    netInfo.addEventListener.mockImplementation((listener) => {
+      report = listener as typeof report;
+      return jest.fn();
+    });
+    await openHome();
+    const navigate = jest.spyOn(NavigationService, 'navigate');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(navigate.mock.calls).toEqual([[route, params]]);
+    act(() => report({ isConnected: false }));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([[No_network]]);
+  });
+
+  it('signs out at once, also offline', async () => {
+    netInfo.addEventListener.mockImplementation((listener) => {
+      listener({ isConnected: false } as NetInfoState);
+      return jest.fn();
+    });
+    const { types } = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(types()).toContain(LOGOUT_FROM_APP);
+    expect(dialog.showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the update check', () => {
+  it.each([
+    ['2.4.1', { version: '3.0', type: 'MAJOR' }, false, true],
+    ['2.4.1', { version: 3, type: 'MAJOR' }, false, true],
+    ['1.9.9', { version: '2', type: 'MAJOR' }, false, true],
+    ['9', { version: '10.0.0', type: 'MAJOR' }, false, true],
+    ['2.4.1', { version: ' +3.1', type: 'MAJOR' }, false, true],
+    ['2.4.1', { version: '3.0', type: 'major' }, false, false],
+    ['2.4.1', { version: '3.0', type: 'MINOR' }, false, false],
+    ['2.4.1', { version: '3.0' }, false, false],
+    ['2.0.5', { version: '2.9', type: 'MAJOR' }, false, false],
+    ['1.2', { version: '1.10', type: 'MAJOR' }, false, false],
+    ['3.0.0', { version: '2.9', type: 'MAJOR' }, false, false],
+    ['2.4.1', { type: 'MAJOR' }, false, false],
+    ['2.4.1', {}, false, false],
+    ['2.4.1', { version: 'v3', type: 'MAJOR' }, false, false],
+    ['', { version: '3.0', type: 'MAJOR' }, false, false],
+    ['2.4.1', { version: '3.0', type: 'MAJOR' }, true, false],
+  ])(
+    'installed %j, published %j, loading %s → prompt %s',
+    (installed, published, loading, shown) => {
+      expect(needsUpdate(installed, published, loading)).toBe(shown);
+    },
+  );
+
+  const publish = (app_Version: Record<string, unknown>) => ({
+    type: APP_VERSION_SUCCESS,
+    payload: { app_Version },
+  });
+
+  it('puts up the prompt on a store change; it stays until "OK" of the exit dialog', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { store } = await openHome();
+    await settle();
+    expect(screen.queryByText('Update Available')).toBeNull();
+    act(() => {
+      store.dispatch(publish({ version: '3.0', type: 'MAJOR' }));
+    });
+    expect(screen.getByText('Update Available')).toBeTruthy();
+    expect(screen.getByText('A new version for the app is available')).toBeTruthy();
+    expect(screen.getByText('Update the app now to continue using it.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Update App' }));
+    expect(openURL).toHaveBeenCalledWith('market://details?id=com.quillon.teacher');
+    expect(STORE_PAGE_URL).toBe('market://details?id=com.quillon.teacher');
+    // A later answer without a version: the prompt stays all the same.
+    act(() => {
+      store.dispatch(publish({}));
+    });
+    expect(screen.getByText('Update Available')).toBeTruthy();
+
+    const exitDialog = () => (dialog.showAlert as jest.Mock).mock.calls.at(-1);
+    const press = (text: string) =>
+      act(() =>
+        exitDialog()[2]
+          .find((b: dialog.DialogButton) => b.text === text)
+          .onPress(),
+      );
+    act(() => {
+      pressBack();
+    });
+    expect(exitDialog().slice(0, 2)).toEqual(['Exit App', 'Are you sure?']);
+    expect(exitDialog()[3]).toEqual({ cancelable: false });
+    press('Cancel');
+    expect(screen.getByText('Update Available')).toBeTruthy();
+    act(() => {
+      pressBack();
+    });
+    press('OK');
+    expect(exit.exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Update Available')).toBeNull();
+  });
+
+  it('has no way to dismiss the prompt but the exit dialog', async () => {
+    const { store } = await openHome();
+    act(() => {
+      store.dispatch(publish({ version: '3.0', type: 'MAJOR' }));
+    });
+    const outside = screen.getByTestId('update-prompt-backdrop', { includeHiddenElements: true });
+    fireEvent.press(outside);
+    expect(screen.getByText('Update Available')).toBeTruthy();
+  });
+});
+
+it('gets the back button again when the screen above closes, and never goes back to the splash', async () => {
+  await renderRoutes([
+    ['Home', Home],
+    ['Profile', Profile],
+  ]);
+  await go('Home');
+  await go('Profile');
+  act(() => {
+    pressBack();
+  });
+  await settle();
+  expect(stack()).toEqual(['Splash', 'Home']);
+  expect(dialog.showAlert).not.toHaveBeenCalled();
+  act(() => {
+    pressBack();
+  });
+  expect(dialog.showAlert).toHaveBeenCalledTimes(1);
+  expect(stack()).toEqual(['Splash', 'Home']);
+});

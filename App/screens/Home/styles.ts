@@ -1,0 +1,78 @@
+import { StyleSheet } from 'react-native';
+
+import { cardShadow } from '../../components/Card';
+import { Colors } from '../../components/theme';
+
+export default StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F6F6F6' },
+  headerIcon: { width: 25, height: 25 },
+  headerButton: { padding: 6, marginLeft: 4 },
+  body: { paddingBottom: 28 },
+  profileCard: {
+    alignItems: 'center',
+    paddingTop: 22,
+    paddingBottom: 26,
+    paddingHorizontal: 20,
+    borderBottomLeftRadius: 40,
+    borderBottomRightRadius: 40,
+    ...cardShadow,
+  },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 2,
+    borderColor: Colors.whiteColor,
+    backgroundColor: Colors.whiteColor,
+  },
+  name: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: Colors.whiteColor,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  classTeacherLabel: {
+    fontSize: 14,
+    color: Colors.whiteColor,
+    textAlign: 'center',
+    marginTop: 8,
+    opacity: 0.95,
+  },
+  classTeacherRow: { fontSize: 15, color: Colors.whiteColor, textAlign: 'center', marginTop: 2 },
+  tiles: { paddingHorizontal: 18, paddingTop: 24 },
+  tileRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 18 },
+  tileRowCentred: { flexDirection: 'row', justifyContent: 'center' },
+  tile: {
+    width: '47%',
+    aspectRatio: 1.15,
+    backgroundColor: Colors.whiteColor,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...cardShadow,
+  },
+  tileImage: { width: 64, height: 64, marginBottom: 10 },
+  tileLabel: { fontSize: 16, fontWeight: 'bold', color: Colors.blackColor },
+  promptHeadline: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: Colors.blackColor,
+    textAlign: 'center',
+  },
+  promptText: {
+    fontSize: 14,
+    color: Colors.blackLightColor,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 22,
+  },
+  promptButton: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: Colors.second_color,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  promptButtonText: { color: Colors.whiteColor, fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,142 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { pressBack } from '../../../jest/backHandler';
+import * as Toast from '../../components/MyToast';
+import { No_network } from '../../components/theme';
+import * as dialog from '../../platform/dialog';
+import * as exit from '../../platform/exitApp';
+import NavigationService from '../../services/NavigationService';
+import { LOGIN_TO_APP, STOP_ISLOADING } from '../../store/login';
+import Profile from '../Profile';
+import { go, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import Login, { PHONE_KEY } from './index';
+
+const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+const routes: [string, () => React.JSX.Element][] = [
+  ['Login', Login],
+  ['Profile', Profile],
+];
+
+let toast: jest.SpyInstance;
+beforeEach(() => {
+  toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+  jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
+  jest.spyOn(exit, 'exitApp').mockImplementation(() => undefined);
+});
+afterEach(resetAfterTest);
+
+const openLogin = () => renderRoutes(routes, { open: 'Login' });
+
+function fillIn(mobile: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Mobile Number'), mobile);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+const signIns = (actions: { type: string; payload?: unknown }[]) =>
+  actions.filter((a) => a.type === LOGIN_TO_APP).map((a) => a.payload);
+
+describe('the Login press', () => {
+  it.each([
+    ['a number with a space', '98765 43210', 'secret', 'Phone no is not valid'],
+    ['a leading +91', '+919876543210', 'secret', 'Phone no is not valid'],
+    ['nine digits', '987654321', 'secret', 'Phone no is not valid'],
+    ['a bad number and no password: the number first', '98765', '', 'Phone no is not valid'],
+    ['a valid number and no password', '9876543210', '', 'Password cannot be Empty'],
+  ])('%s: %j / %j → %s, nothing sent', async (_case, mobile, password, message) => {
+    const { actions } = await openLogin();
+    fillIn(mobile, password);
+    expect(toast.mock.calls).toEqual([[message]]);
+    expect(signIns(actions)).toEqual([]);
+  });
+
+  it('sends a password of one space as it is, untrimmed', async () => {
+    const { actions } = await openLogin();
+    fillIn('9876543210', ' ');
+    expect(toast).not.toHaveBeenCalled();
+    expect(signIns(actions)).toEqual([{ email: '9876543210', password: ' ' }]);
+  });
+
+  it('offline: only the network toast, whatever the fields hold', async () => {
+    let report: (state: Partial<NetInfoState>) => void = () => undefined;
+    netInfo.addEventListener.mockImplementation((listener) => {
+      report = listener as typeof report;
+      return jest.fn();
+    });
+    const { actions } = await openLogin();
+    act(() => report({ isConnected: false }));
+    fillIn('123', '');
+    fillIn('9876543210', 'secret');
+    expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
+    expect(signIns(actions)).toEqual([]);
+  });
+});
+
+it('clears an "isLoading" left in the saved sign-in state once it is shown, and requests nothing', async () => {
+  const { types } = await openLogin();
+  expect(types()).toEqual([STOP_ISLOADING]);
+});
+
+describe('the remembered mobile number', () => {
+  it('is written as it is typed and refilled when the app starts again; the password is not', async () => {
+    await openLogin();
+    fillIn('98765', 'secret');
+    fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
+    expect(await AsyncStorage.getItem(PHONE_KEY)).toBe('9876543210');
+    expect(await AsyncStorage.getAllKeys()).not.toContain('password');
+    screen.unmount();
+    NavigationService.setTopLevelNavigator(undefined);
+    await openLogin();
+    expect(await screen.findByDisplayValue('9876543210')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+
+  it('is refilled when the screen comes into focus again', async () => {
+    await openLogin();
+    fillIn('9876543210', 'secret');
+    await go('Profile');
+    await act(() => AsyncStorage.setItem(PHONE_KEY, '9123456780'));
+    await go('Login');
+    expect(await screen.findByDisplayValue('9123456780')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('secret');
+  });
+});
+
+describe('the back button', () => {
+  const exitDialog = () => (dialog.showAlert as jest.Mock).mock.calls.at(-1);
+  const pressDialogButton = (text: string) =>
+    act(() =>
+      exitDialog()[2]
+        .find((b: dialog.DialogButton) => b.text === text)
+        .onPress(),
+    );
+
+  it('asks "Exit App" / "Are you sure?", not dismissable: Cancel stays, OK leaves', async () => {
+    await openLogin();
+    expect(pressBack()).toBe(true);
+    const [title, message, buttons, options] = exitDialog();
+    expect([title, message, options]).toEqual(['Exit App', 'Are you sure?', { cancelable: false }]);
+    expect(buttons.map((b: dialog.DialogButton) => b.text)).toEqual(['Cancel', 'OK']);
+    pressDialogButton('Cancel');
+    expect(exit.exitApp).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Splash', 'Login']);
+    pressBack();
+    pressDialogButton('OK');
+    expect(exit.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes to the screen in focus, and to Login again after returning to it', async () => {
+    await openLogin();
+    await go('Profile');
+    act(() => {
+      pressBack();
+    });
+    await settle();
+    expect(dialog.showAlert).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Splash', 'Login']);
+    pressBack();
+    expect(dialog.showAlert).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,121 @@
+// Sign-in: the mobile number (remembered under `phone` as it is typed) and the password, checked
+// before the sign-in starts. Back asks whether to leave the app.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import { Image, Keyboard, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { Text, TextInput } from '../../components/AppText';
+import { confirmExit } from '../../components/confirmExit';
+import { GradientBackground } from '../../components/GradientBackground';
+import { New_Images } from '../../components/images';
+import { isPhoneNoValid } from '../../components/isPhoneNoValid';
+import { MyToast } from '../../components/MyToast';
+import { useScreenShell } from '../../components/ScreenShell';
+import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
+import { loginToApp, Stop_Isloading } from '../../store/login';
+import styles from './styles';
+
+export const PHONE_KEY = 'phone';
+
+export default function Login() {
+  const dispatch = useDispatch();
+  const [emailValue, setEmailValue] = useState('');
+  const [passwordValue, setPasswordValue] = useState('');
+  const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
+
+  const refill = useCallback(() => {
+    AsyncStorage.getItem(PHONE_KEY)
+      .then((phone) => setEmailValue(phone ?? ''))
+      .catch(() => undefined);
+  }, []);
+
+  useLayoutEffect(refill, [refill]);
+
+  const { whenOnline } = useScreenShell({
+    onBack: () => confirmExit(),
+    onFocus: refill,
+    // The store keeps `isLoading` across restarts; a sign-in interrupted earlier must not stick.
+    afterShow: () => dispatch(Stop_Isloading()),
+  });
+
+  const onMobileChange = (text: string) => {
+    setEmailValue(text);
+    AsyncStorage.setItem(PHONE_KEY, text).catch(() => undefined);
+  };
+
+  const _login_Account = () => {
+    Keyboard.dismiss();
+    if (!isPhoneNoValid(emailValue)) {
+      MyToast('Phone no is not valid');
+    } else if (passwordValue === '') {
+      MyToast('Password cannot be Empty');
+    } else {
+      dispatch(loginToApp(emailValue, passwordValue));
+    }
+  };
+
+  return (
+    <GradientBackground>
+      <View style={styles.upper}>
+        <Image
+          source={New_Images.teacherLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Quillon logo"
+        />
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.field}>
+          <Image source={New_Images.email} style={styles.icon} accessibilityElementsHidden />
+          <TextInput
+            style={styles.input}
+            value={emailValue}
+            onChangeText={onMobileChange}
+            placeholder="Mobile Number"
+            placeholderTextColor={Colors.blackLightColor}
+            accessibilityLabel="Mobile Number"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+        </View>
+        <View style={styles.field}>
+          <Image source={New_Images.password} style={styles.icon} accessibilityElementsHidden />
+          <TextInput
+            ref={passwordField}
+            style={styles.input}
+            value={passwordValue}
+            onChangeText={setPasswordValue}
+            placeholder="Password"
+            placeholderTextColor={Colors.blackLightColor}
+            accessibilityLabel="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+          />
+        </View>
+        <TapArea
+          style={styles.button}
+          onPress={() => whenOnline(_login_Account)}
+          accessibilityLabel="Login"
+        >
+          <Text style={styles.buttonText}>Login</Text>
+        </TapArea>
+      </View>
+      <View style={styles.spacer} />
+      <View style={styles.bottom}>
+        <Image
+          source={New_Images.schoolLogo}
+          style={styles.schoolLogo}
+          resizeMode="contain"
+          accessibilityLabel="School network logo"
+        />
+      </View>
+    </GradientBackground>
+  );
+}

@@ -1,0 +1,58 @@
+// The first route. Shows the splash picture, then, unless a launch notification decides where the
+// app opens, goes to Home (still signed in) or Login after 2000 ms. Offline, it stops with the
+// "No network" alert and stays; a later network change starts no new decision.
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
+
+import { showAlert } from '../../platform/dialog';
+import { getInitialNotification } from '../../platform/push';
+import { debugLog } from '../../services/debugLog';
+import NavigationService from '../../services/NavigationService';
+import type { RootState } from '../../store/reducers';
+import { SplashView } from './SplashView';
+
+export const SPLASH_DELAY_MS = 2000;
+
+export default function Splash() {
+  const store = useStore<RootState>();
+  const network_status = useRef(true);
+
+  useLayoutEffect(
+    () =>
+      NetInfo.addEventListener((state) => {
+        network_status.current = state.isConnected !== false;
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    let closed = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const decide = async () => {
+      let launchNotification: unknown = null;
+      try {
+        launchNotification = await getInitialNotification();
+      } catch (error) {
+        debugLog('@@@ launch notification ==========', error);
+      }
+      // Opened by a notification: the notification's own routing opens its screen.
+      if (closed || launchNotification) return;
+      if (!network_status.current) {
+        showAlert('No network');
+        return;
+      }
+      timer = setTimeout(() => {
+        const { isLoggedIn } = store.getState().login;
+        NavigationService.navigate(isLoggedIn ? 'Home' : 'Login');
+      }, SPLASH_DELAY_MS);
+    };
+    void decide();
+    return () => {
+      closed = true;
+      if (timer) clearTimeout(timer);
+    };
+  }, [store]);
+
+  return <SplashView />;
+}
