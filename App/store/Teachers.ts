@@ -1,5 +1,6 @@
 // Teachers: the signed-in teacher's profile, the school's announcements and the latest published
 // app version.
+import { listOr, payloadOf, recordOr, textOr } from './payload';
 import type { Action } from './types';
 
 export const GET_TEACHERS = 'GET_TEACHERS';
@@ -14,6 +15,9 @@ export const APP_VERSION = 'APP_VERSION';
 export const APP_VERSION_CANCEL = 'APP_VERSION_CANCEL';
 export const APP_VERSION_SUCCESS = 'APP_VERSION_SUCCESS';
 export const APP_VERSION_FAILURE = 'APP_VERSION_FAILURE';
+
+/** Key of the persistent key-value store that holds the profile's `_id` (read by the timetable). */
+export const TEACHER_ID_KEY = 'teacher_id';
 
 export const get_Teacher = () => ({ type: GET_TEACHERS });
 export const get_Announcement = () => ({ type: GET_ANNOUNCEMENT });
@@ -87,7 +91,7 @@ export default function Teachers(
   state: TeachersState = initialState,
   action: Action,
 ): TeachersState {
-  const payload = action.payload ?? {};
+  const payload = payloadOf(action);
   switch (action.type) {
     case GET_TEACHERS:
       return { ...state, isLoggedIn: true, isLoading: true, ...profileCleared };
@@ -97,11 +101,11 @@ export default function Teachers(
         isLoggedIn: true,
         isLoading: false,
         errorMessage: '',
-        name: payload.name as string,
-        class_teacher: payload.class_teacher as ClassEntry[],
-        classes_subject: payload.classes_subject as ClassSubjectEntry[],
-        teacher_id: payload.teacher_id as string,
-        school_name: payload.school_name as string,
+        name: textOr(payload.name),
+        class_teacher: listOr<ClassEntry>(payload.class_teacher),
+        classes_subject: listOr<ClassSubjectEntry>(payload.classes_subject),
+        teacher_id: textOr(payload.teacher_id),
+        school_name: textOr(payload.school_name),
       };
     case GET_TEACHERS_FAILURE:
       return { ...state, isLoggedIn: true, isLoading: false, errorMessage: payload.errorMessage };
@@ -113,7 +117,7 @@ export default function Teachers(
         isLoggedIn: true,
         isLoading: false,
         errorMessage: '',
-        Announcement_data: payload.Announcement_data as Announcement[],
+        Announcement_data: listOr<Announcement>(payload.Announcement_data),
       };
     case GET_ANNOUNCEMENT_FAILURE:
       return {
@@ -131,7 +135,7 @@ export default function Teachers(
         isLoggedIn: true,
         isLoading: false,
         message: '',
-        app_Version: payload.app_Version as AppVersionRecord,
+        app_Version: recordOr<AppVersionRecord>(payload.app_Version, {}),
       };
     case APP_VERSION_FAILURE:
       return {

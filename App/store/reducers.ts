@@ -1,13 +1,21 @@
 // The slices, in the store's order. Adding a slice is one line in `reducers`, and one in
 // `persistedSlices` when its content should survive a restart.
+import Attendance from './Attendance';
 import Common from './Common';
+import HomeWork from './HomeWork';
 import login from './login';
+import Results from './Results';
 import Teachers from './Teachers';
+import TImeTableWIthTeacher from './TImeTableWIthTeacher';
 import User from './User';
 
 export const reducers = {
   login,
   Teachers,
+  HomeWork,
+  Attendance,
+  Results,
+  TImeTableWIthTeacher,
   User,
   Common,
 };
@@ -16,4 +24,10 @@ export type RootState = { [K in keyof typeof reducers]: ReturnType<(typeof reduc
 export type SliceName = keyof RootState;
 
 /** The slices written to the persisted copy under "root" and read back at start. */
-export const persistedSlices: SliceName[] = ['login', 'Teachers'];
+export const persistedSlices: SliceName[] = [
+  'login',
+  'Teachers',
+  'HomeWork',
+  'Attendance',
+  'TImeTableWIthTeacher',
+];

@@ -1,0 +1,543 @@
+import {
+  expectRow,
+  failure,
+  malformedRows,
+  run,
+  SIGN_IN,
+  SIGN_IN_REFUSED,
+  SIGN_IN_REQUEST,
+  START,
+  STOP,
+  withTestServer,
+  type Entry,
+  type Event,
+  type Row,
+} from './harness';
+import { HOMEWORK_ASSIGNED } from '../HomeWork';
+import {
+  ADD_HOMEWORK_FAILURE,
+  ADD_HOMEWORK_SUCCESS,
+  add_HomeWork,
+  GET_HOMEWORK,
+  GET_HOMEWORK_FAILURE,
+  GET_HOMEWORK_SUCCESS,
+  get_HomeWork,
+  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
+  GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE,
+  getStudentListAssociatedHomework,
+  getStudentSubmittedHomeworkDetails,
+  SUBMIT_HOMEWORK_RATING_FAILURE,
+  submitHomeworkRatings,
+} from '../../store/HomeWork';
+
+withTestServer();
+
+const REFUSAL = { result: 'failure', message: 'Subject is not taught in this class' };
+const DIARY = [
+  {
+    _id: 'hw-1',
+    time: '1709280000000',
+    title: 'Fractions',
+    update: 'Compared fractions',
+    homework: 'Exercise 4.2',
+    attachments: ['https://bucket.example/upload/u/image/png/1'],
+    count: 3,
+  },
+  { _id: 'hw-2', time: 1709366400000, title: 'Angles', attachments: [] },
+];
+const HOMEWORK_URL = 'teacher/homework?class_id=c6a&subject=Social%20Studies&teacher_id=GPS-T1001';
+const withDiary = [
+  {
+    type: GET_HOMEWORK_SUCCESS,
+    payload: { homework_Array: DIARY },
+  },
+];
+
+/** The callback kinds: spinner first, then the token check's spinner and the request's. */
+const CALLBACK_START: Event[] = [START, START, START];
+const failed = (summary: unknown): Event => ['failure callback', summary];
+
+describe('GET_HOMEWORK: the diary of a class and subject', () => {
+  const entry: Entry = {
+    trigger: () => get_HomeWork('c6a', 'Social Studies', 'GPS-T1001'),
+    method: 'GET',
+    path: 'teacher/homework',
+    sent: { url: HOMEWORK_URL },
+  };
+  const rows: Row[] = [
+    {
+      name: '2xx: the list as received',
+      reply: { body: DIARY },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [
+          GET_HOMEWORK_SUCCESS,
+          { isLoggedIn: true, isLoading: false, errorMessage: '', homework_Array: DIARY },
+        ],
+      ],
+      check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
+    },
+    {
+      name: '401: signs in again, the request is not repeated',
+      reply: { status: 401, body: {} },
+      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body: the failure carries the body',
+      reply: { status: 400, body: REFUSAL },
+      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE, REFUSAL)],
+    },
+    {
+      name: 'other status: the failure carries the body',
+      reply: { status: 500, body: 'Internal Server Error' },
+      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE, 'Internal Server Error')],
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE)],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE)],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', '<html>502</html>'],
+    ['null', null],
+    ['a record', { homework: DIARY }],
+    ['an entry without _id', [{ title: 'Fractions' }]],
+    ['attachments not a list', [{ _id: 'hw-1', attachments: 'https://x/1' }]],
+    ['a number for the title', [{ _id: 'hw-1', title: 7 }]],
+    ['a record for the time', [{ _id: 'hw-1', time: { ms: 1 } }]],
+  ];
+  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_HOMEWORK_FAILURE)]))(
+    'malformed diary, $name: a failure, the list empty',
+    (row) =>
+      expectRow(entry, {
+        ...row,
+        before: withDiary,
+        check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual([]),
+      }),
+  );
+});
+
+describe('GET_STUDENT_LIST_ASSOCIATED_HOMEWORK: the students of an entry, to the screen', () => {
+  const entry: Entry = {
+    trigger: (cb) =>
+      getStudentListAssociatedHomework('hw 1', cb.successCallBack, cb.failureCallBack),
+    method: 'GET',
+    path: 'teacher/student-associated-with-homework/',
+    sent: { url: 'teacher/student-associated-with-homework/?hw_id=hw%201' },
+  };
+  const STUDENTS = [
+    {
+      _id: 's1',
+      name: 'Aarav Shah',
+      rollno: 1,
+      homeworkSubmitted: true,
+      homeworkSubmittedTime: '2024-03-02T10:00:00Z',
+    },
+    { _id: 's2', name: 'Diya Rao', rollno: '2', homeworkSubmitted: false },
+  ];
+  const rows: Row[] = [
+    {
+      name: '2xx: the list to the success callback, no success action, the diary untouched',
+      reply: { body: { studentList: STUDENTS, total: 2 } },
+      timeline: [...CALLBACK_START, STOP, ['success callback', STUDENTS]],
+      before: withDiary,
+      check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
+    },
+    {
+      name: '401: failure callback first, then signs in again',
+      reply: { status: 401, body: { message: 'jwt expired' } },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 401, data: { message: 'jwt expired' } }),
+        STOP,
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body: failure callback, failure action with the body',
+      reply: { status: 400, body: REFUSAL },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 400, data: REFUSAL }),
+        STOP,
+        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE, REFUSAL),
+      ],
+    },
+    {
+      name: 'other status: failure callback, failure action with the body',
+      reply: { status: 503, body: 'busy' },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 503, data: 'busy' }),
+        STOP,
+        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE, 'busy'),
+      ],
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [
+        ...CALLBACK_START,
+        failed('no response'),
+        STOP,
+        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
+      ],
+    },
+    {
+      name: 'exception while starting: the failure callback gets the exception',
+      reply: 'exception',
+      timeline: [
+        ...CALLBACK_START,
+        failed('client could not be built'),
+        STOP,
+        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
+      ],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', 'students'],
+    ['null', null],
+    ['a list', STUDENTS],
+    ['studentList missing', { students: STUDENTS }],
+    ['a student without _id', { studentList: [{ name: 'Aarav Shah' }] }],
+    ['a text for the submitted flag', { studentList: [{ _id: 's1', homeworkSubmitted: 'yes' }] }],
+    ['a record for the roll number', { studentList: [{ _id: 's1', rollno: { n: 1 } }] }],
+  ];
+  it.each(
+    malformedRows(malformed, [
+      ...CALLBACK_START,
+      failed('malformed reply'),
+      STOP,
+      failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
+    ]),
+  )('malformed student list, $name: only the failure callback', (row) => expectRow(entry, row));
+});
+
+describe('GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS: a submission, to the screen', () => {
+  const entry: Entry = {
+    trigger: (cb) =>
+      getStudentSubmittedHomeworkDetails('hw-1', 's&1', cb.successCallBack, cb.failureCallBack),
+    method: 'GET',
+    path: 'teacher/submitted-homework-details/',
+    sent: { url: 'teacher/submitted-homework-details/?hw_id=hw-1&student_id=s%261' },
+  };
+  const SUBMISSION = {
+    _id: 'sub-1',
+    homework: 'Done, see photos',
+    attachments: ['https://bucket.example/a.jpg'],
+    time: '2024-03-02T10:00:00Z',
+    rating: '3.5',
+  };
+  const rows: Row[] = [
+    {
+      name: '2xx: the submission to the success callback',
+      reply: { body: { homeworkSubmitted: SUBMISSION } },
+      timeline: [...CALLBACK_START, STOP, ['success callback', SUBMISSION]],
+    },
+    {
+      name: '2xx without a submission: the callback gets nothing',
+      reply: { body: {} },
+      timeline: [...CALLBACK_START, STOP, ['success callback', undefined]],
+    },
+    {
+      name: '401: failure callback first, then signs in again',
+      reply: { status: 401, body: {} },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 401, data: {} }),
+        STOP,
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body',
+      reply: { status: 404, body: REFUSAL },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 404, data: REFUSAL }),
+        STOP,
+        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE, REFUSAL),
+      ],
+    },
+    {
+      name: 'other status',
+      reply: { status: 500, body: '' },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 500, data: '' }),
+        STOP,
+        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE, ''),
+      ],
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [
+        ...CALLBACK_START,
+        failed('no response'),
+        STOP,
+        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE),
+      ],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [
+        ...CALLBACK_START,
+        failed('client could not be built'),
+        STOP,
+        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE),
+      ],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', 'ok'],
+    ['null', null],
+    ['a list', [SUBMISSION]],
+    ['a list for the submission', { homeworkSubmitted: [SUBMISSION] }],
+    ['a submission without _id', { homeworkSubmitted: { homework: 'x' } }],
+    ['attachments not a list', { homeworkSubmitted: { ...SUBMISSION, attachments: 'a.jpg' } }],
+    ['a record for the rating', { homeworkSubmitted: { ...SUBMISSION, rating: { stars: 3 } } }],
+  ];
+  it.each(
+    malformedRows(malformed, [
+      ...CALLBACK_START,
+      failed('malformed reply'),
+      STOP,
+      failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE),
+    ]),
+  )('malformed submission, $name: only the failure callback', (row) => expectRow(entry, row));
+});
+
+describe('SUBMIT_HOMEWORK_RATING: a rating, the reply to the screen', () => {
+  const entry: Entry = {
+    trigger: (cb) =>
+      submitHomeworkRatings('sub-1', '4', 'Neat work', cb.successCallBack, cb.failureCallBack),
+    method: 'PUT',
+    path: 'teacher/rate-submitted-homework',
+    sent: {
+      url: 'teacher/rate-submitted-homework',
+      body: { submitted_hw_id: 'sub-1', rating: '4', message: 'Neat work' },
+    },
+  };
+  const reply = (status: number, data: unknown): Event => [
+    'success callback',
+    expect.objectContaining({ status, data, headers: expect.anything() }),
+  ];
+  const rows: Row[] = [
+    {
+      name: '2xx other than 200: the whole reply to the success callback',
+      reply: { status: 202, body: { result: 'success' } },
+      timeline: [...CALLBACK_START, STOP, reply(202, { result: 'success' })],
+      check({ timeline }) {
+        // The reply handed to the screen holds no request settings (they carry the bearer).
+        expect(Object.keys(timeline[4][1] as object).sort()).toEqual(['data', 'headers', 'status']);
+      },
+    },
+    {
+      name: '401: failure callback first, then signs in again',
+      reply: { status: 401, body: {} },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 401, data: {} }),
+        STOP,
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body',
+      reply: { status: 422, body: REFUSAL },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 422, data: REFUSAL }),
+        STOP,
+        failure(SUBMIT_HOMEWORK_RATING_FAILURE, REFUSAL),
+      ],
+    },
+    {
+      name: 'other status',
+      reply: { status: 500, body: 'oops' },
+      timeline: [
+        ...CALLBACK_START,
+        failed({ status: 500, data: 'oops' }),
+        STOP,
+        failure(SUBMIT_HOMEWORK_RATING_FAILURE, 'oops'),
+      ],
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [
+        ...CALLBACK_START,
+        failed('no response'),
+        STOP,
+        failure(SUBMIT_HOMEWORK_RATING_FAILURE),
+      ],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [
+        ...CALLBACK_START,
+        failed('client could not be built'),
+        STOP,
+        failure(SUBMIT_HOMEWORK_RATING_FAILURE),
+      ],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  // The body is not read: whatever it is, the reply reaches the screen as received.
+  it.each<[string, unknown]>([
+    ['a text body', 'rated'],
+    ['a null body', null],
+    ['a list body', [1, 2]],
+  ])('%s: the success callback with the body as received', (_name, body) =>
+    expectRow(entry, {
+      name: '',
+      reply: { body },
+      timeline: [...CALLBACK_START, STOP, reply(200, body)],
+    }),
+  );
+});
+
+describe('ADD_HOMEWORK: posting a diary entry', () => {
+  const ATTACHMENTS = ['https://bucket.example/upload/u/image/png/1'];
+  const entry: Entry = {
+    trigger: () =>
+      add_HomeWork(
+        'c6a',
+        '6-A',
+        'Social Studies',
+        'GPS-T1001',
+        'Asha Verma',
+        'Rivers',
+        'Read about rivers',
+        'Draw a river map',
+        ATTACHMENTS,
+      ),
+    method: 'POST',
+    path: 'teacher/homework',
+    sent: {
+      url: 'teacher/homework',
+      body: {
+        class_id: 'c6a',
+        class_name: '6-A',
+        subject: 'Social Studies',
+        teacher_id: 'GPS-T1001',
+        teacher_name: 'Asha Verma',
+        title: 'Rivers',
+        homework: 'Draw a river map',
+        update: 'Read about rivers',
+        attachments: ATTACHMENTS,
+      },
+    },
+    routes: [['GET', 'teacher/homework', { body: DIARY }]],
+  };
+  const rows: Row[] = [
+    {
+      name: '2xx: success, toast, the diary fetched again for the same class, subject and teacher',
+      reply: { status: 201, body: { result: 'success' } },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [ADD_HOMEWORK_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: '' }],
+        ['toast', HOMEWORK_ASSIGNED],
+        [GET_HOMEWORK, { class_id: 'c6a', subject: 'Social Studies', teacher_id: 'GPS-T1001' }],
+        START,
+        START,
+        STOP,
+        [
+          GET_HOMEWORK_SUCCESS,
+          { isLoggedIn: true, isLoading: false, errorMessage: '', homework_Array: DIARY },
+        ],
+      ],
+      alsoSent: [`GET ${HOMEWORK_URL}`],
+    },
+    {
+      name: '401: signs in again and shows nothing else',
+      reply: { status: 401, body: {} },
+      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body: its message as a toast and in the failure, the list emptied',
+      reply: { status: 400, body: REFUSAL },
+      before: withDiary,
+      timeline: [
+        START,
+        START,
+        STOP,
+        ['toast', REFUSAL.message],
+        failure(ADD_HOMEWORK_FAILURE, REFUSAL.message),
+      ],
+      check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual([]),
+    },
+    {
+      name: 'other status: nothing but the spinner',
+      reply: { status: 500, body: { message: 'db down' } },
+      before: withDiary,
+      timeline: [START, START, STOP],
+      check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [START, START, STOP, failure(ADD_HOMEWORK_FAILURE)],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, failure(ADD_HOMEWORK_FAILURE)],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  it('an empty attachment list is sent as [], never left out', async () => {
+    const { requests } = await run({
+      trigger: () => add_HomeWork('c6a', '6-A', 'Maths', 'T1', 'Asha', 'T', 'U', 'H', []),
+      routes: [
+        ['POST', 'teacher/homework', { body: {} }],
+        ['GET', 'teacher/homework', { body: [] }],
+      ],
+    });
+    expect(requests[0].body).toHaveProperty('attachments', []);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text body', 'created'],
+    ['a null body', null],
+    ['a list body', []],
+  ])('%s: still a success (the body is not read)', async (_name, body) => {
+    const { timeline } = await run({
+      trigger: entry.trigger,
+      routes: [...(entry.routes ?? []), ['POST', 'teacher/homework', { body }]],
+    });
+    expect(timeline.slice(3, 5)).toEqual([
+      [ADD_HOMEWORK_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: '' }],
+      ['toast', HOMEWORK_ASSIGNED],
+    ]);
+  });
+});

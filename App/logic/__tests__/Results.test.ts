@@ -1,0 +1,327 @@
+import {
+  expectRow,
+  failure,
+  malformedRows,
+  SIGN_IN,
+  SIGN_IN_REFUSED,
+  SIGN_IN_REQUEST,
+  START,
+  STOP,
+  withTestServer,
+  type Entry,
+  type Row,
+} from './harness';
+import {
+  ADD_RESULT_FAILURE,
+  ADD_RESULT_SUCCESS,
+  Add_Result,
+  GET_EXAM_FAILURE,
+  GET_EXAM_SUCCESS,
+  get_Exam,
+  GET_RESULTS,
+  GET_RESULTS_FAILURE,
+  GET_RESULTS_SUCCESS,
+  get_Results,
+} from '../../store/Results';
+
+withTestServer();
+
+const REFUSAL = { result: 'failure', message: 'No results for this class' };
+const REPLY = {
+  results: [
+    {
+      name: 'Unit test 1',
+      time: '1709280000000.0',
+      subject: 'Mathematics',
+      maxmarks: 50,
+      students_marks: { s1: '42', s2: '-' },
+    },
+  ],
+  students: [
+    { _id: 's1', rollno: 1, name: 'Aarav Shah' },
+    { _id: 's2', rollno: '2', name: 'Diya Rao' },
+  ],
+};
+const RESULTS_URL = 'teacher/result?teacher_id=GPS-T1001&class_id=c6a';
+const success = (type: string, field: string, value: unknown) =>
+  [type, { isLoggedIn: true, isLoading: false, errorMessage: '', [field]: value }] as const;
+
+describe('GET_RESULTS: the results of a class (never signs in again)', () => {
+  const entry: Entry = {
+    trigger: () => get_Results('GPS-T1001', 'c6a'),
+    method: 'GET',
+    path: 'teacher/result',
+    sent: { url: RESULTS_URL },
+  };
+  const rows: Row[] = [
+    {
+      name: '2xx: the reply as received',
+      reply: { body: REPLY },
+      timeline: [START, START, STOP, [...success(GET_RESULTS_SUCCESS, 'result_Array', REPLY)]],
+    },
+    {
+      name: '2xx with no results: stored unchanged',
+      reply: { body: { results: [], students: REPLY.students } },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [
+          ...success(GET_RESULTS_SUCCESS, 'result_Array', {
+            results: [],
+            students: REPLY.students,
+          }),
+        ],
+      ],
+    },
+    {
+      name: '401: nothing at all, no sign-in',
+      reply: { status: 401, body: { message: 'jwt expired' } },
+      timeline: [START, START, STOP],
+      check: ({ state }) => expect(state.Results.result_Array).toEqual([]),
+    },
+    {
+      name: '401 with a refusal body: its message shown',
+      reply: { status: 401, body: REFUSAL },
+      timeline: [
+        START,
+        START,
+        STOP,
+        ['toast', REFUSAL.message],
+        failure(GET_RESULTS_FAILURE, REFUSAL.message),
+      ],
+    },
+    {
+      name: 'refusal body: toast and failure with its message',
+      reply: { status: 404, body: REFUSAL },
+      timeline: [
+        START,
+        START,
+        STOP,
+        ['toast', REFUSAL.message],
+        failure(GET_RESULTS_FAILURE, REFUSAL.message),
+      ],
+    },
+    {
+      name: 'other status: nothing but the spinner',
+      reply: { status: 500, body: 'oops' },
+      timeline: [START, START, STOP],
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [START, START, STOP, failure(GET_RESULTS_FAILURE)],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, failure(GET_RESULTS_FAILURE)],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', 'results'],
+    ['null', null],
+    ['a list', REPLY.results],
+    ['students missing', { results: REPLY.results }],
+    ['results not a list', { ...REPLY, results: REPLY.results[0] }],
+    ['marks that are a list', { ...REPLY, results: [{ students_marks: ['42'] }] }],
+    ['a mark that is a record', { ...REPLY, results: [{ students_marks: { s1: { v: 42 } } }] }],
+    ['a student without _id', { ...REPLY, students: [{ name: 'Aarav Shah' }] }],
+    ['a record for the test name', { ...REPLY, results: [{ name: { en: 'Unit test' } }] }],
+  ];
+  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_RESULTS_FAILURE)]))(
+    'malformed reply, $name: a failure, the list empty',
+    (row) =>
+      expectRow(entry, {
+        ...row,
+        check: ({ state }) => expect(state.Results.result_Array).toEqual([]),
+      }),
+  );
+});
+
+describe('GET_EXAM: the tests of a class (signs in again after any failed reply)', () => {
+  const entry: Entry = {
+    trigger: () => get_Exam('c 6/a'),
+    method: 'GET',
+    path: 'teacher/exam/c%206%2Fa',
+    sent: { url: 'teacher/exam/c%206%2Fa' },
+  };
+  const EXAMS = [
+    { _id: 'e1', name: 'Unit test 1' },
+    { _id: 'e2', name: 'Half yearly', term: 2 },
+  ];
+  const rows: Row[] = [
+    {
+      name: '2xx: the list as received',
+      reply: { body: EXAMS },
+      timeline: [START, START, STOP, [...success(GET_EXAM_SUCCESS, 'exam_Data', EXAMS)]],
+    },
+    {
+      name: '401, even with a refusal body: only the sign-in',
+      reply: { status: 401, body: REFUSAL },
+      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body: toast, failure, then signs in again',
+      reply: { status: 400, body: REFUSAL },
+      timeline: [
+        START,
+        START,
+        STOP,
+        ['toast', REFUSAL.message],
+        failure(GET_EXAM_FAILURE, REFUSAL.message),
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'other status: signs in again, once',
+      reply: { status: 500, body: { message: 'db down' } },
+      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [START, START, STOP, failure(GET_EXAM_FAILURE)],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, failure(GET_EXAM_FAILURE)],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', 'exams'],
+    ['null', null],
+    ['a record', { exams: EXAMS }],
+    ['an exam without _id', [{ name: 'Unit test 1' }]],
+    ['a number for the name', [{ _id: 'e1', name: 1 }]],
+  ];
+  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_EXAM_FAILURE)]))(
+    'malformed list, $name: a failure',
+    (row) => expectRow(entry, row),
+  );
+});
+
+describe('ADD_RESULT: sending marks, then the results again', () => {
+  const MARKS = { s1: '42', s2: '-' };
+  const entry: Entry = {
+    trigger: () => Add_Result('c6a', 'Mathematics', 'GPS-T1001', '50', 'e1', MARKS),
+    method: 'POST',
+    path: 'teacher/result',
+    sent: {
+      url: 'teacher/result',
+      body: {
+        class_id: 'c6a',
+        teacher_id: 'GPS-T1001',
+        subject: 'Mathematics',
+        exam_id: 'e1',
+        maxmarks: '50',
+        students_marks: MARKS,
+      },
+    },
+    routes: [['GET', 'teacher/result', { body: REPLY }]],
+  };
+  const refreshed = (message: string): Row['timeline'] => [
+    START,
+    START,
+    STOP,
+    [ADD_RESULT_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: message }],
+    [GET_RESULTS, { teacher_id: 'GPS-T1001', class_id: 'c6a' }],
+    START,
+    START,
+    STOP,
+    [...success(GET_RESULTS_SUCCESS, 'result_Array', REPLY)],
+  ];
+  const rows: Row[] = [
+    {
+      name: '2xx: the message in the slice, then the results fetched again',
+      reply: { body: { message: 'Result given successfully' } },
+      timeline: refreshed('Result given successfully'),
+      alsoSent: [`GET ${RESULTS_URL}`],
+    },
+    {
+      name: '2xx with another message: still fetched again',
+      reply: { body: { message: 'Saved' } },
+      timeline: refreshed('Saved'),
+      alsoSent: [`GET ${RESULTS_URL}`],
+    },
+    {
+      name: '401: only the sign-in',
+      reply: { status: 401, body: { message: 'jwt expired' } },
+      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body: toast, failure, then signs in again',
+      reply: { status: 400, body: { result: 'failure', message: 'Result already submitted.' } },
+      timeline: [
+        START,
+        START,
+        STOP,
+        ['toast', 'Result already submitted.'],
+        failure(ADD_RESULT_FAILURE, 'Result already submitted.'),
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'other status with a message: shown as well, then signs in again',
+      reply: { status: 500, body: { message: 'db down' } },
+      timeline: [
+        START,
+        START,
+        STOP,
+        ['toast', 'db down'],
+        failure(ADD_RESULT_FAILURE, 'db down'),
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'other status without a message: no toast, then signs in again',
+      reply: { status: 502, body: 'Bad Gateway' },
+      timeline: [START, START, STOP, failure(ADD_RESULT_FAILURE, ''), SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [START, START, STOP, failure(ADD_RESULT_FAILURE)],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, failure(ADD_RESULT_FAILURE)],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', 'Result given successfully'],
+    ['null', null],
+    ['a list', [{ message: 'Result given successfully' }]],
+    ['message missing', { result: 'success' }],
+    ['a number for the message', { message: 1 }],
+  ];
+  // A 2xx answer means the marks were taken: whatever its body, the list is fetched again.
+  it.each(malformed)(
+    '2xx with an odd body, %s: success without a message, then a refresh',
+    (_n, body) =>
+      expectRow(entry, {
+        name: String(_n),
+        reply: { body },
+        timeline: refreshed(''),
+        alsoSent: [`GET ${RESULTS_URL}`],
+      }),
+  );
+});

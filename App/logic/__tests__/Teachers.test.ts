@@ -1,0 +1,396 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  expectRow,
+  failure,
+  fakeNavigator,
+  malformedRows,
+  run,
+  SIGN_IN,
+  SIGN_IN_REFUSED,
+  SIGN_IN_REQUEST,
+  START,
+  STOP,
+  withTestServer,
+  type Entry,
+  type Row,
+} from './harness';
+import { tokenExpiringIn } from '../../../jest/jwt';
+import NavigationService from '../../services/NavigationService';
+import { GENERIC_FAILURE } from '../../services/requestFailure';
+import {
+  APP_VERSION_FAILURE,
+  APP_VERSION_SUCCESS,
+  app_Version,
+  GET_ANNOUNCEMENT_FAILURE,
+  GET_ANNOUNCEMENT_SUCCESS,
+  get_Announcement,
+  get_Teacher,
+  GET_TEACHERS_FAILURE,
+  GET_TEACHERS_SUCCESS,
+  TEACHER_ID_KEY,
+} from '../../store/Teachers';
+import { USER_UNAUTHORIZED, USER_UNAUTHORIZED_RESET } from '../../store/User';
+
+withTestServer();
+
+const REFUSAL = { result: 'failure', message: 'Teacher not found' };
+
+const PROFILE = {
+  _id: 'p-100',
+  name: 'Asha Verma',
+  class_teacher: [{ class: '6-A', class_id: 'c6a' }],
+  classes_subject: [
+    { class: '6-A', class_id: 'c6a', subject: 'Mathematics' },
+    { class: '7-B', class_id: 'c7b', subject: 'Mathematics', room: 12 },
+  ],
+  teacher_id: 'GPS-T1001',
+  school_name: 'Green Park School',
+  email: 'asha@example.org',
+  image: 'https://example.org/a.png',
+  mobile: '9876543210',
+};
+
+describe('GET_TEACHERS: the profile', () => {
+  const entry: Entry = {
+    trigger: () => get_Teacher(),
+    method: 'GET',
+    path: 'teacher/profile/',
+    sent: { url: 'teacher/profile/' },
+  };
+  const rows: Row[] = [
+    {
+      name: '2xx: the id stored, the unauthorised mark reset, the profile in the slice',
+      reply: { body: PROFILE },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [USER_UNAUTHORIZED_RESET],
+        [
+          GET_TEACHERS_SUCCESS,
+          {
+            isLoggedIn: true,
+            isLoading: false,
+            errorMessage: '',
+            name: PROFILE.name,
+            class_teacher: PROFILE.class_teacher,
+            classes_subject: PROFILE.classes_subject,
+            teacher_id: PROFILE.teacher_id,
+            school_name: PROFILE.school_name,
+            email: PROFILE.email,
+            image: PROFILE.image,
+            mobile: PROFILE.mobile,
+          },
+        ],
+      ],
+      async check({ state }) {
+        // `_id` goes to storage, `teacher_id` to the slice: two different fields.
+        expect(await AsyncStorage.getItem(TEACHER_ID_KEY)).toBe('p-100');
+        expect(state.Teachers).toMatchObject({
+          isLoading: false,
+          errorMessage: '',
+          teacher_id: 'GPS-T1001',
+          classes_subject: PROFILE.classes_subject,
+        });
+        expect(state.Teachers).not.toHaveProperty('email');
+      },
+    },
+    {
+      name: '401: signs in again, then reports the unauthorised profile',
+      reply: { status: 401, body: { message: 'jwt expired' } },
+      timeline: [
+        START,
+        START,
+        STOP,
+        SIGN_IN,
+        [USER_UNAUTHORIZED, { screen: 'Home' }],
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+      check: ({ state }) =>
+        expect(state.User).toMatchObject({ isUnauthorized: true, screen: 'Home' }),
+    },
+    {
+      name: 'refusal body: the body as received',
+      reply: { status: 400, body: REFUSAL },
+      timeline: [START, START, STOP, failure(GET_TEACHERS_FAILURE, REFUSAL)],
+    },
+    {
+      name: 'other status: the body as received',
+      reply: { status: 500, body: 'Internal Server Error' },
+      timeline: [START, START, STOP, failure(GET_TEACHERS_FAILURE, 'Internal Server Error')],
+      check: async ({ state }) => {
+        expect(state.Teachers.errorMessage).toBe('Internal Server Error');
+        expect(await AsyncStorage.getItem(TEACHER_ID_KEY)).toBeNull();
+      },
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [
+        START,
+        START,
+        STOP,
+        [GET_TEACHERS_FAILURE, { isLoading: false, errorMessage: GENERIC_FAILURE }],
+      ],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, failure(GET_TEACHERS_FAILURE)],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', '<html>Bad gateway</html>'],
+    ['null', null],
+    ['a list', [PROFILE]],
+    ['no _id', { ...PROFILE, _id: undefined }],
+    ['class_teacher missing', { ...PROFILE, class_teacher: undefined }],
+    ['classes_subject not a list', { ...PROFILE, classes_subject: { class: '6-A' } }],
+    ['a class entry that is not a record', { ...PROFILE, class_teacher: [null] }],
+    ['a number for the name', { ...PROFILE, name: 42 }],
+    ['a number for a class id', { ...PROFILE, classes_subject: [{ class: '6-A', class_id: 6 }] }],
+  ];
+  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_TEACHERS_FAILURE)]))(
+    'malformed profile, $name: a failure, nothing stored',
+    async (row) => {
+      await expectRow(entry, {
+        ...row,
+        check: async ({ state }) => {
+          expect(await AsyncStorage.getItem(TEACHER_ID_KEY)).toBeNull();
+          expect(state.Teachers).toMatchObject({ name: '', class_teacher: [], isLoading: false });
+        },
+      });
+    },
+  );
+
+  it('a 401 answered by a successful silent sign-in ends on Home, and the next profile resets the mark', async () => {
+    const { navigator, dispatched } = fakeNavigator(['Home', 'Classes', 'Attendance']);
+    NavigationService.setTopLevelNavigator(navigator);
+    let profiles = 0;
+    const result = await run({
+      trigger: () => get_Teacher(),
+      routes: [
+        [
+          'GET',
+          'teacher/profile/',
+          () => (++profiles === 1 ? { status: 401, body: {} } : { body: PROFILE }),
+        ],
+        [
+          'POST',
+          'authenticate/login',
+          { body: { accessToken: tokenExpiringIn(600), refreshToken: tokenExpiringIn(6000) } },
+        ],
+      ],
+    });
+    NavigationService.setTopLevelNavigator(null);
+    expect(result.timeline.map(([type]) => type)).toEqual([
+      'START_SPINNER',
+      'START_SPINNER',
+      'STOP_SPINNER',
+      'LOGIN_TO_APP',
+      USER_UNAUTHORIZED,
+      'START_SPINNER',
+      'STOP_SPINNER',
+      'LOGIN_TO_APP_SUCCESS',
+      'GET_TEACHERS',
+      'START_SPINNER',
+      'START_SPINNER',
+      'STOP_SPINNER',
+      USER_UNAUTHORIZED_RESET,
+      GET_TEACHERS_SUCCESS,
+    ]);
+    expect(result.sent).toEqual(['GET teacher/profile/', SIGN_IN_REQUEST, 'GET teacher/profile/']);
+    // Home was in the stack: the screens above it are closed.
+    expect(dispatched).toEqual([
+      expect.objectContaining({
+        type: 'RESET',
+        payload: expect.objectContaining({
+          index: 0,
+          routes: [expect.objectContaining({ name: 'Home' })],
+        }),
+      }),
+    ]);
+    expect(result.state.User.isUnauthorized).toBe(false);
+    expect(result.state.login.isLoggedIn).toBe(true);
+  });
+});
+
+describe('GET_ANNOUNCEMENT: the announcements', () => {
+  const entry: Entry = {
+    trigger: () => get_Announcement(),
+    method: 'GET',
+    path: 'teacher/announcement',
+    sent: { url: 'teacher/announcement' },
+  };
+  const ANNOUNCEMENTS = [
+    { to: '6-A', sub: 'Trip', msg: 'Bring a lunch box', date: '2024-03-01T09:00:00Z', id: 7 },
+    { to: 'All', msg: 'Holiday on Friday' },
+  ];
+  const rows: Row[] = [
+    {
+      name: '2xx: the list as received',
+      reply: { body: ANNOUNCEMENTS },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [
+          GET_ANNOUNCEMENT_SUCCESS,
+          {
+            isLoggedIn: true,
+            isLoading: false,
+            errorMessage: '',
+            Announcement_data: ANNOUNCEMENTS,
+          },
+        ],
+      ],
+    },
+    {
+      name: '401: signs in again',
+      reply: { status: 401, body: {} },
+      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'refusal body: the error response, then signs in again',
+      reply: { status: 400, body: REFUSAL },
+      timeline: [
+        START,
+        START,
+        STOP,
+        failure(GET_ANNOUNCEMENT_FAILURE, { status: 400, data: REFUSAL }),
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: 'other status: the list emptied, signs in again',
+      reply: { status: 500, body: 'oops' },
+      timeline: [
+        START,
+        START,
+        STOP,
+        failure(GET_ANNOUNCEMENT_FAILURE, { status: 500, data: 'oops' }),
+        SIGN_IN,
+        ...SIGN_IN_REFUSED,
+      ],
+      alsoSent: [SIGN_IN_REQUEST],
+      check: ({ state }) => expect(state.Teachers.Announcement_data).toEqual([]),
+    },
+    {
+      name: 'no response',
+      reply: 'refused',
+      timeline: [START, START, STOP, failure(GET_ANNOUNCEMENT_FAILURE)],
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, failure(GET_ANNOUNCEMENT_FAILURE)],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', 'Service Unavailable'],
+    ['null', null],
+    ['a record', { to: 'All', msg: 'x' }],
+    ['an element that is not a record', [ANNOUNCEMENTS[0], 'text']],
+    ['a number for the text', [{ to: 'All', msg: 12 }]],
+  ];
+  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_ANNOUNCEMENT_FAILURE)]))(
+    'malformed announcements, $name: a failure',
+    (row) => expectRow(entry, row),
+  );
+});
+
+describe('APP_VERSION: the latest published version', () => {
+  const entry: Entry = {
+    trigger: () => app_Version(),
+    method: 'GET',
+    path: 'teacher/appversions/teachers',
+    sent: { url: 'teacher/appversions/teachers' },
+  };
+  const VERSION = { version: '2.1.0', type: 'MAJOR', notes: 'new diary' };
+  const rows: Row[] = [
+    {
+      name: '2xx: the record as received',
+      reply: { body: VERSION },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [
+          APP_VERSION_SUCCESS,
+          { isLoggedIn: true, isLoading: false, message: '', app_Version: VERSION },
+        ],
+      ],
+    },
+    {
+      name: '401: signs in again',
+      reply: { status: 401, body: {} },
+      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
+      alsoSent: [SIGN_IN_REQUEST],
+    },
+    {
+      name: '"You are not authorised": only the token refresh action',
+      reply: { status: 403, body: 'You are not authorised' },
+      timeline: [START, START, STOP, ['TOKEN_REFRESH', {}]],
+      check: ({ state }) =>
+        expect(state.Teachers).toMatchObject({ app_Version: {}, message: '', isLoading: true }),
+    },
+    {
+      name: 'refusal body: the error response',
+      reply: { status: 400, body: REFUSAL },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [APP_VERSION_FAILURE, { message: { status: 400, data: REFUSAL } }],
+      ],
+    },
+    {
+      name: 'other status: the error response',
+      reply: { status: 502, body: 'Bad Gateway' },
+      timeline: [
+        START,
+        START,
+        STOP,
+        [APP_VERSION_FAILURE, { message: { status: 502, data: 'Bad Gateway' } }],
+      ],
+    },
+    {
+      name: 'no response: the record emptied, the generic text',
+      reply: 'refused',
+      timeline: [START, START, STOP, [APP_VERSION_FAILURE, { message: GENERIC_FAILURE }]],
+      check: ({ state }) =>
+        expect(state.Teachers).toMatchObject({ app_Version: {}, message: GENERIC_FAILURE }),
+    },
+    {
+      name: 'exception while starting',
+      reply: 'exception',
+      timeline: [START, START, STOP, [APP_VERSION_FAILURE, { message: GENERIC_FAILURE }]],
+    },
+  ];
+  it.each(rows)('$name', (row) => expectRow(entry, row));
+
+  const malformed: [string, unknown][] = [
+    ['not JSON', '2.1.0'],
+    ['null', null],
+    ['a list', [VERSION]],
+    ['a record for the version', { version: { major: 2 }, type: 'MAJOR' }],
+    ['a number for the type', { version: '2.1.0', type: 1 }],
+  ];
+  it.each(
+    malformedRows(malformed, [
+      START,
+      START,
+      STOP,
+      [APP_VERSION_FAILURE, { message: GENERIC_FAILURE }],
+    ]),
+  )('malformed version, $name: a failure', (row) => expectRow(entry, row));
+});

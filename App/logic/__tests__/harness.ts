@@ -1,0 +1,356 @@
+// Runs logic entries in a real store against the local test server and records one timeline of
+// what a run did: the actions that reached the reducers, the toasts and the callback calls, in
+// the order they happened. Also records the requests the server received and whether the run
+// of the trigger ended (its `done`, or its cancellation).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { isAxiosError } from 'axios';
+import type { Middleware } from 'redux';
+
+import { tokenExpiringIn } from '../../../jest/jwt';
+import {
+  startTestServer,
+  type ReceivedRequest,
+  type Reply,
+  type TestServer,
+} from '../../../jest/testServer';
+import * as MyToastModule from '../../components/MyToast';
+import type { ApiUtils } from '../../services/apiUtils';
+import NavigationService from '../../services/NavigationService';
+import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
+import configureStore from '../../store';
+import { GENERIC_FAILURE } from '../../services/requestFailure';
+import { LOGIN_TO_APP_FAILURE, LOGIN_TO_APP_SUCCESS } from '../../store/login';
+import type { RootState } from '../../store/reducers';
+import type { Action } from '../../store/types';
+import { MalformedReply } from '../standard';
+
+// The logic middleware of every store built, so a test can tell when its runs have ended.
+jest.mock('redux-logic', () => {
+  const actual = jest.requireActual('redux-logic');
+  const created: unknown[] = [];
+  return {
+    __esModule: true,
+    ...actual,
+    __created: created,
+    createLogicMiddleware: (...args: unknown[]) => {
+      const middleware = actual.createLogicMiddleware(...args);
+      created.push(middleware);
+      return middleware;
+    },
+  };
+});
+
+interface LogicMonitor {
+  monitor$: { subscribe(next: (event: { op: string; action: unknown }) => void): unknown };
+}
+
+function lastLogicMiddleware(): LogicMonitor {
+  const created = (jest.requireMock('redux-logic') as { __created: LogicMonitor[] }).__created;
+  return created[created.length - 1];
+}
+
+export const CREDENTIALS = { email: '9876543210', password: 'stored-password' };
+export const ACCESS_TOKEN = tokenExpiringIn(3600, 'uid-access');
+export const REFRESH_TOKEN = tokenExpiringIn(36000, 'uid-refresh');
+
+export type Event = [string] | [string, unknown];
+
+// ---- the test server of this test file ----
+
+let server: TestServer | undefined;
+
+export function testServer(): TestServer {
+  if (!server) throw new Error('the test server is not running');
+  return server;
+}
+
+/** Starts the test server for this file, and clears storage and recorded requests per test. */
+export function withTestServer(): void {
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  beforeEach(async () => {
+    server?.reset();
+    await AsyncStorage.clear();
+  });
+}
+
+// ---- the failure a failure callback received, in a form a table can hold ----
+
+function describeFailure(failure: unknown): unknown {
+  if (failure instanceof MalformedReply) return 'malformed reply';
+  if (isAxiosError(failure)) {
+    return failure.response
+      ? { status: failure.response.status, data: failure.response.data }
+      : 'no response';
+  }
+  return failure instanceof Error ? failure.message : failure;
+}
+
+export interface Callbacks {
+  successCallBack: (result: unknown) => void;
+  failureCallBack: (failure: unknown) => void;
+}
+
+// ---- one run ----
+
+export type Route = [method: string, path: string, reply: Reply | ((r: ReceivedRequest) => Reply)];
+
+export interface RunOptions {
+  /** the request action; given the callbacks that record into the timeline */
+  trigger(callbacks: Callbacks): Action;
+  /** replies of the server; the sign-in answers 503 unless given here */
+  routes?: Route[];
+  /** close the server first: the connection is refused */
+  refused?: boolean;
+  /** request helpers in place of the real ones (for a failure while the run starts) */
+  apiUtils?: ApiUtils;
+  /** the stored tokens (default: both unexpired) */
+  tokens?: { access?: string | null; refresh?: string | null };
+  /** actions dispatched before the trigger (not in the timeline) */
+  before?: Action[];
+  /** more triggers dispatched after the first, each after the given pause */
+  then?: { afterMs: number; trigger(callbacks: Callbacks): Action }[];
+  /** ms to wait for every run to end */
+  waitMs?: number;
+  /** also wait for this (a cancelled run's callbacks come after its end) */
+  until?(timeline: Event[]): boolean;
+  /** a navigator showing these routes (bottom first); where it is sent goes into the timeline */
+  stack?: string[];
+}
+
+export interface RunResult {
+  timeline: Event[];
+  /** "METHOD path?query" of every request the server received */
+  sent: string[];
+  requests: ReceivedRequest[];
+  state: RootState;
+  /** whether the trigger's run ended */
+  ended: boolean;
+}
+
+/** A store whose requests fail before they are under way. */
+export const throwingApiUtils = (): ApiUtils => {
+  const fail = () => {
+    throw new Error('client could not be built');
+  };
+  return {
+    perfromPostRequest: fail,
+    perfromPutRequest: fail,
+    performGetRequest: fail,
+    getToken: fail,
+    perfromParallelRequest: fail,
+  };
+};
+
+export async function run(options: RunOptions): Promise<RunResult> {
+  const srv = testServer();
+  srv.on('POST', 'authenticate/login', { status: 503, body: { message: 'down' } });
+  for (const [method, path, reply] of options.routes ?? []) srv.on(method, path, reply);
+  const tokens = options.tokens ?? {};
+  await setSessionToken('access' in tokens ? tokens.access : ACCESS_TOKEN);
+  await setRefreshToken('refresh' in tokens ? tokens.refresh : REFRESH_TOKEN);
+
+  const timeline: Event[] = [];
+  const triggers = new Set<unknown>();
+  let first: Action | undefined;
+  let recording = false;
+  const recorder: Middleware = () => (next) => (action) => {
+    const { type, payload } = action as Action;
+    // The triggers carry callbacks: only their types go into the timeline.
+    if (recording && action !== first) {
+      timeline.push(payload === undefined || triggers.has(action) ? [type] : [type, payload]);
+    }
+    return next(action);
+  };
+  const toast = jest
+    .spyOn(MyToastModule, 'MyToast')
+    .mockImplementation((text) => void (recording && timeline.push(['toast', text])));
+  const callbacks = (): Callbacks => ({
+    successCallBack: (result) => timeline.push(['success callback', result]),
+    failureCallBack: (failure) => timeline.push(['failure callback', describeFailure(failure)]),
+  });
+
+  const { store, persistor } = configureStore({
+    middleware: [recorder],
+    ...(options.apiUtils ? { apiUtils: options.apiUtils } : {}),
+  });
+  // The runs in progress: a run begins with its trigger and ends with `done` or its cancellation.
+  const live = new Set<unknown>();
+  let ended = false;
+  let trigger: Action | undefined;
+  lastLogicMiddleware().monitor$.subscribe((event) => {
+    if (event.op === 'begin') live.add(event.action);
+    if (event.op === 'end') {
+      live.delete(event.action);
+      if (event.action === trigger) ended = true;
+    }
+  });
+  await waitUntil(() => persistor.getState().bootstrapped);
+  store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: { ...CREDENTIALS, token: ACCESS_TOKEN } });
+  for (const action of options.before ?? []) store.dispatch(action);
+
+  if (options.stack) {
+    const { navigator } = fakeNavigator(options.stack, (action) =>
+      // (navigations held from earlier tests are applied at once, before the recording starts)
+      recording ? timeline.push(['navigate', navigatedTo(action)]) : undefined,
+    );
+    NavigationService.setTopLevelNavigator(navigator);
+  }
+  if (options.refused) await srv.close();
+  trigger = options.trigger(callbacks());
+  first = trigger;
+  recording = true;
+  store.dispatch(trigger);
+  for (const next of options.then ?? []) {
+    if (next.afterMs > 0) await new Promise((resolve) => setTimeout(resolve, next.afterMs));
+    const again = next.trigger(callbacks());
+    triggers.add(again);
+    store.dispatch(again);
+  }
+  const until = options.until ?? (() => true);
+  await waitUntil(() => live.size === 0 && until(timeline), options.waitMs ?? 3000);
+  recording = false;
+  toast.mockRestore();
+  if (options.stack) NavigationService.setTopLevelNavigator(null);
+  persistor.pause();
+  if (options.refused) server = await startTestServer();
+
+  const requests = [...srv.requests];
+  return {
+    timeline,
+    requests,
+    sent: requests.map((r) => `${r.method} ${r.url}`),
+    state: store.getState() as RootState,
+    ended,
+  };
+}
+
+/** Polls until `predicate` holds, or `limitMs` have passed. */
+async function waitUntil(predicate: () => boolean, limitMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!predicate() && Date.now() - start < limitMs) {
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+// ---- pieces of timelines ----
+
+export const START: Event = ['START_SPINNER'];
+export const STOP: Event = ['STOP_SPINNER'];
+/**
+ * The silent sign-in with the stored credentials: the request action, and what its own run
+ * dispatches when the service refuses it with a 503 (the run starts after the dispatching run
+ * is done with its synchronous steps, so the two parts may be apart in a timeline).
+ */
+export const SIGN_IN: Event = ['LOGIN_TO_APP', CREDENTIALS];
+export const SIGN_IN_REFUSED: Event[] = [
+  START,
+  STOP,
+  [LOGIN_TO_APP_FAILURE, { errorMessage: 'failed', isLoading: false, isLoggedIn: false }],
+];
+export const SIGN_IN_REQUEST = 'POST authenticate/login';
+
+export const failure = (type: string, errorMessage: unknown = GENERIC_FAILURE): Event => [
+  type,
+  { errorMessage },
+];
+
+// ---- tables of replies per entry ----
+
+export interface Entry {
+  trigger(callbacks: Callbacks): Action;
+  method: 'GET' | 'POST' | 'PUT';
+  /** the path the server answers (without the query) */
+  path: string;
+  /** the request that must go out: path with query, and the JSON body */
+  sent: { url: string; body?: unknown };
+  /** further routes the run needs (the follow-up request) */
+  routes?: RunOptions['routes'];
+}
+
+export interface Row {
+  name: string;
+  /** the server's reply, no server at all, or request helpers that throw */
+  reply: Reply | 'refused' | 'exception';
+  timeline: Event[];
+  /** requests after the entry's own (the silent sign-in, the follow-up) */
+  alsoSent?: string[];
+  check?(result: RunResult): void | Promise<void>;
+  /** actions dispatched before the trigger (not in the timeline) */
+  before?: Action[];
+}
+
+/** Runs the entry against the row's reply and checks the whole outcome. */
+export async function expectRow(entry: Entry, row: Row): Promise<RunResult> {
+  const replied = typeof row.reply === 'object' ? row.reply : undefined;
+  const result = await run({
+    trigger: entry.trigger,
+    routes: [
+      ...(entry.routes ?? []),
+      ...(replied ? [[entry.method, entry.path, replied]] : []),
+    ] as RunOptions['routes'],
+    refused: row.reply === 'refused',
+    before: row.before,
+    ...(row.reply === 'exception' ? { apiUtils: throwingApiUtils() } : {}),
+  });
+  expect(result.timeline).toEqual(row.timeline);
+  expect(result.ended).toBe(true);
+  expect(result.state.Common.isFetching).toBe(false);
+  if (replied) {
+    const own = result.requests[0];
+    expect({ method: own?.method, url: own?.url, body: own?.body }).toEqual({
+      method: entry.method,
+      ...entry.sent,
+    });
+    expect(own?.headers.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+    expect(result.sent).toEqual([`${entry.method} ${entry.sent.url}`, ...(row.alsoSent ?? [])]);
+  } else {
+    expect(result.sent).toEqual([]);
+  }
+  await row.check?.(result);
+  return result;
+}
+
+/** Rows of malformed success bodies that all end the same way. */
+export function malformedRows(bodies: [string, unknown][], timeline: Event[]): Row[] {
+  return bodies.map(([name, body]) => ({ name, reply: { body }, timeline }));
+}
+
+// ---- navigation ----
+
+type NavigationAction = { type: string; payload?: unknown };
+
+/** The route a navigation action leads to: the pushed route, or the top of the reset stack. */
+function navigatedTo(action: NavigationAction): unknown {
+  const payload = (action.payload ?? {}) as { name?: string; routes?: { name: string }[] };
+  return action.type === 'RESET' ? payload.routes?.[payload.routes.length - 1]?.name : payload.name;
+}
+
+/** A navigator showing `stack` (bottom first); records what is dispatched to it. */
+export function fakeNavigator(stack: string[], onDispatch?: (action: NavigationAction) => void) {
+  const routeNames = [...new Set(['Splash', 'Login', 'Home', ...stack])];
+  const dispatched: NavigationAction[] = [];
+  const navigator: NonNullable<Parameters<typeof NavigationService.setTopLevelNavigator>[0]> = {
+    isReady: () => true,
+    canGoBack: () => stack.length > 1,
+    goBack: jest.fn(),
+    getRootState: () => ({
+      key: 'root',
+      index: stack.length - 1,
+      routeNames,
+      routes: stack.map((name) => ({ name, key: `${name}-key` })),
+      type: 'stack',
+      stale: false as const,
+    }),
+    dispatch(action: unknown) {
+      dispatched.push(action as NavigationAction);
+      onDispatch?.(action as NavigationAction);
+    },
+  };
+  return { navigator, dispatched };
+}

@@ -1,0 +1,114 @@
+// Attendance: one class's attendance for one day as the service reports it, and its submission.
+import { payloadOf, recordOr } from './payload';
+import type { Action } from './types';
+
+export const GET_ATTENDANCE = 'GET_ATTENDANCE';
+export const GET_ATTENDANCE_CANCEL = 'GET_ATTENDANCE_CANCEL';
+export const GET_ATTENDANCE_SUCCESS = 'GET_ATTENDANCE_SUCCESS';
+export const GET_ATTENDANCE_FAILURE = 'GET_ATTENDANCE_FAILURE';
+export const TAKE_ATTENDANCE = 'TAKE_ATTENDANCE';
+export const TAKE_ATTENDANCE_CANCEL = 'TAKE_ATTENDANCE_CANCEL';
+export const TAKE_ATTENDANCE_SUCCESS = 'TAKE_ATTENDANCE_SUCCESS';
+export const TAKE_ATTENDANCE_FAILURE = 'TAKE_ATTENDANCE_FAILURE';
+
+export interface AttendanceStudent {
+  /** the student id, key of the submission */
+  _id: string;
+  name?: string | null;
+  rollno?: string | number | null;
+  /** 0 or "0" marks the student absent; any other value, or none, present */
+  attendance?: unknown;
+  [field: string]: unknown;
+}
+
+export interface AttendanceSubmission {
+  /** the instant of submission, ms since 1970, as a number or a text of digits */
+  time?: number | string | null;
+  [field: string]: unknown;
+}
+
+/** The service's answer for one class and day. */
+export interface AttendanceRecord {
+  students: AttendanceStudent[];
+  /** empty while the day's attendance has not been submitted */
+  attendance: AttendanceSubmission[];
+  [field: string]: unknown;
+}
+
+/** Student id → 1 (present) or 0 (absent). */
+export type AttendanceMarks = Record<string, 0 | 1>;
+
+/** `time`: an instant in ms since 1970 that names the day. */
+export const get_Attendance = (class_id: string, teacher_id: string, time: number) => ({
+  type: GET_ATTENDANCE,
+  payload: { class_id, teacher_id, time },
+});
+
+export const take_Attendance = (
+  class_id: string,
+  teacher_id: string,
+  students: AttendanceMarks,
+  time: number,
+) => ({
+  type: TAKE_ATTENDANCE,
+  payload: { class_id, teacher_id, students, time },
+});
+
+export interface AttendanceState {
+  isLoggedIn: boolean;
+  isLoading: boolean;
+  errorMessage: unknown;
+  /** empty record until an answer arrives */
+  attendance_Object: AttendanceRecord | Record<string, never>;
+}
+
+export const initialState: AttendanceState = {
+  isLoggedIn: false,
+  isLoading: false,
+  errorMessage: '',
+  attendance_Object: {},
+};
+
+export default function Attendance(
+  state: AttendanceState = initialState,
+  action: Action,
+): AttendanceState {
+  const payload = payloadOf(action);
+  switch (action.type) {
+    case GET_ATTENDANCE:
+      return {
+        ...state,
+        isLoggedIn: false,
+        isLoading: true,
+        errorMessage: '',
+        attendance_Object: {},
+      };
+    case GET_ATTENDANCE_SUCCESS:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        errorMessage: '',
+        attendance_Object: recordOr<AttendanceState['attendance_Object']>(
+          payload.attendance_Object,
+          {},
+        ),
+      };
+    case GET_ATTENDANCE_FAILURE:
+      return {
+        ...state,
+        isLoggedIn: false,
+        isLoading: false,
+        errorMessage: payload,
+        attendance_Object: {},
+      };
+    case TAKE_ATTENDANCE:
+      return { ...state, isLoggedIn: false, isLoading: true, errorMessage: '' };
+    case TAKE_ATTENDANCE_SUCCESS:
+      return { ...state, isLoggedIn: true, isLoading: false, errorMessage: '' };
+    case TAKE_ATTENDANCE_FAILURE:
+      return { ...state, isLoggedIn: false, isLoading: false, errorMessage: payload };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,141 @@
+// Results: the recorded results of a class, the tests marks can be entered for, and the
+// outcome of sending a set of marks. Not persisted.
+import { listOr, payloadOf, recordOr, textOr } from './payload';
+import type { Action } from './types';
+
+export const GET_RESULTS = 'GET_RESULTS';
+export const GET_RESULTS_CANCEL = 'GET_RESULTS_CANCEL';
+export const GET_RESULTS_SUCCESS = 'GET_RESULTS_SUCCESS';
+export const GET_RESULTS_FAILURE = 'GET_RESULTS_FAILURE';
+export const GET_EXAM = 'GET_EXAM';
+export const GET_EXAM_CANCEL = 'GET_EXAM_CANCEL';
+export const GET_EXAM_SUCCESS = 'GET_EXAM_SUCCESS';
+export const GET_EXAM_FAILURE = 'GET_EXAM_FAILURE';
+export const ADD_RESULT = 'ADD_RESULT';
+export const ADD_RESULT_CANCEL = 'ADD_RESULT_CANCEL';
+export const ADD_RESULT_SUCCESS = 'ADD_RESULT_SUCCESS';
+export const ADD_RESULT_FAILURE = 'ADD_RESULT_FAILURE';
+
+/** Student id → marks text ("-" for a student who got no marks). */
+export type StudentMarks = Record<string, string>;
+
+/** One test already marked. */
+export interface ResultRecord {
+  name?: string | null;
+  /** ms since 1970, as a number or decimal text */
+  time?: number | string | null;
+  subject?: string | null;
+  maxmarks?: number | string | null;
+  students_marks?: Record<string, string | number> | null;
+  [field: string]: unknown;
+}
+
+export interface ResultStudent {
+  _id: string;
+  rollno?: string | number | null;
+  name?: string | null;
+  [field: string]: unknown;
+}
+
+/** The body of a successful results request. */
+export interface ResultsReply {
+  results: ResultRecord[];
+  students: ResultStudent[];
+  [field: string]: unknown;
+}
+
+export interface ExamRecord {
+  _id: string;
+  name?: string | null;
+  [field: string]: unknown;
+}
+
+export const get_Results = (teacher_id: string, class_id: string) => ({
+  type: GET_RESULTS,
+  payload: { teacher_id, class_id },
+});
+
+export const get_Exam = (class_id: string) => ({ type: GET_EXAM, payload: { class_id } });
+
+/** `maxmarks` is the text the teacher typed. */
+export const Add_Result = (
+  class_id: string,
+  subject: string,
+  teacher_id: string,
+  maxmarks: string,
+  exam_id: string,
+  students_marks: StudentMarks,
+) => ({
+  type: ADD_RESULT,
+  payload: { class_id, subject, teacher_id, maxmarks, exam_id, students_marks },
+});
+
+export interface ResultsState {
+  isLoggedIn: boolean;
+  isLoading: boolean;
+  errorMessage: string;
+  /** the last results reply; an empty list until one arrives */
+  result_Array: ResultsReply | never[];
+  exam_Data: ExamRecord[];
+}
+
+export const initialState: ResultsState = {
+  isLoggedIn: false,
+  isLoading: false,
+  errorMessage: '',
+  result_Array: [],
+  exam_Data: [],
+};
+
+export default function Results(state: ResultsState = initialState, action: Action): ResultsState {
+  const payload = payloadOf(action);
+  switch (action.type) {
+    case GET_RESULTS:
+    case GET_RESULTS_FAILURE:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: action.type === GET_RESULTS,
+        errorMessage: '',
+        result_Array: [],
+      };
+    case GET_RESULTS_SUCCESS:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        errorMessage: '',
+        result_Array: recordOr<ResultsReply | never[]>(payload.result_Array, []),
+      };
+    case GET_EXAM:
+    case GET_EXAM_FAILURE:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: action.type === GET_EXAM,
+        errorMessage: '',
+        exam_Data: [],
+      };
+    case GET_EXAM_SUCCESS:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        errorMessage: '',
+        exam_Data: listOr<ExamRecord>(payload.exam_Data),
+      };
+    case ADD_RESULT:
+      return { ...state, isLoggedIn: true, isLoading: true, errorMessage: '' };
+    case ADD_RESULT_SUCCESS:
+      return {
+        ...state,
+        isLoggedIn: true,
+        isLoading: false,
+        errorMessage: textOr(payload.errorMessage),
+      };
+    case ADD_RESULT_FAILURE:
+      return { ...state, isLoggedIn: true, isLoading: false, errorMessage: '' };
+    default:
+      return state;
+  }
+}

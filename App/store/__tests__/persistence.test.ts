@@ -1,0 +1,130 @@
+import type { Storage } from 'redux-persist';
+
+import configureStore from '..';
+import { tokenExpiringIn } from '../../../jest/jwt';
+import { reducers, type RootState, type SliceName } from '../reducers';
+import type { Action } from '../types';
+
+/** A plain key-value store in memory, standing in for the phone's. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const storage: Storage = {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  };
+  return { storage, items };
+}
+
+async function started(storage: Storage) {
+  const { store, persistor } = configureStore({ storage });
+  await new Promise<void>((resolve) => {
+    const check = () => persistor.getState().bootstrapped && resolve();
+    persistor.subscribe(check);
+    check();
+  });
+  return { store, persistor, state: () => store.getState() as RootState };
+}
+
+const initial = Object.fromEntries(
+  Object.entries(reducers).map(([name, reducer]) => [name, reducer(undefined, { type: '@@init' })]),
+) as RootState;
+
+const PASSWORD = 'S3cret-pass!';
+const TOKEN = tokenExpiringIn(600);
+const CHANGES: Action[] = [
+  {
+    type: 'LOGIN_TO_APP_SUCCESS',
+    payload: { email: '9876543210', password: PASSWORD, token: TOKEN },
+  },
+  {
+    type: 'GET_TEACHERS_SUCCESS',
+    payload: {
+      name: 'Asha',
+      class_teacher: [{ class: '6-A', class_id: 'c6a' }],
+      classes_subject: [],
+      teacher_id: 'T1',
+      school_name: 'Green Park',
+    },
+  },
+  { type: 'GET_HOMEWORK_SUCCESS', payload: { homework_Array: [{ _id: 'hw-1' }] } },
+  {
+    type: 'GET_ATTENDANCE_SUCCESS',
+    payload: { attendance_Object: { students: [{ _id: 's1' }], attendance: [] } },
+  },
+  { type: 'GET_RESULTS_SUCCESS', payload: { result_Array: { results: [], students: [] } } },
+  { type: 'GET_TEACHER_TIMETABLE_SUCCESS', payload: { jsonResponse: [{ _id: 'tt-1' }] } },
+  { type: 'SEND_TOKEN_SUCCESS' },
+  { type: 'USER_UNAUTHORIZED', payload: { screen: 'Home' } },
+  { type: 'START_SPINNER' },
+];
+
+describe('the persisted slices across a restart', () => {
+  it('come back; Results, User and Common start afresh; the secrets never reach "root"', async () => {
+    const { storage, items } = memoryStorage();
+    const first = await started(storage);
+    for (const action of CHANGES) first.store.dispatch(action);
+    const before = first.state();
+    expect(before.Results).not.toEqual(initial.Results);
+    expect(before.User.token_send).toBe(true);
+    await first.persistor.flush();
+    first.persistor.pause();
+
+    const raw = items.get('persist:root') ?? '';
+    expect(raw).toContain('9876543210');
+    expect(raw).not.toContain(PASSWORD);
+    expect(raw).not.toContain(TOKEN);
+    expect(JSON.parse(JSON.parse(raw).login)).not.toHaveProperty('password');
+    expect(Object.keys(JSON.parse(raw)).sort()).toEqual(
+      ['Attendance', 'HomeWork', 'TImeTableWIthTeacher', 'Teachers', '_persist', 'login'].sort(),
+    );
+
+    const second = await started(storage);
+    const after = second.state();
+    const kept: SliceName[] = ['Teachers', 'HomeWork', 'Attendance', 'TImeTableWIthTeacher'];
+    for (const name of kept) expect(after[name]).toEqual(before[name]);
+    // (`uId` holds no value either way: absent before, the empty text after)
+    expect(after.login).toEqual({ ...before.login, uId: '' });
+    expect(after.login).toMatchObject({ isLoggedIn: true, password: PASSWORD, token: TOKEN });
+    for (const name of ['Results', 'User', 'Common'] as const) {
+      expect(after[name]).toEqual(initial[name]);
+    }
+    second.persistor.pause();
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{"login": '],
+    ['a list', '[1, 2]'],
+    ['slices that are not texts', JSON.stringify({ login: { isLoggedIn: true } })],
+    [
+      'slices that are not records',
+      JSON.stringify({
+        login: JSON.stringify('signed in'),
+        Teachers: JSON.stringify([1, 2]),
+        HomeWork: '5',
+        _persist: JSON.stringify({ version: 1, rehydrated: true }),
+      }),
+    ],
+  ])('a stored copy that is %s gives the initial slices', async (_name, raw) => {
+    const { storage } = memoryStorage({ 'persist:root': raw });
+    const { state, persistor } = await started(storage);
+    const { _persist, ...slices } = state() as RootState & { _persist: unknown };
+    expect(_persist).toBeDefined();
+    expect(slices).toEqual(initial);
+    persistor.pause();
+  });
+
+  it('a failed write of the stored copy leaves the running state untouched', async () => {
+    const { storage } = memoryStorage();
+    storage.setItem = async () => {
+      throw new Error('disk full');
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, state, persistor } = await started(storage);
+    store.dispatch(CHANGES[2]);
+    await persistor.flush().catch(() => undefined);
+    expect(state().HomeWork.homework_Array).toEqual([{ _id: 'hw-1' }]);
+    persistor.pause();
+    jest.mocked(console.error).mockRestore();
+  });
+});
