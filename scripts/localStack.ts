@@ -1,0 +1,124 @@
+// The app's local companions started together: the school service, the object store with the
+// seeded photos, and the static server for the web build. Used by the demo and the browser tests.
+import { rm } from 'node:fs/promises';
+
+import {
+  DEFAULT_BUCKET,
+  type ObjectStore,
+  type SchoolService,
+  seedObjects,
+  startObjectStore,
+  startSchoolService,
+} from '../school-service/src';
+import { HOST, type PortClaim, startOnPort } from './ports';
+import { type StaticServer, startStaticServer } from './staticServer';
+
+/**
+ * The local object store's fixed test key pair. The emulator accepts only this pair, and no real
+ * store does; it is built into the local web build as its upload settings, nothing more.
+ */
+export const LOCAL_STORE_KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } as const;
+export const LOCAL_STORE_REGION = 'us-east-1';
+
+export interface StackPorts {
+  web: number;
+  service: number;
+  store: number;
+}
+
+/** The EXPO_PUBLIC_* settings of a web build that talks to the local stack on `ports`. */
+export function localAppSettings(ports: StackPorts): Record<string, string> {
+  return {
+    EXPO_PUBLIC_BASE_URL: `http://${HOST}:${ports.service}/`,
+    EXPO_PUBLIC_UPLOAD_BUCKET: DEFAULT_BUCKET,
+    EXPO_PUBLIC_UPLOAD_REGION: LOCAL_STORE_REGION,
+    EXPO_PUBLIC_UPLOAD_ENDPOINT: `http://${HOST}:${ports.store}`,
+    EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID: LOCAL_STORE_KEYS.accessKeyId,
+    EXPO_PUBLIC_UPLOAD_SECRET_KEY: LOCAL_STORE_KEYS.secretAccessKey,
+  };
+}
+
+export interface StackOptions {
+  /** the port of each piece, and what to tell the person when it is taken */
+  claims: { web: PortClaim; service: PortClaim; store: PortClaim };
+  /** the exported web build to serve */
+  webDir: string;
+  /** SQLite file of the service, or ':memory:' */
+  dbPath: string;
+  /** the folder of the store's objects */
+  objectsDirectory: string;
+  /** start from a freshly seeded database and an empty store */
+  reset?: boolean;
+}
+
+export interface LocalStack {
+  appUrl: string;
+  serviceUrl: string;
+  store: ObjectStore;
+  service: SchoolService;
+  /** the service seeded its database during this start */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Starts the three pieces; if one fails, the ones already started are stopped again. */
+export async function startLocalStack(options: StackOptions): Promise<LocalStack> {
+  const { claims } = options;
+  const closers: (() => Promise<void>)[] = [];
+  const closeAll = async () => {
+    const errors: unknown[] = [];
+    for (const close of closers.splice(0).reverse()) {
+      try {
+        await close();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length > 0) throw errors[0];
+  };
+
+  try {
+    if (options.reset) await rm(options.objectsDirectory, { recursive: true, force: true });
+    const store = await startOnPort(claims.store, () =>
+      startObjectStore({
+        port: claims.store.port,
+        bucket: DEFAULT_BUCKET,
+        directory: options.objectsDirectory,
+        silent: true,
+      }),
+    );
+    closers.push(() => store.close());
+    await seedObjects(store);
+
+    const appOrigin = `http://${HOST}:${claims.web.port}`;
+    const service = await startOnPort(claims.service, () =>
+      startSchoolService({
+        port: claims.service.port,
+        dbPath: options.dbPath,
+        reset: options.reset,
+        dev: true,
+        quiet: true,
+        attachmentBaseUrl: `${store.endpoint}/${store.bucket}`,
+        allowedOrigins: [appOrigin, `http://localhost:${claims.web.port}`],
+      }),
+    );
+    closers.push(() => service.close());
+
+    const web: StaticServer = await startOnPort(claims.web, () =>
+      startStaticServer({ root: options.webDir, port: claims.web.port }),
+    );
+    closers.push(() => web.close());
+
+    return {
+      appUrl: `${web.url}/`,
+      serviceUrl: service.url,
+      store,
+      service,
+      seeded: service.seeded,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll().catch(() => undefined);
+    throw error;
+  }
+}
