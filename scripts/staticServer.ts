@@ -81,11 +81,6 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
     let path = named;
     let size = await fileAt(path);
     if (size === undefined) {
-      // The build has no icon of its own: the browser's automatic request gets an empty answer.
-      if (urlPath === '/favicon.ico') {
-        response.writeHead(204, { 'cache-control': 'no-cache' }).end();
-        return;
-      }
       // A missing asset is a 404; any other address belongs to the app.
       if (extname(urlPath) !== '') {
         response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');

@@ -35,7 +35,6 @@ describe('the static server of the web build', () => {
     ['/_expo/static/js/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/..%2Fsecret.txt', 400, 'text/plain; charset=utf-8', 'Bad path'],
     ['/%2e%2e/secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
-    ['/favicon.ico', 204, null, ''],
   ])('GET %s answers %i', async (path, status, type, body) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(status);
