@@ -9,6 +9,7 @@ import { Text, TextInput } from '../../components/AppText';
 import { confirmExit } from '../../components/confirmExit';
 import { GradientBackground } from '../../components/GradientBackground';
 import { New_Images } from '../../components/images';
+import { SchoolLogo } from '../../components/SchoolLogo';
 import { isPhoneNoValid } from '../../components/isPhoneNoValid';
 import { MyToast } from '../../components/MyToast';
 import { useScreenShell } from '../../components/ScreenShell';
@@ -109,12 +110,7 @@ export default function Login() {
       </View>
       <View style={styles.spacer} />
       <View style={styles.bottom}>
-        <Image
-          source={New_Images.schoolLogo}
-          style={styles.schoolLogo}
-          resizeMode="contain"
-          accessibilityLabel="School network logo"
-        />
+        <SchoolLogo />
       </View>
     </GradientBackground>
   );

@@ -42,5 +42,4 @@ export default StyleSheet.create({
   buttonText: { color: Colors.whiteColor, fontSize: 17, fontWeight: 'bold', letterSpacing: 1 },
   spacer: { flex: 2 },
   bottom: { paddingBottom: 24 },
-  schoolLogo: { width: '100%', height: 30 },
 });

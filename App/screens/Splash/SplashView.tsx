@@ -5,6 +5,7 @@ import { Image, View } from 'react-native';
 import { Text } from '../../components/AppText';
 import { GradientBackground } from '../../components/GradientBackground';
 import { New_Images } from '../../components/images';
+import { SchoolLogo } from '../../components/SchoolLogo';
 import styles from './styles';
 
 export const APP_DISPLAY_NAME = 'Quillon';
@@ -24,12 +25,7 @@ export function SplashView() {
         </Text>
       </View>
       <View style={styles.bottom}>
-        <Image
-          source={New_Images.schoolLogo}
-          style={styles.schoolLogo}
-          resizeMode="contain"
-          accessibilityLabel="School network logo"
-        />
+        <SchoolLogo />
       </View>
     </GradientBackground>
   );

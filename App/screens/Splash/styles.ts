@@ -12,5 +12,4 @@ export default StyleSheet.create({
     marginTop: 12,
   },
   bottom: { flex: 3, justifyContent: 'center' },
-  schoolLogo: { width: '100%', height: 30 },
 });
