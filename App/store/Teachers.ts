@@ -76,17 +76,6 @@ export const initialState: TeachersState = {
   app_Version: {},
 };
 
-const profileCleared = {
-  errorMessage: '',
-  name: '',
-  class_teacher: [],
-  classes_subject: [],
-  teacher_id: '',
-  school_name: '',
-  Announcement_data: [],
-  app_Version: {},
-};
-
 export default function Teachers(
   state: TeachersState = initialState,
   action: Action,
@@ -94,7 +83,8 @@ export default function Teachers(
   const payload = payloadOf(action);
   switch (action.type) {
     case GET_TEACHERS:
-      return { ...state, isLoggedIn: true, isLoading: true, ...profileCleared };
+      // Every data field back to its initial value (`message` is not one of them).
+      return { ...state, ...initialState, isLoggedIn: true, isLoading: true };
     case GET_TEACHERS_SUCCESS:
       return {
         ...state,
