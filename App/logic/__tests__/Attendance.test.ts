@@ -1,13 +1,13 @@
 import {
   expectRow,
   failure,
+  failureRows,
+  itSucceedsWhateverTheBody,
   malformedRows,
-  run,
-  SIGN_IN,
-  SIGN_IN_REFUSED,
-  SIGN_IN_REQUEST,
-  START,
-  STOP,
+  SIGNS_IN_AGAIN,
+  SPINNERS,
+  succeeded,
+  toastAndFailure,
   withTestServer,
   type Entry,
   type Row,
@@ -49,50 +49,27 @@ describe('GET_ATTENDANCE: a class on a day', () => {
     {
       name: '2xx: the record as received',
       reply: { body: RECORD },
-      timeline: [
-        START,
-        START,
-        STOP,
-        [
-          GET_ATTENDANCE_SUCCESS,
-          { isLoggedIn: true, isLoading: false, errorMessage: '', attendance_Object: RECORD },
-        ],
+      timeline: [...SPINNERS, succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD })],
+    },
+    ...failureRows({
+      type: GET_ATTENDANCE_FAILURE,
+      replies: [
+        { name: '401: signs in again', status: 401 },
+        {
+          name: 'refusal body: its message as a toast and in the failure, the record empty',
+          status: 400,
+          body: REFUSAL,
+          outcome: toastAndFailure(GET_ATTENDANCE_FAILURE, REFUSAL.message),
+          check: ({ state }) => expect(state.Attendance.attendance_Object).toEqual({}),
+        },
+        {
+          name: 'other status: no toast, no failure, signs in again',
+          status: 500,
+          body: { error: 'db down' },
+          outcome: SIGNS_IN_AGAIN,
+        },
       ],
-    },
-    {
-      name: '401: signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: its message as a toast and in the failure, the record empty',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', REFUSAL.message],
-        failure(GET_ATTENDANCE_FAILURE, REFUSAL.message),
-      ],
-      check: ({ state }) => expect(state.Attendance.attendance_Object).toEqual({}),
-    },
-    {
-      name: 'other status: no toast, no failure, signs in again',
-      reply: { status: 500, body: { error: 'db down' } },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(GET_ATTENDANCE_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(GET_ATTENDANCE_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -106,7 +83,7 @@ describe('GET_ATTENDANCE: a class on a day', () => {
     ['a record for a roll number', { ...RECORD, students: [{ _id: 's1', rollno: { n: 1 } }] }],
     ['a list for the submission time', { ...RECORD, attendance: [{ time: [TIME] }] }],
   ];
-  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_ATTENDANCE_FAILURE)]))(
+  it.each(malformedRows(malformed, [...SPINNERS, failure(GET_ATTENDANCE_FAILURE)]))(
     'malformed record, $name: a failure, the record empty',
     (row) =>
       expectRow(entry, {
@@ -135,72 +112,40 @@ describe('TAKE_ATTENDANCE: submitting, then reading again', () => {
       reply: { status: 201, body: { result: 'success' } },
       before: withRecord,
       timeline: [
-        START,
-        START,
-        STOP,
-        [TAKE_ATTENDANCE_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: '' }],
+        ...SPINNERS,
+        succeeded(TAKE_ATTENDANCE_SUCCESS),
         ['toast', ATTENDANCE_SUBMITTED],
         [GET_ATTENDANCE, { class_id: 'c6a', teacher_id: 'GPS-T1001', time: TIME }],
-        START,
-        START,
-        STOP,
-        [
-          GET_ATTENDANCE_SUCCESS,
-          { isLoggedIn: true, isLoading: false, errorMessage: '', attendance_Object: RECORD },
-        ],
+        ...SPINNERS,
+        succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD }),
       ],
       alsoSent: [`GET ${READ_URL}`],
     },
-    {
-      name: '401: signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: toast and failure with its message, the shown record kept',
-      reply: { status: 409, body: REFUSAL },
-      before: withRecord,
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', REFUSAL.message],
-        failure(TAKE_ATTENDANCE_FAILURE, REFUSAL.message),
+    ...failureRows({
+      type: TAKE_ATTENDANCE_FAILURE,
+      replies: [
+        { name: '401: signs in again', status: 401 },
+        {
+          name: 'refusal body: toast and failure with its message, the shown record kept',
+          status: 409,
+          body: REFUSAL,
+          before: withRecord,
+          outcome: toastAndFailure(TAKE_ATTENDANCE_FAILURE, REFUSAL.message),
+          check: ({ state }) => expect(state.Attendance.attendance_Object).toEqual(RECORD),
+        },
+        {
+          name: 'other status: signs in again',
+          status: 502,
+          body: 'Bad Gateway',
+          outcome: SIGNS_IN_AGAIN,
+        },
       ],
-      check: ({ state }) => expect(state.Attendance.attendance_Object).toEqual(RECORD),
-    },
-    {
-      name: 'other status: signs in again',
-      reply: { status: 502, body: 'Bad Gateway' },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(TAKE_ATTENDANCE_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(TAKE_ATTENDANCE_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
-  it.each<[string, unknown]>([
-    ['a text body', 'saved'],
-    ['a null body', null],
-    ['a list body', []],
-  ])('%s: still a success (the body is not read)', async (_name, body) => {
-    const { timeline } = await run({
-      trigger: entry.trigger,
-      routes: [...(entry.routes ?? []), ['POST', 'teacher/attendance', { body }]],
-    });
-    expect(timeline.slice(3, 5)).toEqual([
-      [TAKE_ATTENDANCE_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: '' }],
-      ['toast', ATTENDANCE_SUBMITTED],
-    ]);
-  });
+  itSucceedsWhateverTheBody(entry, 'saved', [
+    succeeded(TAKE_ATTENDANCE_SUCCESS),
+    ['toast', ATTENDANCE_SUBMITTED],
+  ]);
 });

@@ -1,16 +1,21 @@
 import {
   expectRow,
   failure,
+  failureRows,
+  itSucceedsWhateverTheBody,
+  MALFORMED,
   malformedRows,
   run,
-  SIGN_IN,
-  SIGN_IN_REFUSED,
-  SIGN_IN_REQUEST,
+  SPINNERS,
   START,
   STOP,
+  succeeded,
+  toastAndFailure,
+  unreadBodies,
   withTestServer,
   type Entry,
   type Event,
+  type Failures,
   type Row,
 } from './harness';
 import { HOMEWORK_ASSIGNED } from '../HomeWork';
@@ -53,9 +58,29 @@ const withDiary = [
   },
 ];
 
-/** The callback kinds: spinner first, then the token check's spinner and the request's. */
+/**
+ * The callback kinds: spinner first, then the token check's spinner and the request's; a failure
+ * reaches the failure callback before the spinner stops.
+ */
 const CALLBACK_START: Event[] = [START, START, START];
-const failed = (summary: unknown): Event => ['failure callback', summary];
+const callbackOpening = (summary: unknown): Event[] => [
+  ...CALLBACK_START,
+  ['failure callback', summary],
+  STOP,
+];
+/** The failures of a callback kind: the failure action carries the body of an error status. */
+const callbackFailures = (
+  type: string,
+  replies: Failures['replies'],
+  exception?: Failures['exception'],
+): Row[] =>
+  failureRows({
+    type,
+    opening: callbackOpening,
+    carries: (_status, body) => [failure(type, body)],
+    replies,
+    exception,
+  });
 
 describe('GET_HOMEWORK: the diary of a class and subject', () => {
   const entry: Entry = {
@@ -68,43 +93,22 @@ describe('GET_HOMEWORK: the diary of a class and subject', () => {
     {
       name: '2xx: the list as received',
       reply: { body: DIARY },
-      timeline: [
-        START,
-        START,
-        STOP,
-        [
-          GET_HOMEWORK_SUCCESS,
-          { isLoggedIn: true, isLoading: false, errorMessage: '', homework_Array: DIARY },
-        ],
-      ],
+      timeline: [...SPINNERS, succeeded(GET_HOMEWORK_SUCCESS, { homework_Array: DIARY })],
       check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
     },
-    {
-      name: '401: signs in again, the request is not repeated',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: the failure carries the body',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE, REFUSAL)],
-    },
-    {
-      name: 'other status: the failure carries the body',
-      reply: { status: 500, body: 'Internal Server Error' },
-      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE, 'Internal Server Error')],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(GET_HOMEWORK_FAILURE)],
-    },
+    ...failureRows({
+      type: GET_HOMEWORK_FAILURE,
+      carries: (_status, body) => [failure(GET_HOMEWORK_FAILURE, body)],
+      replies: [
+        { name: '401: signs in again, the request is not repeated', status: 401 },
+        { name: 'refusal body: the failure carries the body', status: 400, body: REFUSAL },
+        {
+          name: 'other status: the failure carries the body',
+          status: 500,
+          body: 'Internal Server Error',
+        },
+      ],
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -117,7 +121,7 @@ describe('GET_HOMEWORK: the diary of a class and subject', () => {
     ['a number for the title', [{ _id: 'hw-1', title: 7 }]],
     ['a record for the time', [{ _id: 'hw-1', time: { ms: 1 } }]],
   ];
-  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_HOMEWORK_FAILURE)]))(
+  it.each(malformedRows(malformed, [...SPINNERS, failure(GET_HOMEWORK_FAILURE)]))(
     'malformed diary, $name: a failure, the list empty',
     (row) =>
       expectRow(entry, {
@@ -154,58 +158,27 @@ describe('GET_STUDENT_LIST_ASSOCIATED_HOMEWORK: the students of an entry, to the
       before: withDiary,
       check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
     },
-    {
-      name: '401: failure callback first, then signs in again',
-      reply: { status: 401, body: { message: 'jwt expired' } },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 401, data: { message: 'jwt expired' } }),
-        STOP,
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
+    ...callbackFailures(
+      GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
+      [
+        {
+          name: '401: failure callback first, then signs in again',
+          status: 401,
+          body: { message: 'jwt expired' },
+        },
+        {
+          name: 'refusal body: failure callback, failure action with the body',
+          status: 400,
+          body: REFUSAL,
+        },
+        {
+          name: 'other status: failure callback, failure action with the body',
+          status: 503,
+          body: 'busy',
+        },
       ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: failure callback, failure action with the body',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 400, data: REFUSAL }),
-        STOP,
-        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE, REFUSAL),
-      ],
-    },
-    {
-      name: 'other status: failure callback, failure action with the body',
-      reply: { status: 503, body: 'busy' },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 503, data: 'busy' }),
-        STOP,
-        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE, 'busy'),
-      ],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [
-        ...CALLBACK_START,
-        failed('no response'),
-        STOP,
-        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
-      ],
-    },
-    {
-      name: 'exception while starting: the failure callback gets the exception',
-      reply: 'exception',
-      timeline: [
-        ...CALLBACK_START,
-        failed('client could not be built'),
-        STOP,
-        failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
-      ],
-    },
+      { name: 'exception while starting: the failure callback gets the exception' },
+    ),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -220,9 +193,7 @@ describe('GET_STUDENT_LIST_ASSOCIATED_HOMEWORK: the students of an entry, to the
   ];
   it.each(
     malformedRows(malformed, [
-      ...CALLBACK_START,
-      failed('malformed reply'),
-      STOP,
+      ...callbackOpening(MALFORMED),
       failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
     ]),
   )('malformed student list, $name: only the failure callback', (row) => expectRow(entry, row));
@@ -254,58 +225,11 @@ describe('GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS: a submission, to the screen', 
       reply: { body: {} },
       timeline: [...CALLBACK_START, STOP, ['success callback', undefined]],
     },
-    {
-      name: '401: failure callback first, then signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 401, data: {} }),
-        STOP,
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
-      ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body',
-      reply: { status: 404, body: REFUSAL },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 404, data: REFUSAL }),
-        STOP,
-        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE, REFUSAL),
-      ],
-    },
-    {
-      name: 'other status',
-      reply: { status: 500, body: '' },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 500, data: '' }),
-        STOP,
-        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE, ''),
-      ],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [
-        ...CALLBACK_START,
-        failed('no response'),
-        STOP,
-        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE),
-      ],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [
-        ...CALLBACK_START,
-        failed('client could not be built'),
-        STOP,
-        failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE),
-      ],
-    },
+    ...callbackFailures(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE, [
+      { name: '401: failure callback first, then signs in again', status: 401 },
+      { name: 'refusal body', status: 404, body: REFUSAL },
+      { name: 'other status', status: 500, body: '' },
+    ]),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -320,9 +244,7 @@ describe('GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS: a submission, to the screen', 
   ];
   it.each(
     malformedRows(malformed, [
-      ...CALLBACK_START,
-      failed('malformed reply'),
-      STOP,
+      ...callbackOpening(MALFORMED),
       failure(GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE),
     ]),
   )('malformed submission, $name: only the failure callback', (row) => expectRow(entry, row));
@@ -353,72 +275,23 @@ describe('SUBMIT_HOMEWORK_RATING: a rating, the reply to the screen', () => {
         expect(Object.keys(timeline[4][1] as object).sort()).toEqual(['data', 'headers', 'status']);
       },
     },
-    {
-      name: '401: failure callback first, then signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 401, data: {} }),
-        STOP,
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
-      ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body',
-      reply: { status: 422, body: REFUSAL },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 422, data: REFUSAL }),
-        STOP,
-        failure(SUBMIT_HOMEWORK_RATING_FAILURE, REFUSAL),
-      ],
-    },
-    {
-      name: 'other status',
-      reply: { status: 500, body: 'oops' },
-      timeline: [
-        ...CALLBACK_START,
-        failed({ status: 500, data: 'oops' }),
-        STOP,
-        failure(SUBMIT_HOMEWORK_RATING_FAILURE, 'oops'),
-      ],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [
-        ...CALLBACK_START,
-        failed('no response'),
-        STOP,
-        failure(SUBMIT_HOMEWORK_RATING_FAILURE),
-      ],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [
-        ...CALLBACK_START,
-        failed('client could not be built'),
-        STOP,
-        failure(SUBMIT_HOMEWORK_RATING_FAILURE),
-      ],
-    },
+    ...callbackFailures(SUBMIT_HOMEWORK_RATING_FAILURE, [
+      { name: '401: failure callback first, then signs in again', status: 401 },
+      { name: 'refusal body', status: 422, body: REFUSAL },
+      { name: 'other status', status: 500, body: 'oops' },
+    ]),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
   // The body is not read: whatever it is, the reply reaches the screen as received.
-  it.each<[string, unknown]>([
-    ['a text body', 'rated'],
-    ['a null body', null],
-    ['a list body', [1, 2]],
-  ])('%s: the success callback with the body as received', (_name, body) =>
-    expectRow(entry, {
-      name: '',
-      reply: { body },
-      timeline: [...CALLBACK_START, STOP, reply(200, body)],
-    }),
+  it.each(unreadBodies('rated', [1, 2]))(
+    '%s: the success callback with the body as received',
+    (_name, body) =>
+      expectRow(entry, {
+        name: '',
+        reply: { body },
+        timeline: [...CALLBACK_START, STOP, reply(200, body)],
+      }),
   );
 });
 
@@ -460,58 +333,37 @@ describe('ADD_HOMEWORK: posting a diary entry', () => {
       name: '2xx: success, toast, the diary fetched again for the same class, subject and teacher',
       reply: { status: 201, body: { result: 'success' } },
       timeline: [
-        START,
-        START,
-        STOP,
-        [ADD_HOMEWORK_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: '' }],
+        ...SPINNERS,
+        succeeded(ADD_HOMEWORK_SUCCESS),
         ['toast', HOMEWORK_ASSIGNED],
         [GET_HOMEWORK, { class_id: 'c6a', subject: 'Social Studies', teacher_id: 'GPS-T1001' }],
-        START,
-        START,
-        STOP,
-        [
-          GET_HOMEWORK_SUCCESS,
-          { isLoggedIn: true, isLoading: false, errorMessage: '', homework_Array: DIARY },
-        ],
+        ...SPINNERS,
+        succeeded(GET_HOMEWORK_SUCCESS, { homework_Array: DIARY }),
       ],
       alsoSent: [`GET ${HOMEWORK_URL}`],
     },
-    {
-      name: '401: signs in again and shows nothing else',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: its message as a toast and in the failure, the list emptied',
-      reply: { status: 400, body: REFUSAL },
-      before: withDiary,
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', REFUSAL.message],
-        failure(ADD_HOMEWORK_FAILURE, REFUSAL.message),
+    ...failureRows({
+      type: ADD_HOMEWORK_FAILURE,
+      replies: [
+        { name: '401: signs in again and shows nothing else', status: 401 },
+        {
+          name: 'refusal body: its message as a toast and in the failure, the list emptied',
+          status: 400,
+          body: REFUSAL,
+          before: withDiary,
+          outcome: toastAndFailure(ADD_HOMEWORK_FAILURE, REFUSAL.message),
+          check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual([]),
+        },
+        {
+          name: 'other status: nothing but the spinner',
+          status: 500,
+          body: { message: 'db down' },
+          before: withDiary,
+          outcome: [],
+          check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
+        },
       ],
-      check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual([]),
-    },
-    {
-      name: 'other status: nothing but the spinner',
-      reply: { status: 500, body: { message: 'db down' } },
-      before: withDiary,
-      timeline: [START, START, STOP],
-      check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(ADD_HOMEWORK_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(ADD_HOMEWORK_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -526,18 +378,8 @@ describe('ADD_HOMEWORK: posting a diary entry', () => {
     expect(requests[0].body).toHaveProperty('attachments', []);
   });
 
-  it.each<[string, unknown]>([
-    ['a text body', 'created'],
-    ['a null body', null],
-    ['a list body', []],
-  ])('%s: still a success (the body is not read)', async (_name, body) => {
-    const { timeline } = await run({
-      trigger: entry.trigger,
-      routes: [...(entry.routes ?? []), ['POST', 'teacher/homework', { body }]],
-    });
-    expect(timeline.slice(3, 5)).toEqual([
-      [ADD_HOMEWORK_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: '' }],
-      ['toast', HOMEWORK_ASSIGNED],
-    ]);
-  });
+  itSucceedsWhateverTheBody(entry, 'created', [
+    succeeded(ADD_HOMEWORK_SUCCESS),
+    ['toast', HOMEWORK_ASSIGNED],
+  ]);
 });

@@ -1,12 +1,12 @@
 import {
   expectRow,
   failure,
+  failureRows,
   malformedRows,
-  SIGN_IN,
-  SIGN_IN_REFUSED,
-  SIGN_IN_REQUEST,
-  START,
-  STOP,
+  SIGNS_IN_AGAIN,
+  SPINNERS,
+  succeeded,
+  toastAndFailure,
   withTestServer,
   type Entry,
   type Row,
@@ -43,8 +43,6 @@ const REPLY = {
   ],
 };
 const RESULTS_URL = 'teacher/result?teacher_id=GPS-T1001&class_id=c6a';
-const success = (type: string, field: string, value: unknown) =>
-  [type, { isLoggedIn: true, isLoading: false, errorMessage: '', [field]: value }] as const;
 
 describe('GET_RESULTS: the results of a class (never signs in again)', () => {
   const entry: Entry = {
@@ -57,66 +55,43 @@ describe('GET_RESULTS: the results of a class (never signs in again)', () => {
     {
       name: '2xx: the reply as received',
       reply: { body: REPLY },
-      timeline: [START, START, STOP, [...success(GET_RESULTS_SUCCESS, 'result_Array', REPLY)]],
+      timeline: [...SPINNERS, succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY })],
     },
     {
       name: '2xx with no results: stored unchanged',
       reply: { body: { results: [], students: REPLY.students } },
       timeline: [
-        START,
-        START,
-        STOP,
-        [
-          ...success(GET_RESULTS_SUCCESS, 'result_Array', {
-            results: [],
-            students: REPLY.students,
-          }),
-        ],
+        ...SPINNERS,
+        succeeded(GET_RESULTS_SUCCESS, {
+          result_Array: { results: [], students: REPLY.students },
+        }),
       ],
     },
-    {
-      name: '401: nothing at all, no sign-in',
-      reply: { status: 401, body: { message: 'jwt expired' } },
-      timeline: [START, START, STOP],
-      check: ({ state }) => expect(state.Results.result_Array).toEqual([]),
-    },
-    {
-      name: '401 with a refusal body: its message shown',
-      reply: { status: 401, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', REFUSAL.message],
-        failure(GET_RESULTS_FAILURE, REFUSAL.message),
+    ...failureRows({
+      type: GET_RESULTS_FAILURE,
+      replies: [
+        {
+          name: '401: nothing at all, no sign-in',
+          status: 401,
+          body: { message: 'jwt expired' },
+          outcome: [],
+          check: ({ state }) => expect(state.Results.result_Array).toEqual([]),
+        },
+        {
+          name: '401 with a refusal body: its message shown',
+          status: 401,
+          body: REFUSAL,
+          outcome: toastAndFailure(GET_RESULTS_FAILURE, REFUSAL.message),
+        },
+        {
+          name: 'refusal body: toast and failure with its message',
+          status: 404,
+          body: REFUSAL,
+          outcome: toastAndFailure(GET_RESULTS_FAILURE, REFUSAL.message),
+        },
+        { name: 'other status: nothing but the spinner', status: 500, body: 'oops', outcome: [] },
       ],
-    },
-    {
-      name: 'refusal body: toast and failure with its message',
-      reply: { status: 404, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', REFUSAL.message],
-        failure(GET_RESULTS_FAILURE, REFUSAL.message),
-      ],
-    },
-    {
-      name: 'other status: nothing but the spinner',
-      reply: { status: 500, body: 'oops' },
-      timeline: [START, START, STOP],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(GET_RESULTS_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(GET_RESULTS_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -131,7 +106,7 @@ describe('GET_RESULTS: the results of a class (never signs in again)', () => {
     ['a student without _id', { ...REPLY, students: [{ name: 'Aarav Shah' }] }],
     ['a record for the test name', { ...REPLY, results: [{ name: { en: 'Unit test' } }] }],
   ];
-  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_RESULTS_FAILURE)]))(
+  it.each(malformedRows(malformed, [...SPINNERS, failure(GET_RESULTS_FAILURE)]))(
     'malformed reply, $name: a failure, the list empty',
     (row) =>
       expectRow(entry, {
@@ -156,44 +131,26 @@ describe('GET_EXAM: the tests of a class (signs in again after any failed reply)
     {
       name: '2xx: the list as received',
       reply: { body: EXAMS },
-      timeline: [START, START, STOP, [...success(GET_EXAM_SUCCESS, 'exam_Data', EXAMS)]],
+      timeline: [...SPINNERS, succeeded(GET_EXAM_SUCCESS, { exam_Data: EXAMS })],
     },
-    {
-      name: '401, even with a refusal body: only the sign-in',
-      reply: { status: 401, body: REFUSAL },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: toast, failure, then signs in again',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', REFUSAL.message],
-        failure(GET_EXAM_FAILURE, REFUSAL.message),
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
+    ...failureRows({
+      type: GET_EXAM_FAILURE,
+      replies: [
+        { name: '401, even with a refusal body: only the sign-in', status: 401, body: REFUSAL },
+        {
+          name: 'refusal body: toast, failure, then signs in again',
+          status: 400,
+          body: REFUSAL,
+          outcome: [...toastAndFailure(GET_EXAM_FAILURE, REFUSAL.message), ...SIGNS_IN_AGAIN],
+        },
+        {
+          name: 'other status: signs in again, once',
+          status: 500,
+          body: { message: 'db down' },
+          outcome: SIGNS_IN_AGAIN,
+        },
       ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'other status: signs in again, once',
-      reply: { status: 500, body: { message: 'db down' } },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(GET_EXAM_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(GET_EXAM_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -204,7 +161,7 @@ describe('GET_EXAM: the tests of a class (signs in again after any failed reply)
     ['an exam without _id', [{ name: 'Unit test 1' }]],
     ['a number for the name', [{ _id: 'e1', name: 1 }]],
   ];
-  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_EXAM_FAILURE)]))(
+  it.each(malformedRows(malformed, [...SPINNERS, failure(GET_EXAM_FAILURE)]))(
     'malformed list, $name: a failure',
     (row) => expectRow(entry, row),
   );
@@ -230,15 +187,11 @@ describe('ADD_RESULT: sending marks, then the results again', () => {
     routes: [['GET', 'teacher/result', { body: REPLY }]],
   };
   const refreshed = (message: string): Row['timeline'] => [
-    START,
-    START,
-    STOP,
-    [ADD_RESULT_SUCCESS, { isLoggedIn: true, isLoading: false, errorMessage: message }],
+    ...SPINNERS,
+    succeeded(ADD_RESULT_SUCCESS, { errorMessage: message }),
     [GET_RESULTS, { teacher_id: 'GPS-T1001', class_id: 'c6a' }],
-    START,
-    START,
-    STOP,
-    [...success(GET_RESULTS_SUCCESS, 'result_Array', REPLY)],
+    ...SPINNERS,
+    succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY }),
   ];
   const rows: Row[] = [
     {
@@ -253,56 +206,33 @@ describe('ADD_RESULT: sending marks, then the results again', () => {
       timeline: refreshed('Saved'),
       alsoSent: [`GET ${RESULTS_URL}`],
     },
-    {
-      name: '401: only the sign-in',
-      reply: { status: 401, body: { message: 'jwt expired' } },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: toast, failure, then signs in again',
-      reply: { status: 400, body: { result: 'failure', message: 'Result already submitted.' } },
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', 'Result already submitted.'],
-        failure(ADD_RESULT_FAILURE, 'Result already submitted.'),
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
+    ...failureRows({
+      type: ADD_RESULT_FAILURE,
+      replies: [
+        { name: '401: only the sign-in', status: 401, body: { message: 'jwt expired' } },
+        {
+          name: 'refusal body: toast, failure, then signs in again',
+          status: 400,
+          body: { result: 'failure', message: 'Result already submitted.' },
+          outcome: [
+            ...toastAndFailure(ADD_RESULT_FAILURE, 'Result already submitted.'),
+            ...SIGNS_IN_AGAIN,
+          ],
+        },
+        {
+          name: 'other status with a message: shown as well, then signs in again',
+          status: 500,
+          body: { message: 'db down' },
+          outcome: [...toastAndFailure(ADD_RESULT_FAILURE, 'db down'), ...SIGNS_IN_AGAIN],
+        },
+        {
+          name: 'other status without a message: no toast, then signs in again',
+          status: 502,
+          body: 'Bad Gateway',
+          outcome: [failure(ADD_RESULT_FAILURE, ''), ...SIGNS_IN_AGAIN],
+        },
       ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'other status with a message: shown as well, then signs in again',
-      reply: { status: 500, body: { message: 'db down' } },
-      timeline: [
-        START,
-        START,
-        STOP,
-        ['toast', 'db down'],
-        failure(ADD_RESULT_FAILURE, 'db down'),
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
-      ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'other status without a message: no toast, then signs in again',
-      reply: { status: 502, body: 'Bad Gateway' },
-      timeline: [START, START, STOP, failure(ADD_RESULT_FAILURE, ''), SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(ADD_RESULT_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(ADD_RESULT_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 

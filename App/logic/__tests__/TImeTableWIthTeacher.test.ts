@@ -2,13 +2,14 @@ import {
   ACCESS_TOKEN,
   expectRow,
   failure,
+  failureRows,
+  MALFORMED,
   malformedRows,
   run,
-  SIGN_IN,
-  SIGN_IN_REFUSED,
-  SIGN_IN_REQUEST,
-  START,
-  STOP,
+  SPINNERS,
+  succeeded,
+  toastAndFailure,
+  unreadBodies,
   withTestServer,
   type Entry,
   type Event,
@@ -49,14 +50,11 @@ const TIMETABLE = [
     liveclasslink: 'https://meet.example/lc-9',
   },
 ];
-const callbackFailed = (summary: unknown): Event => ['failure callback', summary];
+/** The rooms: the failure callback right after the spinner stops. */
+const roomOpening = (summary: unknown): Event[] => [...SPINNERS, ['failure callback', summary]];
 const replied = (status: number, data: unknown): Event => [
   'success callback',
   expect.objectContaining({ status, data }),
-];
-const roomDone = (type: string): Event => [
-  type,
-  { isLoggedIn: true, isLoading: false, errorMessage: '' },
 ];
 
 describe('GET_TEACHER_TIMETABLE: the weekly timetable', () => {
@@ -71,9 +69,7 @@ describe('GET_TEACHER_TIMETABLE: the weekly timetable', () => {
       name: '2xx: the list as received, "No error"',
       reply: { body: TIMETABLE },
       timeline: [
-        START,
-        START,
-        STOP,
+        ...SPINNERS,
         [
           GET_TEACHER_TIMETABLE_SUCCESS,
           { isLoading: false, jsonResponse: TIMETABLE, errorMessage: '' },
@@ -90,53 +86,32 @@ describe('GET_TEACHER_TIMETABLE: the weekly timetable', () => {
       name: '2xx with an empty list: stored, "No error"',
       reply: { body: [] },
       timeline: [
-        START,
-        START,
-        STOP,
+        ...SPINNERS,
         [GET_TEACHER_TIMETABLE_SUCCESS, { isLoading: false, jsonResponse: [], errorMessage: '' }],
       ],
       check: ({ state }) => expect(state.TImeTableWIthTeacher.errorMessage).toBe('No error'),
     },
-    {
-      name: '401: signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: the failed reply in the failure, no toast',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        failure(GET_TEACHER_TIMETABLE_FAILURE, { status: 400, data: REFUSAL }),
+    ...failureRows({
+      type: GET_TEACHER_TIMETABLE_FAILURE,
+      carries: (status, data) => [failure(GET_TEACHER_TIMETABLE_FAILURE, { status, data })],
+      replies: [
+        { name: '401: signs in again', status: 401 },
+        {
+          name: 'refusal body: the failed reply in the failure, no toast',
+          status: 400,
+          body: REFUSAL,
+        },
+        {
+          name: 'other status: status and body only, never the request settings',
+          status: 500,
+          body: 'oops',
+          check({ state }) {
+            expect(state.TImeTableWIthTeacher.jsonResponse).toEqual([]);
+            expect(JSON.stringify(state.TImeTableWIthTeacher)).not.toContain(ACCESS_TOKEN);
+          },
+        },
       ],
-    },
-    {
-      name: 'other status: status and body only, never the request settings',
-      reply: { status: 500, body: 'oops' },
-      timeline: [
-        START,
-        START,
-        STOP,
-        failure(GET_TEACHER_TIMETABLE_FAILURE, { status: 500, data: 'oops' }),
-      ],
-      check({ state }) {
-        expect(state.TImeTableWIthTeacher.jsonResponse).toEqual([]);
-        expect(JSON.stringify(state.TImeTableWIthTeacher)).not.toContain(ACCESS_TOKEN);
-      },
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(GET_TEACHER_TIMETABLE_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(GET_TEACHER_TIMETABLE_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -150,7 +125,7 @@ describe('GET_TEACHER_TIMETABLE: the weekly timetable', () => {
     ['a number for the link', [{ _id: 'tt-1', liveclasslink: 5 }]],
     ['a record for the live class id', [{ _id: 'tt-1', class_random_id: {} }]],
   ];
-  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_TEACHER_TIMETABLE_FAILURE)]))(
+  it.each(malformedRows(malformed, [...SPINNERS, failure(GET_TEACHER_TIMETABLE_FAILURE)]))(
     'malformed timetable, $name: a failure',
     (row) => expectRow(entry, row),
   );
@@ -196,59 +171,29 @@ describe.each([
     {
       name: '2xx: success action, then the reply to the success callback',
       reply: { status: 201, body },
-      timeline: [START, START, STOP, roomDone(successType), replied(201, body)],
+      timeline: [...SPINNERS, succeeded(successType), replied(201, body)],
     },
-    {
-      name: '401: the failure callback, then signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [
-        START,
-        START,
-        STOP,
-        callbackFailed({ status: 401, data: {} }),
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
+    ...failureRows({
+      type: failureType,
+      opening: roomOpening,
+      replies: [
+        { name: '401: the failure callback, then signs in again', status: 401 },
+        {
+          name: 'refusal body: the failure callback, toast and failure with its message',
+          status: 409,
+          body: REFUSAL,
+          outcome: toastAndFailure(failureType, REFUSAL.message),
+        },
+        {
+          name: 'other status: the failure callback only',
+          status: 500,
+          body: { message: 'zoom down' },
+          outcome: [],
+        },
       ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: the failure callback, toast and failure with its message',
-      reply: { status: 409, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        callbackFailed({ status: 409, data: REFUSAL }),
-        ['toast', REFUSAL.message],
-        failure(failureType, REFUSAL.message),
-      ],
-    },
-    {
-      name: 'other status: the failure callback only',
-      reply: { status: 500, body: { message: 'zoom down' } },
-      timeline: [
-        START,
-        START,
-        STOP,
-        callbackFailed({ status: 500, data: { message: 'zoom down' } }),
-      ],
-    },
-    {
-      name: 'no response: the failure callback and the failure',
-      reply: 'refused',
-      timeline: [START, START, STOP, callbackFailed('no response'), failure(failureType)],
-    },
-    {
-      name: 'exception while starting: the failure callback gets the exception',
-      reply: 'exception',
-      timeline: [
-        START,
-        START,
-        STOP,
-        callbackFailed('client could not be built'),
-        failure(failureType),
-      ],
-    },
+      noResponse: { name: 'no response: the failure callback and the failure' },
+      exception: { name: 'exception while starting: the failure callback gets the exception' },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 });
@@ -281,35 +226,19 @@ describe('the replies of starting and ending a class', () => {
         trigger: start('https://meet.example/abc'),
         routes: [['POST', 'teacher/create-class', { body }]],
       });
-      expect(timeline).toEqual([
-        START,
-        START,
-        STOP,
-        callbackFailed('malformed reply'),
-        failure(CREATE_ROOM_FAILURE),
-      ]);
+      expect(timeline).toEqual([...roomOpening(MALFORMED), failure(CREATE_ROOM_FAILURE)]);
       expect(state.Common.isFetching).toBe(false);
     },
   );
 
-  it.each<[string, unknown]>([
-    ['a text body', 'ended'],
-    ['a null body', null],
-    ['a list body', []],
-  ])(
+  it.each(unreadBodies('ended'))(
     'an end reply with %s: the success callback with the body as received',
     async (_name, body) => {
       const { timeline } = await run({
         trigger: (cb) => endRoom('lc-10', cb.successCallBack, cb.failureCallBack),
         routes: [['PUT', 'teacher/end-class', { body }]],
       });
-      expect(timeline).toEqual([
-        START,
-        START,
-        STOP,
-        roomDone(END_ROOM_SUCCESS),
-        replied(200, body),
-      ]);
+      expect(timeline).toEqual([...SPINNERS, succeeded(END_ROOM_SUCCESS), replied(200, body)]);
     },
   );
 });

@@ -3,14 +3,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   expectRow,
   failure,
+  failureRows,
   fakeNavigator,
   malformedRows,
   run,
   SIGN_IN,
   SIGN_IN_REFUSED,
   SIGN_IN_REQUEST,
-  START,
-  STOP,
+  SIGNS_IN_AGAIN,
+  SPINNERS,
+  succeeded,
   withTestServer,
   type Entry,
   type Row,
@@ -63,26 +65,18 @@ describe('GET_TEACHERS: the profile', () => {
       name: '2xx: the id stored, the unauthorised mark reset, the profile in the slice',
       reply: { body: PROFILE },
       timeline: [
-        START,
-        START,
-        STOP,
+        ...SPINNERS,
         [USER_UNAUTHORIZED_RESET],
-        [
-          GET_TEACHERS_SUCCESS,
-          {
-            isLoggedIn: true,
-            isLoading: false,
-            errorMessage: '',
-            name: PROFILE.name,
-            class_teacher: PROFILE.class_teacher,
-            classes_subject: PROFILE.classes_subject,
-            teacher_id: PROFILE.teacher_id,
-            school_name: PROFILE.school_name,
-            email: PROFILE.email,
-            image: PROFILE.image,
-            mobile: PROFILE.mobile,
-          },
-        ],
+        succeeded(GET_TEACHERS_SUCCESS, {
+          name: PROFILE.name,
+          class_teacher: PROFILE.class_teacher,
+          classes_subject: PROFILE.classes_subject,
+          teacher_id: PROFILE.teacher_id,
+          school_name: PROFILE.school_name,
+          email: PROFILE.email,
+          image: PROFILE.image,
+          mobile: PROFILE.mobile,
+        }),
       ],
       async check({ state }) {
         // `_id` goes to storage, `teacher_id` to the slice: two different fields.
@@ -96,50 +90,33 @@ describe('GET_TEACHERS: the profile', () => {
         expect(state.Teachers).not.toHaveProperty('email');
       },
     },
-    {
-      name: '401: signs in again, then reports the unauthorised profile',
-      reply: { status: 401, body: { message: 'jwt expired' } },
-      timeline: [
-        START,
-        START,
-        STOP,
-        SIGN_IN,
-        [USER_UNAUTHORIZED, { screen: 'Home' }],
-        ...SIGN_IN_REFUSED,
+    ...failureRows({
+      type: GET_TEACHERS_FAILURE,
+      carries: (_status, body) => [failure(GET_TEACHERS_FAILURE, body)],
+      replies: [
+        {
+          name: '401: signs in again, then reports the unauthorised profile',
+          status: 401,
+          body: { message: 'jwt expired' },
+          outcome: [SIGN_IN, [USER_UNAUTHORIZED, { screen: 'Home' }], ...SIGN_IN_REFUSED],
+          check: ({ state }) =>
+            expect(state.User).toMatchObject({ isUnauthorized: true, screen: 'Home' }),
+        },
+        { name: 'refusal body: the body as received', status: 400, body: REFUSAL },
+        {
+          name: 'other status: the body as received',
+          status: 500,
+          body: 'Internal Server Error',
+          check: async ({ state }) => {
+            expect(state.Teachers.errorMessage).toBe('Internal Server Error');
+            expect(await AsyncStorage.getItem(TEACHER_ID_KEY)).toBeNull();
+          },
+        },
       ],
-      alsoSent: [SIGN_IN_REQUEST],
-      check: ({ state }) =>
-        expect(state.User).toMatchObject({ isUnauthorized: true, screen: 'Home' }),
-    },
-    {
-      name: 'refusal body: the body as received',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [START, START, STOP, failure(GET_TEACHERS_FAILURE, REFUSAL)],
-    },
-    {
-      name: 'other status: the body as received',
-      reply: { status: 500, body: 'Internal Server Error' },
-      timeline: [START, START, STOP, failure(GET_TEACHERS_FAILURE, 'Internal Server Error')],
-      check: async ({ state }) => {
-        expect(state.Teachers.errorMessage).toBe('Internal Server Error');
-        expect(await AsyncStorage.getItem(TEACHER_ID_KEY)).toBeNull();
+      noResponse: {
+        outcome: [[GET_TEACHERS_FAILURE, { isLoading: false, errorMessage: GENERIC_FAILURE }]],
       },
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [
-        START,
-        START,
-        STOP,
-        [GET_TEACHERS_FAILURE, { isLoading: false, errorMessage: GENERIC_FAILURE }],
-      ],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(GET_TEACHERS_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -154,7 +131,7 @@ describe('GET_TEACHERS: the profile', () => {
     ['a number for the name', { ...PROFILE, name: 42 }],
     ['a number for a class id', { ...PROFILE, classes_subject: [{ class: '6-A', class_id: 6 }] }],
   ];
-  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_TEACHERS_FAILURE)]))(
+  it.each(malformedRows(malformed, [...SPINNERS, failure(GET_TEACHERS_FAILURE)]))(
     'malformed profile, $name: a failure, nothing stored',
     async (row) => {
       await expectRow(entry, {
@@ -235,63 +212,31 @@ describe('GET_ANNOUNCEMENT: the announcements', () => {
       name: '2xx: the list as received',
       reply: { body: ANNOUNCEMENTS },
       timeline: [
-        START,
-        START,
-        STOP,
-        [
-          GET_ANNOUNCEMENT_SUCCESS,
-          {
-            isLoggedIn: true,
-            isLoading: false,
-            errorMessage: '',
-            Announcement_data: ANNOUNCEMENTS,
-          },
-        ],
+        ...SPINNERS,
+        succeeded(GET_ANNOUNCEMENT_SUCCESS, { Announcement_data: ANNOUNCEMENTS }),
       ],
     },
-    {
-      name: '401: signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: the error response, then signs in again',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        failure(GET_ANNOUNCEMENT_FAILURE, { status: 400, data: REFUSAL }),
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
+    ...failureRows({
+      type: GET_ANNOUNCEMENT_FAILURE,
+      carries: (status, data) => [
+        failure(GET_ANNOUNCEMENT_FAILURE, { status, data }),
+        ...SIGNS_IN_AGAIN,
       ],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'other status: the list emptied, signs in again',
-      reply: { status: 500, body: 'oops' },
-      timeline: [
-        START,
-        START,
-        STOP,
-        failure(GET_ANNOUNCEMENT_FAILURE, { status: 500, data: 'oops' }),
-        SIGN_IN,
-        ...SIGN_IN_REFUSED,
+      replies: [
+        { name: '401: signs in again', status: 401 },
+        {
+          name: 'refusal body: the error response, then signs in again',
+          status: 400,
+          body: REFUSAL,
+        },
+        {
+          name: 'other status: the list emptied, signs in again',
+          status: 500,
+          body: 'oops',
+          check: ({ state }) => expect(state.Teachers.Announcement_data).toEqual([]),
+        },
       ],
-      alsoSent: [SIGN_IN_REQUEST],
-      check: ({ state }) => expect(state.Teachers.Announcement_data).toEqual([]),
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, failure(GET_ANNOUNCEMENT_FAILURE)],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, failure(GET_ANNOUNCEMENT_FAILURE)],
-    },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -302,7 +247,7 @@ describe('GET_ANNOUNCEMENT: the announcements', () => {
     ['an element that is not a record', [ANNOUNCEMENTS[0], 'text']],
     ['a number for the text', [{ to: 'All', msg: 12 }]],
   ];
-  it.each(malformedRows(malformed, [START, START, STOP, failure(GET_ANNOUNCEMENT_FAILURE)]))(
+  it.each(malformedRows(malformed, [...SPINNERS, failure(GET_ANNOUNCEMENT_FAILURE)]))(
     'malformed announcements, $name: a failure',
     (row) => expectRow(entry, row),
   );
@@ -321,60 +266,36 @@ describe('APP_VERSION: the latest published version', () => {
       name: '2xx: the record as received',
       reply: { body: VERSION },
       timeline: [
-        START,
-        START,
-        STOP,
+        ...SPINNERS,
         [
           APP_VERSION_SUCCESS,
           { isLoggedIn: true, isLoading: false, message: '', app_Version: VERSION },
         ],
       ],
     },
-    {
-      name: '401: signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: '"You are not authorised": only the token refresh action',
-      reply: { status: 403, body: 'You are not authorised' },
-      timeline: [START, START, STOP, ['TOKEN_REFRESH', {}]],
-      check: ({ state }) =>
-        expect(state.Teachers).toMatchObject({ app_Version: {}, message: '', isLoading: true }),
-    },
-    {
-      name: 'refusal body: the error response',
-      reply: { status: 400, body: REFUSAL },
-      timeline: [
-        START,
-        START,
-        STOP,
-        [APP_VERSION_FAILURE, { message: { status: 400, data: REFUSAL } }],
+    ...failureRows({
+      type: APP_VERSION_FAILURE,
+      carries: (status, data) => [[APP_VERSION_FAILURE, { message: { status, data } }]],
+      replies: [
+        { name: '401: signs in again', status: 401 },
+        {
+          name: '"You are not authorised": only the token refresh action',
+          status: 403,
+          body: 'You are not authorised',
+          outcome: [['TOKEN_REFRESH', {}]],
+          check: ({ state }) =>
+            expect(state.Teachers).toMatchObject({ app_Version: {}, message: '', isLoading: true }),
+        },
+        { name: 'refusal body: the error response', status: 400, body: REFUSAL },
+        { name: 'other status: the error response', status: 502, body: 'Bad Gateway' },
       ],
-    },
-    {
-      name: 'other status: the error response',
-      reply: { status: 502, body: 'Bad Gateway' },
-      timeline: [
-        START,
-        START,
-        STOP,
-        [APP_VERSION_FAILURE, { message: { status: 502, data: 'Bad Gateway' } }],
-      ],
-    },
-    {
-      name: 'no response: the record emptied, the generic text',
-      reply: 'refused',
-      timeline: [START, START, STOP, [APP_VERSION_FAILURE, { message: GENERIC_FAILURE }]],
-      check: ({ state }) =>
-        expect(state.Teachers).toMatchObject({ app_Version: {}, message: GENERIC_FAILURE }),
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, [APP_VERSION_FAILURE, { message: GENERIC_FAILURE }]],
-    },
+      unanswered: [[APP_VERSION_FAILURE, { message: GENERIC_FAILURE }]],
+      noResponse: {
+        name: 'no response: the record emptied, the generic text',
+        check: ({ state }) =>
+          expect(state.Teachers).toMatchObject({ app_Version: {}, message: GENERIC_FAILURE }),
+      },
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
@@ -386,11 +307,6 @@ describe('APP_VERSION: the latest published version', () => {
     ['a number for the type', { version: '2.1.0', type: 1 }],
   ];
   it.each(
-    malformedRows(malformed, [
-      START,
-      START,
-      STOP,
-      [APP_VERSION_FAILURE, { message: GENERIC_FAILURE }],
-    ]),
+    malformedRows(malformed, [...SPINNERS, [APP_VERSION_FAILURE, { message: GENERIC_FAILURE }]]),
   )('malformed version, $name: a failure', (row) => expectRow(entry, row));
 });

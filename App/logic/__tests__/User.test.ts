@@ -1,11 +1,10 @@
 import {
   expectRow,
+  failureRows,
   run,
-  SIGN_IN,
-  SIGN_IN_REFUSED,
-  SIGN_IN_REQUEST,
-  START,
-  STOP,
+  runWithBody,
+  SPINNERS,
+  unreadBodies,
   withTestServer,
   type Entry,
   type Row,
@@ -27,65 +26,35 @@ describe('SEND_TOKEN: registering the device push token', () => {
       name: '2xx: registered for this run of the app',
       reply: { status: 201, body: { result: 'success' } },
       timeline: [
-        START,
-        START,
-        STOP,
+        ...SPINNERS,
         [SEND_TOKEN_SUCCESS, { isLoggedIn: true, isLoading: false, message: '' }],
       ],
       check: ({ state }) => expect(state.User.token_send).toBe(true),
     },
-    {
-      name: '401: signs in again',
-      reply: { status: 401, body: {} },
-      timeline: [START, START, STOP, SIGN_IN, ...SIGN_IN_REFUSED],
-      alsoSent: [SIGN_IN_REQUEST],
-    },
-    {
-      name: 'refusal body: the error response in the failure',
-      reply: { status: 400, body: { result: 'failure', message: 'bad token' } },
-      timeline: [
-        START,
-        START,
-        STOP,
-        [
-          SEND_TOKEN_FAILURE,
-          { message: { status: 400, data: { result: 'failure', message: 'bad token' } } },
-        ],
+    ...failureRows({
+      type: SEND_TOKEN_FAILURE,
+      carries: (status, data) => [[SEND_TOKEN_FAILURE, { message: { status, data } }]],
+      replies: [
+        { name: '401: signs in again', status: 401 },
+        {
+          name: 'refusal body: the error response in the failure',
+          status: 400,
+          body: { result: 'failure', message: 'bad token' },
+        },
+        {
+          name: 'other status: the error response in the failure',
+          status: 500,
+          body: 'oops',
+          check: ({ state }) => expect(state.User.token_send).toBe(false),
+        },
       ],
-    },
-    {
-      name: 'other status: the error response in the failure',
-      reply: { status: 500, body: 'oops' },
-      timeline: [
-        START,
-        START,
-        STOP,
-        [SEND_TOKEN_FAILURE, { message: { status: 500, data: 'oops' } }],
-      ],
-      check: ({ state }) => expect(state.User.token_send).toBe(false),
-    },
-    {
-      name: 'no response',
-      reply: 'refused',
-      timeline: [START, START, STOP, [SEND_TOKEN_FAILURE, { message: GENERIC_FAILURE }]],
-    },
-    {
-      name: 'exception while starting',
-      reply: 'exception',
-      timeline: [START, START, STOP, [SEND_TOKEN_FAILURE, { message: GENERIC_FAILURE }]],
-    },
+      unanswered: [[SEND_TOKEN_FAILURE, { message: GENERIC_FAILURE }]],
+    }),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));
 
-  it.each<[string, unknown]>([
-    ['a text body', 'ok'],
-    ['a null body', null],
-    ['a list body', []],
-  ])('%s: still a success (the body is not read)', async (_name, body) => {
-    const { timeline } = await run({
-      trigger: entry.trigger,
-      routes: [['POST', 'teacher/token', { body }]],
-    });
+  it.each(unreadBodies('ok'))('%s: still a success (the body is not read)', async (_name, body) => {
+    const { timeline } = await runWithBody(entry, body);
     expect(timeline).toContainEqual([
       SEND_TOKEN_SUCCESS,
       { isLoggedIn: true, isLoading: false, message: '' },

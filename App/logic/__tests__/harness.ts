@@ -81,12 +81,20 @@ export function withTestServer(): void {
 
 // ---- the failure a failure callback received, in a form a table can hold ----
 
+/**
+ * What a failure callback receives when the answer was malformed, when none came, and when the
+ * request could not start.
+ */
+export const MALFORMED = 'malformed reply';
+export const NO_RESPONSE = 'no response';
+export const EXCEPTION = 'client could not be built';
+
 function describeFailure(failure: unknown): unknown {
-  if (failure instanceof MalformedReply) return 'malformed reply';
+  if (failure instanceof MalformedReply) return MALFORMED;
   if (isAxiosError(failure)) {
     return failure.response
       ? { status: failure.response.status, data: failure.response.data }
-      : 'no response';
+      : NO_RESPONSE;
   }
   return failure instanceof Error ? failure.message : failure;
 }
@@ -136,7 +144,7 @@ export interface RunResult {
 /** A store whose requests fail before they are under way. */
 export const throwingApiUtils = (): ApiUtils => {
   const fail = () => {
-    throw new Error('client could not be built');
+    throw new Error(EXCEPTION);
   };
   return {
     perfromPostRequest: fail,
@@ -254,10 +262,19 @@ export const SIGN_IN_REFUSED: Event[] = [
   [LOGIN_TO_APP_FAILURE, { errorMessage: 'failed', isLoading: false, isLoggedIn: false }],
 ];
 export const SIGN_IN_REQUEST = 'POST authenticate/login';
+/** The entry's own spinner, the token check's, and the stop. */
+export const SPINNERS: Event[] = [START, START, STOP];
+/** The silent sign-in after a failure, which the test server refuses. */
+export const SIGNS_IN_AGAIN: Event[] = [SIGN_IN, ...SIGN_IN_REFUSED];
 
 export const failure = (type: string, errorMessage: unknown = GENERIC_FAILURE): Event => [
   type,
   { errorMessage },
+];
+/** The usual success payload: signed in, no longer loading, no error, and the entry's fields. */
+export const succeeded = (type: string, fields: Record<string, unknown> = {}): Event => [
+  type,
+  { isLoggedIn: true, isLoading: false, errorMessage: '', ...fields },
 ];
 
 // ---- tables of replies per entry ----
@@ -316,9 +333,132 @@ export async function expectRow(entry: Entry, row: Row): Promise<RunResult> {
   return result;
 }
 
+/** Runs the entry against a 2xx answer with this body, beside the entry's further routes. */
+export function runWithBody(entry: Entry, body: unknown): Promise<RunResult> {
+  return run({
+    trigger: entry.trigger,
+    routes: [...(entry.routes ?? []), [entry.method, entry.path, { body }]],
+  });
+}
+
+/** 2xx bodies an entry does not read: a text, null and a list. */
+export const unreadBodies = (text: string, list: unknown[] = []): [string, unknown][] => [
+  ['a text body', text],
+  ['a null body', null],
+  ['a list body', list],
+];
+
+/** Whatever the 2xx body, the run records `events` right after the spinners. */
+export function itSucceedsWhateverTheBody(entry: Entry, text: string, events: Event[]): void {
+  it.each(unreadBodies(text))('%s: still a success (the body is not read)', async (_name, body) => {
+    const { timeline } = await runWithBody(entry, body);
+    expect(timeline.slice(SPINNERS.length, SPINNERS.length + events.length)).toEqual(events);
+  });
+}
+
 /** Rows of malformed success bodies that all end the same way. */
 export function malformedRows(bodies: [string, unknown][], timeline: Event[]): Row[] {
   return bodies.map(([name, body]) => ({ name, reply: { body }, timeline }));
+}
+
+// ---- rows of failures ----
+
+/** The service's message as a toast and in the failure action. */
+export const toastAndFailure = (type: string, message: string): Event[] => [
+  ['toast', message],
+  failure(type, message),
+];
+
+/** What a run records before it handles a failure, given what the failure callback receives. */
+export type Opening = (summary: unknown) => Event[];
+
+/** What a row holds besides its name, reply and timeline. */
+type RowExtras = Omit<Partial<Row>, 'name' | 'reply' | 'timeline'>;
+
+/** An error status the entry answers. */
+export interface FailedReply extends RowExtras {
+  name: string;
+  status: number;
+  /** default {} */
+  body?: unknown;
+  /**
+   * what the run records after the opening; by default a 401 signs in again, and any other
+   * status gets what the entry's `carries` gives
+   */
+  outcome?: Event[];
+}
+
+/** A run without an answer: no response, or an exception while the request starts. */
+export interface Unanswered extends RowExtras {
+  /** default `no response`, `exception while starting` */
+  name?: string;
+  /** what the run records after the opening (default: the entry's `unanswered`) */
+  outcome?: Event[];
+}
+
+export interface Failures {
+  /** the entry's failure action */
+  type: string;
+  /** default: the spinners, whatever the failure */
+  opening?: Opening;
+  /** the outcome of an error status other than 401 whose row states none */
+  carries?(status: number, body: unknown): Event[];
+  /** the error statuses, in their order */
+  replies: FailedReply[];
+  /** what a run without an answer records after the opening (default: the failure, generic text) */
+  unanswered?: Event[];
+  noResponse?: Unanswered;
+  exception?: Unanswered;
+}
+
+/**
+ * The rows of an entry's failures: its error statuses, then no response, then an exception while
+ * the request starts. A row whose outcome signs in again also expects the sign-in request.
+ */
+export function failureRows(failures: Failures): Row[] {
+  const opening = failures.opening ?? (() => SPINNERS);
+  const unanswered = failures.unanswered ?? [failure(failures.type)];
+  const row = (
+    name: string,
+    reply: Row['reply'],
+    summary: unknown,
+    outcome: Event[],
+    extras: RowExtras,
+  ): Row => ({
+    name,
+    reply,
+    timeline: [...opening(summary), ...outcome],
+    ...(outcome.some(([type]) => type === SIGN_IN[0]) ? { alsoSent: [SIGN_IN_REQUEST] } : {}),
+    ...extras,
+  });
+  const outcomeOf = (name: string, status: number, body: unknown): Event[] => {
+    if (status === 401) return SIGNS_IN_AGAIN;
+    if (!failures.carries) throw new Error(`${name}: the row states no outcome`);
+    return failures.carries(status, body);
+  };
+  const {
+    name: noResponse = 'no response',
+    outcome: lost,
+    ...lostExtras
+  } = failures.noResponse ?? {};
+  const {
+    name: exception = 'exception while starting',
+    outcome: thrown,
+    ...thrownExtras
+  } = failures.exception ?? {};
+  return [
+    ...failures.replies.map(({ name, status, body = {}, outcome, ...extras }) =>
+      row(
+        name,
+        { status, body },
+        { status, data: body },
+        outcome ?? outcomeOf(name, status, body),
+        extras,
+      ),
+    ),
+    row(noResponse, 'refused', NO_RESPONSE, lost ?? unanswered, lostExtras),
+    row(exception, 'exception', EXCEPTION, thrown ?? unanswered, thrownExtras),
+  ];
 }
 
 // ---- navigation ----
