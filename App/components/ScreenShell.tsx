@@ -5,8 +5,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BackHandler, type NativeEventSubscription } from 'react-native';
 
+import { addBackListener, type BackSubscription } from '../platform/backButton';
 import { debugLog } from '../services/debugLog';
 import NavigationService from '../services/NavigationService';
 import { MyToast } from './MyToast';
@@ -62,10 +62,10 @@ export function useScreenShell(options: ShellOptions = {}) {
   }, [setNetwork]);
 
   // Back handler: the screen in focus is the one registered last.
-  const backSubscription = useRef<NativeEventSubscription | undefined>(undefined);
+  const backSubscription = useRef<BackSubscription | undefined>(undefined);
   const registerBack = useCallback(() => {
     backSubscription.current?.remove();
-    backSubscription.current = BackHandler.addEventListener('hardwareBackPress', () => {
+    backSubscription.current = addBackListener(() => {
       if (latest.current.onBack) latest.current.onBack();
       else NavigationService.goBack();
       return true;

@@ -183,6 +183,23 @@ describe('dashboard: sign in, look around, sign out', () => {
     await backToHome(page);
   });
 
+  journey.step("takes the browser's back button for the phone's", async (page) => {
+    // Home asks before leaving the app; "Cancel" leaves everything as it was.
+    await page.goBack();
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('Exit App', { exact: true }).waitFor();
+    await dialog.getByText('Are you sure?', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await headerTitle(page), profile.school_name);
+    // Any other screen closes and shows the one below.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByText(`Name: ${profile.name}`, { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
+    assert.equal(await headerTitle(page), profile.school_name);
+  });
+
   journey.step('opens the classes for the diary, with the subject dialog', async (page) => {
     await page.getByRole('button', { name: 'Diary', exact: true }).click();
     await page
