@@ -2,16 +2,11 @@ import {
   SECOND_TEACHER_ID,
   SEED_IDS,
   TEACHER_ID,
-  type TestService,
   expectFailure,
-  startTestService,
+  serviceForTheseTests,
 } from './helpers';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await startTestService();
-});
-afterAll(() => s.close());
+const s = serviceForTheseTests();
 
 const DAY = 24 * 3600 * 1000;
 const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();

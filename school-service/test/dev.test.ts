@@ -2,16 +2,12 @@ import {
   DEMO_TEACHER,
   SEED_IDS,
   TEACHER_ID,
-  type TestService,
   expectFailure,
+  serviceForTheseTests,
   startTestService,
 } from './helpers';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await startTestService();
-});
-afterAll(() => s.close());
+const s = serviceForTheseTests();
 
 const dev = (path: string, body?: unknown) => s.request('POST', `/dev/${path}`, { body });
 

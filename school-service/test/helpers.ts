@@ -95,6 +95,24 @@ export async function startTestService(options: SchoolServiceOptions = {}): Prom
   };
 }
 
+/**
+ * A test service started before this file's tests and closed after them. The handle stands for
+ * the running service once the tests run.
+ */
+export function serviceForTheseTests(options: SchoolServiceOptions = {}): TestService {
+  let running: TestService | undefined;
+  beforeAll(async () => {
+    running = await startTestService(options);
+  });
+  afterAll(() => running?.close());
+  return new Proxy({} as TestService, {
+    get(_target, key: keyof TestService) {
+      if (!running) throw new Error('the test service is used before it has started');
+      return running[key];
+    },
+  });
+}
+
 export const TEACHER_ID = 'GPS-T1001';
 export const SECOND_TEACHER_ID = 'GPS-T1002';
 

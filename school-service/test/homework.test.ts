@@ -2,16 +2,11 @@ import {
   SECOND_TEACHER,
   SEED_IDS,
   TEACHER_ID,
-  type TestService,
   expectFailure,
-  startTestService,
+  serviceForTheseTests,
 } from './helpers';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await startTestService();
-});
-afterAll(() => s.close());
+const s = serviceForTheseTests();
 
 const diary = (classId: string, subject: string, teacherId = TEACHER_ID) =>
   s.get(

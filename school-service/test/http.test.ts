@@ -1,10 +1,6 @@
-import { type TestService, expectFailure, startTestService } from './helpers';
+import { expectFailure, serviceForTheseTests } from './helpers';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await startTestService();
-});
-afterAll(() => s.close());
+const s = serviceForTheseTests();
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
 

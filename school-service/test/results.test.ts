@@ -1,10 +1,6 @@
-import { SEED_IDS, TEACHER_ID, type TestService, expectFailure, startTestService } from './helpers';
+import { SEED_IDS, TEACHER_ID, expectFailure, serviceForTheseTests } from './helpers';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await startTestService();
-});
-afterAll(() => s.close());
+const s = serviceForTheseTests();
 
 type Exam = { _id: string; name: string };
 type Student = { _id: string; name: string; rollno: number };

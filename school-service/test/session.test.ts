@@ -5,19 +5,16 @@ import { decodeJwt } from 'jose';
 import {
   DEMO_TEACHER,
   SEED_IDS,
-  type TestService,
   client,
   expectFailure,
   sleep,
+  serviceForTheseTests,
   startTestService,
+  type TestService,
 } from './helpers';
 
 describe('sign-in', () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await startTestService();
-  });
-  afterAll(() => s.close());
+  const s = serviceForTheseTests();
 
   it('answers a token pair whose claims the app reads', async () => {
     const reply = await s.request('POST', '/authenticate/login', {

@@ -1,10 +1,6 @@
-import { SEED_IDS, type TestService, expectFailure, startTestService } from './helpers';
+import { SEED_IDS, expectFailure, serviceForTheseTests } from './helpers';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await startTestService();
-});
-afterAll(() => s.close());
+const s = serviceForTheseTests();
 
 describe('profile', () => {
   it('gives both teacher ids, the school and the classes', async () => {
