@@ -53,7 +53,8 @@ describe('sign-in', () => {
 describe('access tokens', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startTestService({ accessTokenTtlSeconds: 1 });
+    // `exp` is in whole seconds, so a token of this life is usable for at least two of them.
+    s = await startTestService({ accessTokenTtlSeconds: 3 });
   });
   afterAll(() => s.close());
 
@@ -69,7 +70,7 @@ describe('access tokens', () => {
     for (const [, token] of cases)
       expectFailure(await s.request('GET', '/teacher/profile/', { token }), 401);
     expect((await s.get('/teacher/profile/', accessToken)).status).toBe(200);
-    await sleep(2100);
+    await sleep(3100);
     expectFailure(await s.get('/teacher/profile/', accessToken), 401);
   });
 });
