@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Tokens, bearerToken } from './auth';
 import type { Db } from './db';
 import { MESSAGES, Refusal, failure } from './errors';
+import type { SignInGuard } from './signInLimit';
 
 export interface Teacher {
   id: string;
@@ -18,6 +19,8 @@ export interface Teacher {
 export interface ServiceContext {
   db: Db;
   tokens: Tokens;
+  /** Counts failed sign-ins and refuses new ones past the limits. */
+  signIns: SignInGuard;
   /** The service's own address, for links it makes (meeting pages). */
   publicUrl: () => string;
 }

@@ -65,7 +65,10 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   jti TEXT PRIMARY KEY,
   teacher TEXT NOT NULL REFERENCES teachers(id),
   expires INTEGER NOT NULL,
-  replaced_at INTEGER
+  replaced_at INTEGER,
+  family TEXT,
+  issued INTEGER,
+  replaced_by TEXT
 );
 CREATE TABLE IF NOT EXISTS attendance (
   id TEXT PRIMARY KEY,
@@ -173,7 +176,25 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an older service up to the current tables. */
+function migrate(db: Db): void {
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]).map(
+      (c) => c.name,
+    ),
+  );
+  for (const column of ['family TEXT', 'issued INTEGER', 'replaced_by TEXT']) {
+    if (!columns.has(column.split(' ')[0]!)) {
+      db.exec(`ALTER TABLE refresh_tokens ADD COLUMN ${column}`);
+    }
+  }
+  // Sessions from before token families: each refresh token is a session of its own.
+  db.exec('UPDATE refresh_tokens SET family = jti WHERE family IS NULL');
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_by_family ON refresh_tokens(family)');
 }
 
 /**

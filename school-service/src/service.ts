@@ -8,8 +8,9 @@ import { Tokens, signingKey } from './auth';
 import { type ServiceContext, requireTeacher } from './context';
 import { installCors } from './cors';
 import { type Db, openDatabase } from './db';
+import { DATABASE_GONE, databaseFileCheck } from './dbFile';
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } from './demo';
-import { installErrorHandling } from './errors';
+import { failure, installErrorHandling } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { devRoutes } from './routes/dev';
 import { homeworkRoutes } from './routes/homework';
@@ -18,6 +19,7 @@ import { sessionRoutes } from './routes/session';
 import { teacherRoutes } from './routes/teacher';
 import { meetingPageRoute, timetableRoutes } from './routes/timetable';
 import { moveAttachments, seed } from './seed';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signInLimit';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_DB_PATH = resolve(__dirname, '../../.data/school.sqlite');
@@ -46,6 +48,8 @@ export interface SchoolServiceOptions {
   quiet?: boolean;
   /** Where the request log goes (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /** Failed sign-ins allowed per mobile number and per client address (default 5/15 min, 30/min). */
+  signInLimits?: SignInLimits;
 }
 
 export interface SchoolService {
@@ -67,6 +71,7 @@ export async function startSchoolService(
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   if (options.reset && dbPath !== ':memory:') removeDatabaseFiles(dbPath);
   const db = openDatabase(dbPath);
+  const databaseIntact = databaseFileCheck(dbPath);
   const attachmentBaseUrl = (options.attachmentBaseUrl ?? DEFAULT_ATTACHMENT_BASE_URL).replace(
     /\/+$/,
     '',
@@ -84,7 +89,12 @@ export async function startSchoolService(
   });
 
   let url = '';
-  const ctx: ServiceContext = { db, tokens, publicUrl: () => url };
+  const ctx: ServiceContext = {
+    db,
+    tokens,
+    signIns: new SignInGuard(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
+    publicUrl: () => url,
+  };
   const app = Fastify({
     logger: options.quiet
       ? false
@@ -101,6 +111,19 @@ export async function startSchoolService(
     app.getDefaultJsonParser('error', 'error'),
   );
   installErrorHandling(app);
+  // Writes (and the health check) first make sure the database file is still the one open.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const writes =
+      !['GET', 'HEAD', 'OPTIONS'].includes(request.method) ||
+      path === '/authenticate/reftoken' ||
+      path === '/health';
+    if (!writes || databaseIntact()) return;
+    const line = `database file ${dbPath} was removed or replaced while the service runs; refusing ${request.method} ${path} (restart the service)`;
+    if (options.quiet) process.stderr.write(`${line}\n`);
+    else request.log.error(line);
+    return reply.status(503).send(failure(DATABASE_GONE));
+  });
   installCors(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   if (options.dev) devRoutes(app, ctx, { reseed });
 

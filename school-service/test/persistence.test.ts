@@ -61,3 +61,29 @@ describe('the database file', () => {
     await third.close();
   });
 });
+
+describe('a database file removed while the service runs', () => {
+  it('refuses writes and the health check with 503 instead of losing them, and says why in the log', async () => {
+    const dbPath = join(directory, 'removed.sqlite');
+    const s = await startTestService({ dbPath });
+    const stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      expect((await s.get('/health')).status).toBe(200);
+      for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true });
+      expectFailure(await s.get('/health'), 503);
+      const write = await s.put('/teacher/rate-submitted-homework', {
+        submitted_hw_id: 'x',
+        rating: 1,
+      });
+      expectFailure(write, 503);
+      expect(write.body.message).toMatch(/database file was removed or replaced/);
+      expectFailure(await s.request('POST', '/authenticate/login', { body: {} }), 503);
+      expect(stderr.mock.calls.map(([line]) => String(line)).join('')).toContain(
+        `database file ${dbPath} was removed or replaced`,
+      );
+    } finally {
+      stderr.mockRestore();
+      await s.close();
+    }
+  });
+});

@@ -2,8 +2,12 @@ import { PassThrough } from 'node:stream';
 
 import { decodeJwt } from 'jose';
 
+import { hashPassword, verifyPassword } from '../src/auth';
+import { SignInGuard } from '../src/signInLimit';
+
 import {
   DEMO_TEACHER,
+  SECOND_TEACHER,
   SEED_IDS,
   client,
   expectFailure,
@@ -91,8 +95,8 @@ describe('token refresh', () => {
     expect(Object.keys(reply.body).sort()).toEqual(['accessToken', 'refreshToken']);
     expect(reply.body.refreshToken).not.toBe(first.refreshToken);
     expect((await s.get('/teacher/profile/', reply.body.accessToken)).status).toBe(200);
-    expectFailure(await refresh(first.refreshToken), 401);
     expect((await refresh(reply.body.refreshToken)).status).toBe(200);
+    expectFailure(await refresh(first.refreshToken), 401);
   });
 
   it.each([
@@ -147,6 +151,135 @@ describe('the request log', () => {
       ]) {
         expect(text).not.toContain(secret);
       }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('failed sign-ins are limited', () => {
+  const wrong = (username: string) => ({ username, password: 'not-the-password' });
+
+  it('answers 429 after five wrong passwords for one mobile number, even to the right one, and only for that number', async () => {
+    const s = await startTestService();
+    try {
+      for (let i = 0; i < 5; i++) {
+        expectFailure(
+          await s.request('POST', '/authenticate/login', { body: wrong(DEMO_TEACHER.mobile) }),
+          401,
+        );
+      }
+      const refused = await s.request('POST', '/authenticate/login', {
+        body: { username: DEMO_TEACHER.mobile, password: DEMO_TEACHER.password },
+      });
+      expectFailure(refused, 429);
+      expect(refused.body.message).toBe('Too many attempts, try again in 15 minutes');
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
+      // Another teacher signs in as usual.
+      await expect(s.signIn(SECOND_TEACHER)).resolves.toHaveProperty('accessToken');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('does not count successful sign-ins, and a success clears the count of its number', async () => {
+    const s = await startTestService();
+    try {
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 4; i++) {
+          await s.request('POST', '/authenticate/login', { body: wrong(DEMO_TEACHER.mobile) });
+        }
+        await expect(s.signIn()).resolves.toHaveProperty('accessToken');
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers 429 to a client address after 30 wrong sign-ins in a minute, whatever the numbers', async () => {
+    const s = await startTestService();
+    try {
+      const statuses = [];
+      for (let i = 0; i < 31; i++) {
+        const reply = await s.request('POST', '/authenticate/login', {
+          body: wrong(`90000000${String(i).padStart(2, '0')}`),
+        });
+        statuses.push(reply.status);
+      }
+      expect(statuses.slice(0, 30).every((status) => status === 401)).toBe(true);
+      expect(statuses[30]).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('forgets failures once their window has passed', () => {
+    let now = 0;
+    const guard = new SignInGuard(
+      { perMobile: { max: 2, windowSeconds: 60 }, perAddress: { max: 100, windowSeconds: 60 } },
+      () => now,
+    );
+    guard.failed('m', 'a');
+    now = 30_000;
+    guard.failed('m', 'a');
+    expect(guard.retryAfter('m', 'a')).toBe(30_000);
+    now = 60_001;
+    expect(guard.retryAfter('m', 'a')).toBe(0);
+    guard.failed('m', 'a');
+    expect(guard.retryAfter('m', 'a')).toBe(29_999);
+  });
+
+  it('checks passwords without blocking the event loop', async () => {
+    const stored = hashPassword('right');
+    let loopRan = false;
+    setImmediate(() => {
+      loopRan = true;
+    });
+    const checking = verifyPassword('wrong', stored);
+    // The hash is computed off the loop: the immediate callback runs before it is known.
+    await new Promise((done) => setImmediate(done));
+    expect(loopRan).toBe(true);
+    await expect(checking).resolves.toBe(false);
+    await expect(verifyPassword('right', stored)).resolves.toBe(true);
+  });
+});
+
+describe('refresh token reuse', () => {
+  it('gives every refresh within the grace the same next pair, not a session each', async () => {
+    const s = await startTestService({ refreshReuseGraceSeconds: 5 });
+    try {
+      const { refreshToken } = await s.signIn();
+      const replies = await Promise.all(
+        [1, 2, 3].map(() => s.request('GET', '/authenticate/reftoken', { token: refreshToken })),
+      );
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+      expect(new Set(replies.map((r) => r.body.refreshToken)).size).toBe(1);
+      expect(new Set(replies.map((r) => r.body.accessToken)).size).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('revokes the whole session when a refresh token is used again after the grace', async () => {
+    const s = await startTestService({ refreshReuseGraceSeconds: 1 });
+    try {
+      const other = await s.signIn();
+      const stolen = (await s.signIn()).refreshToken;
+      const next = (await s.request('GET', '/authenticate/reftoken', { token: stolen })).body;
+      expect((await s.get('/teacher/profile/', next.accessToken)).status).toBe(200);
+      await sleep(1100);
+      expectFailure(await s.request('GET', '/authenticate/reftoken', { token: stolen }), 401);
+      // The session the copy belonged to is gone, the tokens the app moved on to included.
+      expectFailure(
+        await s.request('GET', '/authenticate/reftoken', { token: next.refreshToken }),
+        401,
+      );
+      expectFailure(await s.get('/teacher/profile/', next.accessToken), 401);
+      // Another session of the same teacher goes on.
+      expect((await s.get('/teacher/profile/', other.accessToken)).status).toBe(200);
+      expect(
+        (await s.request('GET', '/authenticate/reftoken', { token: other.refreshToken })).status,
+      ).toBe(200);
     } finally {
       await s.close();
     }

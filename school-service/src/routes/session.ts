@@ -5,6 +5,7 @@ import { bearerToken, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { MESSAGES, failure } from '../errors';
 import { body, text } from '../schemas';
+import { tooManyAttemptsMessage } from '../signInLimit';
 
 const WRONG_SIGN_IN = 'Incorrect mobile number or password';
 
@@ -14,13 +15,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { schema: { body: body({ username: text(64, 1), password: text(256, 1) }) } },
     async (request, reply) => {
       const { username, password } = request.body;
+      const wait = ctx.signIns.retryAfter(username, request.ip);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return reply.status(429).send(failure(tooManyAttemptsMessage(wait)));
+      }
       const teacher = ctx.db
         .prepare('SELECT id, token_generation, password_hash FROM teachers WHERE mobile = ?')
         .get(username) as
         { id: string; token_generation: number; password_hash: string } | undefined;
-      if (!verifyPassword(password, teacher?.password_hash) || !teacher) {
+      if (!(await verifyPassword(password, teacher?.password_hash)) || !teacher) {
+        ctx.signIns.failed(username, request.ip);
         return reply.status(401).send(failure(WRONG_SIGN_IN));
       }
+      ctx.signIns.succeeded(username);
       return ctx.tokens.issue(teacher);
     },
   );
