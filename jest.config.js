@@ -16,6 +16,9 @@ const esmPackages = [
   'react-native-toast-message',
   'jose',
   'jwt-decode',
+  // the API document page's static files (ES modules only)
+  '@fastify/static',
+  'content-disposition',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,

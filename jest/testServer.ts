@@ -1,8 +1,30 @@
 // A small HTTP server for tests: real requests from the app's own client, so headers, bodies
 // and time-outs are what the phone would send. It listens on this jest worker's port, which the
 // app's base URL points at (jest/setup.ts).
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { type ApiDocument, ApiChecker } from '../school-service/src/apiCheck';
+
+// Every request the app sends to a test server is checked against the published API document:
+// a request it does not describe (method, path, query names and values, JSON body) is a
+// mismatch, and the test that sent it fails (jest/setupAfterEnv.ts).
+const apiChecker = new ApiChecker(
+  JSON.parse(
+    readFileSync(join(__dirname, '..', 'docs', 'api', 'openapi.json'), 'utf8'),
+  ) as ApiDocument,
+  true,
+);
+const liveServers = new Set<TestServer>();
+
+/** The mismatches of every running test server since the last call; they are cleared. */
+export function takeApiMismatches(): string[] {
+  const found: string[] = [];
+  for (const server of liveServers) found.push(...server.apiMismatches.splice(0));
+  return found;
+}
 
 export interface ReceivedRequest {
   method: string;
@@ -27,6 +49,10 @@ type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
 export interface TestServer {
   url: string;
   requests: ReceivedRequest[];
+  /** requests that the API document does not describe, with what is wrong */
+  apiMismatches: string[];
+  /** a test of the HTTP helpers themselves sends requests outside the school API */
+  allowRequestsOutsideTheApi(): void;
   /** answers `METHOD path` (path without query) with the reply; later calls replace earlier ones */
   on(method: string, path: string, reply: Reply | Handler): void;
   reset(): void;
@@ -36,6 +62,8 @@ export interface TestServer {
 export async function startTestServer(): Promise<TestServer> {
   const handlers = new Map<string, Handler>();
   const requests: ReceivedRequest[] = [];
+  const apiMismatches: string[] = [];
+  let checkRequests = true;
   const sockets = new Set<import('node:net').Socket>();
 
   const server = http.createServer((req, res) => {
@@ -57,6 +85,17 @@ export async function startTestServer(): Promise<TestServer> {
         body,
       };
       requests.push(received);
+      if (checkRequests) {
+        const target = new URL(req.url ?? '/', 'http://test');
+        apiMismatches.push(
+          ...apiChecker.checkRequest({
+            method: received.method,
+            path: target.pathname,
+            query: target.searchParams,
+            body: text === '' ? undefined : body,
+          }),
+        );
+      }
       const handler = handlers.get(`${req.method} ${url.split('?')[0]}`);
       const reply: Reply = handler
         ? await handler(received)
@@ -83,9 +122,13 @@ export async function startTestServer(): Promise<TestServer> {
     server.listen(port, '127.0.0.1', () => resolve());
   });
   const address = server.address() as AddressInfo;
-  return {
+  const testServer: TestServer = {
     url: `http://127.0.0.1:${address.port}/`,
     requests,
+    apiMismatches,
+    allowRequestsOutsideTheApi() {
+      checkRequests = false;
+    },
     on(method, path, reply) {
       handlers.set(
         `${method.toUpperCase()} ${path}`,
@@ -98,8 +141,11 @@ export async function startTestServer(): Promise<TestServer> {
     },
     close: () =>
       new Promise<void>((resolve) => {
+        liveServers.delete(testServer);
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };
+  liveServers.add(testServer);
+  return testServer;
 }

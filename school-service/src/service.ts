@@ -4,8 +4,11 @@ import { resolve } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { installApiDocument } from './apiDocument';
+
 import { Tokens, signingKey } from './auth';
 import { type ServiceContext, requireTeacher } from './context';
+import { FAILURE_SCHEMA, NOT_IN_API } from './contract';
 import { installCors } from './cors';
 import { type Db, openDatabase } from './db';
 import { DATABASE_GONE, databaseFileCheck } from './dbFile';
@@ -48,6 +51,11 @@ export interface SchoolServiceOptions {
   quiet?: boolean;
   /** Where the request log goes (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Check every reply body against the published API document before it is sent, extra fields
+   * forbidden: a mismatch answers 500 and is kept in `replyMismatches` (the tests turn it on).
+   */
+  checkReplies?: boolean;
   /** Failed sign-ins allowed per mobile number and per client address (default 5/15 min, 30/min). */
   signInLimits?: SignInLimits;
 }
@@ -111,6 +119,8 @@ export async function startSchoolService(
     app.getDefaultJsonParser('error', 'error'),
   );
   installErrorHandling(app);
+  app.addSchema(FAILURE_SCHEMA);
+  await installApiDocument(app, { checkReplies: options.checkReplies ?? false });
   // Writes (and the health check) first make sure the database file is still the one open.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -127,7 +137,7 @@ export async function startSchoolService(
   installCors(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   if (options.dev) devRoutes(app, ctx, { reseed });
 
-  app.get('/health', async () => ({ result: 'success', message: 'ok' }));
+  app.get('/health', { schema: NOT_IN_API }, async () => ({ result: 'success', message: 'ok' }));
   sessionRoutes(app, ctx);
   meetingPageRoute(app, ctx);
   app.register(async (teacher) => {

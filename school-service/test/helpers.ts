@@ -80,6 +80,7 @@ export async function startTestService(options: SchoolServiceOptions = {}): Prom
     dbPath: ':memory:',
     dev: true,
     quiet: true,
+    checkReplies: true,
     ...options,
   });
   const c = client(service.url);
@@ -91,7 +92,11 @@ export async function startTestService(options: SchoolServiceOptions = {}): Prom
     get: (path, token = accessToken) => c.request('GET', path, { token }),
     post: (path, body, token = accessToken) => c.request('POST', path, { token, body }),
     put: (path, body, token = accessToken) => c.request('PUT', path, { token, body }),
-    close: () => service.close(),
+    close: async () => {
+      await service.close();
+      // Every reply of the test had the shape the API document gives it.
+      expect(service.app.replyMismatches).toEqual([]);
+    },
   };
 }
 

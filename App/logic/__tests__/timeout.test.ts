@@ -9,7 +9,11 @@ withTestServer();
 it('a request that runs into the 20000 ms time-out fails without response; the run ends with the generic failure', async () => {
   const began = Date.now();
   const [direct, result] = await Promise.all([
-    perfromPostRequest(API.CREATE_ROOM, {}).then(
+    perfromPostRequest(API.CREATE_ROOM, {
+      grade_id: 'c6a',
+      timeTableId: 'tt-1',
+      liveclasslink: '',
+    }).then(
       () => 'answered',
       (error: { response?: unknown; code?: string }) => error,
     ),

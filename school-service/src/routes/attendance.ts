@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, assertSelf, ownClass } from '../context';
+import { ENDPOINTS } from '../contract';
 import { newId } from '../db';
 import { localDayKey } from '../days';
 import { Refusal } from '../errors';
@@ -26,7 +27,12 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.get<{ Querystring: AttendanceQuery }>(
     '/teacher/attendance',
-    { schema: { querystring: query({ class_id: id, teacher_id: id, time: instant.anyOf[1] }) } },
+    {
+      schema: {
+        ...ENDPOINTS.attendance,
+        querystring: query({ class_id: id, teacher_id: id, time: instant.anyOf[1] }),
+      },
+    },
     async (request) => {
       const { class_id, teacher_id, time } = request.query;
       assertSelf(request.teacher, teacher_id);
@@ -78,6 +84,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     '/teacher/attendance',
     {
       schema: {
+        ...ENDPOINTS.takeAttendance,
         body: body({
           class_id: id,
           teacher_id: id,

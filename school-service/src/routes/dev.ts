@@ -34,7 +34,9 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
     reply.status(plan.status);
     if (typeof plan.body === 'string')
       return reply.type('text/plain; charset=utf-8').send(plan.body);
-    return reply.send(plan.body);
+    // Sent as it was planned, not through the route's reply schema: a planned answer may be
+    // one the API document does not allow (that is what it is for).
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(plan.body));
   });
 
   app.register(async (dev) => {

@@ -9,6 +9,7 @@ import {
   taughtClass,
   teaches,
 } from '../context';
+import { ENDPOINTS } from '../contract';
 import { type Db, newId } from '../db';
 import { Refusal } from '../errors';
 import { body, httpUrl, id, query, text } from '../schemas';
@@ -89,7 +90,12 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.get<{ Querystring: { class_id: string; subject: string; teacher_id: string } }>(
     '/teacher/homework',
-    { schema: { querystring: query({ class_id: id, subject: text(100, 1), teacher_id: id }) } },
+    {
+      schema: {
+        ...ENDPOINTS.diary,
+        querystring: query({ class_id: id, subject: text(100, 1), teacher_id: id }),
+      },
+    },
     async (request) => {
       const { class_id, subject, teacher_id } = request.query;
       assertSelf(request.teacher, teacher_id);
@@ -107,6 +113,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     '/teacher/homework',
     {
       schema: {
+        ...ENDPOINTS.addDiaryEntry,
         body: body({
           class_id: id,
           class_name: text(100),
@@ -145,7 +152,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.get<{ Querystring: { hw_id: string } }>(
     '/teacher/student-associated-with-homework/',
-    { schema: { querystring: query({ hw_id: id }) } },
+    { schema: { ...ENDPOINTS.submissions, querystring: query({ hw_id: id }) } },
     async (request) => {
       const entry = accessibleEntry(db, request.teacher, request.query.hw_id);
       const students = db
@@ -174,7 +181,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.get<{ Querystring: { hw_id: string; student_id: string } }>(
     '/teacher/submitted-homework-details/',
-    { schema: { querystring: query({ hw_id: id, student_id: id }) } },
+    { schema: { ...ENDPOINTS.submission, querystring: query({ hw_id: id, student_id: id }) } },
     async (request) => {
       const entry = accessibleEntry(db, request.teacher, request.query.hw_id);
       const submission = db
@@ -200,6 +207,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     '/teacher/rate-submitted-homework',
     {
       schema: {
+        ...ENDPOINTS.rate,
         body: body(
           {
             submitted_hw_id: id,

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, assertSelf, findClass, taughtClass, teaches } from '../context';
+import { ENDPOINTS } from '../contract';
 import { newId } from '../db';
 import { Refusal } from '../errors';
 import { body, id, query, text } from '../schemas';
@@ -34,7 +35,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Querystring: { teacher_id: string; class_id: string } }>(
     '/teacher/result',
-    { schema: { querystring: query({ teacher_id: id, class_id: id }) } },
+    { schema: { ...ENDPOINTS.results, querystring: query({ teacher_id: id, class_id: id }) } },
     async (request) => {
       const { teacher_id, class_id } = request.query;
       assertSelf(request.teacher, teacher_id);
@@ -70,7 +71,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { class_id: string } }>(
     '/teacher/exam/:class_id',
-    { schema: { params: query({ class_id: id }) } },
+    { schema: { ...ENDPOINTS.exams, params: query({ class_id: id }) } },
     async (request) => {
       const { class_id } = request.params;
       const cls = findClass(db, class_id);
@@ -89,6 +90,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/teacher/result',
     {
       schema: {
+        ...ENDPOINTS.addResult,
         body: body({
           class_id: id,
           teacher_id: id,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
+import { ENDPOINTS } from '../contract';
 import { MESSAGES, failure } from '../errors';
 import { body, text } from '../schemas';
 import { tooManyAttemptsMessage } from '../signInLimit';
@@ -12,7 +13,12 @@ const WRONG_SIGN_IN = 'Incorrect mobile number or password';
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: { username: string; password: string } }>(
     '/authenticate/login',
-    { schema: { body: body({ username: text(64, 1), password: text(256, 1) }) } },
+    {
+      schema: {
+        ...ENDPOINTS.login,
+        body: body({ username: text(64, 1), password: text(256, 1) }),
+      },
+    },
     async (request, reply) => {
       const { username, password } = request.body;
       const wait = ctx.signIns.retryAfter(username, request.ip);
@@ -33,7 +39,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.get('/authenticate/reftoken', async (request, reply) => {
+  app.get('/authenticate/reftoken', { schema: ENDPOINTS.refresh }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     const pair = token ? await ctx.tokens.rotate(token) : undefined;
     if (!pair) return reply.status(401).send(failure(MESSAGES.unauthorised));

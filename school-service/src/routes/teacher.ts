@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
+import { ENDPOINTS } from '../contract';
 import { getMeta } from '../db';
 import { Refusal } from '../errors';
 import { body, text } from '../schemas';
@@ -9,7 +10,7 @@ import { body, text } from '../schemas';
 export function teacherRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  app.get('/teacher/profile/', async (request) => {
+  app.get('/teacher/profile/', { schema: ENDPOINTS.profile }, async (request) => {
     const t = request.teacher;
     const classTeacher = db
       .prepare(
@@ -36,7 +37,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
-  app.get('/teacher/announcement', async () => {
+  app.get('/teacher/announcement', { schema: ENDPOINTS.announcements }, async () => {
     const rows = db
       .prepare('SELECT id, recipient, subject, message, date FROM announcements ORDER BY date, id')
       .all() as { id: string; recipient: string; subject: string; message: string; date: number }[];
@@ -49,7 +50,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }));
   });
 
-  app.get('/teacher/appversions/teachers', async () => {
+  app.get('/teacher/appversions/teachers', { schema: ENDPOINTS.appVersion }, async () => {
     const row = db
       .prepare('SELECT id, version, type, published FROM app_versions ORDER BY seq DESC LIMIT 1')
       .get() as { id: string; version: string; type: string; published: number } | undefined;
@@ -66,6 +67,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/teacher/token',
     {
       schema: {
+        ...ENDPOINTS.pushToken,
         body: body(
           { instance_id: text(256, 1), token: { anyOf: [text(4096), { type: 'null' }] } },
           ['instance_id'],

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, assertSelf } from '../context';
+import { ENDPOINTS, NOT_IN_API } from '../contract';
 import { newId } from '../db';
 import { Refusal } from '../errors';
 import { body, id, query, text } from '../schemas';
@@ -77,7 +78,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: ServiceContext): void
 
   app.get<{ Querystring: { teacher_id: string } }>(
     '/teacher/gettimetablebyteacher',
-    { schema: { querystring: query({ teacher_id: id }) } },
+    { schema: { ...ENDPOINTS.timetable, querystring: query({ teacher_id: id }) } },
     async (request) => {
       assertSelf(request.teacher, request.query.teacher_id);
       const periods = db
@@ -91,7 +92,12 @@ export function timetableRoutes(app: FastifyInstance, ctx: ServiceContext): void
 
   app.post<{ Body: { grade_id: string; timeTableId: string; liveclasslink: string } }>(
     '/teacher/create-class',
-    { schema: { body: body({ grade_id: id, timeTableId: id, liveclasslink: text(2048) }) } },
+    {
+      schema: {
+        ...ENDPOINTS.startClass,
+        body: body({ grade_id: id, timeTableId: id, liveclasslink: text(2048) }),
+      },
+    },
     async (request) => {
       const { grade_id, timeTableId, liveclasslink } = request.body;
       const period = db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(timeTableId) as
@@ -129,7 +135,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: ServiceContext): void
 
   app.put<{ Body: { class_random_id: string } }>(
     '/teacher/end-class',
-    { schema: { body: body({ class_random_id: id }) } },
+    { schema: { ...ENDPOINTS.endClass, body: body({ class_random_id: id }) } },
     async (request) => {
       const live = db
         .prepare(
@@ -154,7 +160,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: ServiceContext): void
 export function meetingPageRoute(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { class_random_id: string } }>(
     '/live/:class_random_id',
-    { schema: { params: query({ class_random_id: id }) } },
+    { schema: { ...NOT_IN_API, params: query({ class_random_id: id }) } },
     async (request, reply) => {
       const live = ctx.db
         .prepare(

@@ -1,0 +1,93 @@
+// The published API document: generated from the routes' schemas, served as `/openapi.json` and
+// as a readable page under `/docs` (its files come from the installed package, no internet).
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance } from 'fastify';
+
+import { type ApiDocument, ApiChecker } from './apiCheck';
+import { id } from './schemas';
+
+export const API_DESCRIPTION = `The HTTP JSON API that the teachers' app speaks to. A school that runs a service of its own
+behind the app implements these endpoints with these bodies.
+
+- Every endpoint but the two sign-in ones takes \`Authorization: Bearer <access token>\`.
+- Tokens are JSON Web Tokens. The app decodes them without checking the signature and reads
+  \`exp\` (seconds since 1970) of both, and \`uid\` (the teacher's \`_id\`) of the access token.
+  An expired access token is renewed with the refresh token before a request; the service
+  should answer 401 to an expired or invalid token, after which the app signs in again with
+  the stored credentials.
+- Every refusal (4xx, 5xx) answers \`{"result": "failure", "message": <text>}\`.
+- Ids are opaque non-empty texts; the app sends them back URL-encoded.
+- Fields not named here may be added by a service; the app ignores them.`;
+
+/** Ids are opaque texts in the document; the stricter id pattern is this service's own policy. */
+function opaqueIds(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(opaqueIds);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const record = schema as Record<string, unknown>;
+  if (record.type === 'string' && record.pattern === id.pattern) {
+    return { type: 'string', minLength: 1 };
+  }
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, opaqueIds(v)]));
+}
+
+export async function installApiDocument(
+  app: FastifyInstance,
+  options: { checkReplies: boolean },
+): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'School API', version: '1.0.0', description: API_DESCRIPTION },
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description:
+              'The access token (the refresh token for `GET /authenticate/reftoken`). Claims the app reads: `exp`, and `uid` in the access token.',
+          },
+        },
+      },
+    },
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`),
+    },
+    // Only the school API is published: every route documented in the contract has a summary;
+    // the dev switches and the service's own pages have none.
+    transform: ({ schema, url }) => {
+      const documented = schema && 'summary' in schema;
+      return {
+        url,
+        schema: documented ? (opaqueIds(schema) as typeof schema) : { ...schema, hide: true },
+      };
+    },
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { deepLinking: false } });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  if (!options.checkReplies) return;
+  let checker: ApiChecker | undefined;
+  app.decorate('replyMismatches', [] as string[]);
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const route = request.routeOptions.url;
+    if (!route || !(request.routeOptions.schema && 'summary' in request.routeOptions.schema)) {
+      return payload;
+    }
+    checker ??= new ApiChecker(app.swagger() as unknown as ApiDocument, true);
+    const path = route.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
+    const problems = checker.checkReply(request.method, path, reply.statusCode, payload);
+    if (problems.length > 0) {
+      app.replyMismatches.push(...problems);
+      throw new Error(`reply does not match the API document: ${problems.join('; ')}`);
+    }
+    return payload;
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    replyMismatches: string[];
+  }
+}

@@ -1,0 +1,305 @@
+// The school API as a contract: what each endpoint answers (success and refusal bodies) and a
+// line for someone who builds a school service of their own. The routes take their reply
+// schemas from here, so the service serialises by them (a field left out never leaks), and the
+// published document (`/openapi.json`, docs/api/openapi.json) is generated from the routes.
+
+/** The refusal body every endpoint answers with a 4xx or 5xx status. */
+export const FAILURE_SCHEMA = {
+  $id: 'Failure',
+  type: 'object',
+  description: 'A refused request. `message` is a text the app may show to the teacher.',
+  required: ['result', 'message'],
+  properties: {
+    result: { type: 'string', const: 'failure' },
+    message: { type: 'string' },
+  },
+} as const;
+
+const failureRef = { $ref: 'Failure#' } as const;
+
+const str = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+const nullable = (type: 'string' | 'integer') => ({ type: [type, 'null'] }) as const;
+const dateTime = { type: 'string', format: 'date-time' } as const;
+const object = (properties: Record<string, object>, optional: string[] = []) => ({
+  type: 'object',
+  required: Object.keys(properties).filter((name) => !optional.includes(name)),
+  properties,
+});
+const list = (items: object) => ({ type: 'array', items }) as const;
+/** A text map: any keys, each value of the given schema. */
+const map = (values: object) => ({ type: 'object', additionalProperties: values }) as const;
+
+const outcome = object({ result: str, message: str });
+const tokenPair = object({
+  accessToken: { ...str, description: 'JSON Web Token; the app reads its `exp` and `uid`.' },
+  refreshToken: { ...str, description: 'JSON Web Token; the app reads its `exp`.' },
+});
+
+const refusals = { '4xx': failureRef, '5xx': failureRef } as const;
+
+interface Endpoint {
+  summary: string;
+  description: string;
+  tags: string[];
+  /** false for the two sign-in endpoints, which carry no access token */
+  signedIn?: boolean;
+  response: Record<string, object>;
+}
+
+function endpoint({ signedIn = true, ...doc }: Endpoint) {
+  return {
+    ...doc,
+    ...(signedIn ? { security: [{ bearer: [] }] } : { security: [] }),
+    response: { ...doc.response, ...refusals },
+  };
+}
+
+export const ENDPOINTS = {
+  login: endpoint({
+    tags: ['session'],
+    signedIn: false,
+    summary: 'Sign in with a mobile number and password',
+    description:
+      'Answers a new token pair. A wrong number or password answers 401 with a failure body whose `message` the app shows; so does any other refusal that carries a `message` (for example 429 after too many failed attempts).',
+    response: { 200: tokenPair },
+  }),
+  refresh: endpoint({
+    tags: ['session'],
+    signedIn: false,
+    summary: 'Exchange the refresh token for a new token pair',
+    description:
+      'The refresh token is sent as the bearer token. The app sends one refresh per request that found its access token expired, several at once with the same refresh token: each must succeed for a short while. Any 4xx answer, or a 200 without both tokens, signs the teacher out.',
+    response: { 200: tokenPair },
+  }),
+  profile: endpoint({
+    tags: ['teacher'],
+    summary: "The signed-in teacher's profile",
+    description:
+      '`teacher_id` is sent back with attendance, diary and results requests, `_id` with the timetable. `class_teacher` lists the classes the teacher is class teacher of (attendance); `classes_subject` the classes and subjects the teacher teaches (diary, results).',
+    response: {
+      200: object({
+        _id: str,
+        teacher_id: str,
+        name: str,
+        email: str,
+        mobile: str,
+        image: str,
+        school_name: str,
+        class_teacher: list(object({ class: str, class_id: str })),
+        classes_subject: list(object({ class: str, class_id: str, subject: str })),
+      }),
+    },
+  }),
+  announcements: endpoint({
+    tags: ['teacher'],
+    summary: "The school's announcements",
+    description: 'The app shows them newest first by `date`.',
+    response: { 200: list(object({ _id: str, to: str, sub: str, msg: str, date: dateTime })) },
+  }),
+  appVersion: endpoint({
+    tags: ['teacher'],
+    summary: 'The latest published version of the app',
+    description:
+      'When the leading whole number of `version` is above the installed major version and `type` is "MAJOR", the app asks the teacher to update. An error answer whose body is exactly the text "You are not authorised" makes the app refresh its session.',
+    response: {
+      200: object({
+        _id: str,
+        version: { type: ['string', 'number'] },
+        type: str,
+        published: dateTime,
+      }),
+      401: {
+        description: 'Not signed in: a failure body, or the plain text "You are not authorised".',
+        content: {
+          'application/json': { schema: failureRef },
+          'text/plain': { schema: { type: 'string', const: 'You are not authorised' } },
+        },
+      },
+    },
+  }),
+  pushToken: endpoint({
+    tags: ['teacher'],
+    summary: "Register the device's push token",
+    description:
+      'One registration per device (`instance_id`), replaced by each new one; `token` is null when the teacher refused notifications.',
+    response: { 200: outcome },
+  }),
+  attendance: endpoint({
+    tags: ['attendance'],
+    summary: "A class's attendance for one day",
+    description:
+      "`time` is any instant of the day (milliseconds). `attendance` holds the day's record once it is taken (empty before); each student carries `attendance` (1 present, 0 absent) only then.",
+    response: {
+      200: object({
+        students: list(
+          object(
+            { _id: str, name: str, rollno: integer, class_id: str, attendance: { enum: [0, 1] } },
+            ['attendance'],
+          ),
+        ),
+        attendance: list(
+          object({ _id: str, class_id: str, teacher_id: str, date: str, time: integer }),
+        ),
+      }),
+    },
+  }),
+  takeAttendance: endpoint({
+    tags: ['attendance'],
+    summary: "Submit a class's attendance for one day",
+    description:
+      'Every student of the class is marked 1 (present) or 0 (absent); a later submission for the same day replaces the marks and the time.',
+    response: { 200: object({ result: str, message: str, _id: str }) },
+  }),
+  diary: endpoint({
+    tags: ['diary'],
+    summary: 'The diary entries of a class and subject',
+    description:
+      'Newest first. `attachments` are URLs of photos and videos in object storage; `count` is the number of submissions handed in.',
+    response: {
+      200: list(
+        object({
+          _id: str,
+          class_id: str,
+          class_name: str,
+          subject: str,
+          teacher_id: str,
+          teacher_name: str,
+          title: str,
+          update: str,
+          homework: str,
+          attachments: list(str),
+          time: integer,
+          count: integer,
+        }),
+      ),
+    },
+  }),
+  addDiaryEntry: endpoint({
+    tags: ['diary'],
+    summary: 'Post a diary entry',
+    description:
+      'The attachments were uploaded to object storage by the app; only their URLs are sent, in the order picked.',
+    response: { 200: object({ result: str, message: str, _id: str }) },
+  }),
+  submissions: endpoint({
+    tags: ['diary'],
+    summary: 'The students of a diary entry with their submission state',
+    description: '`homeworkSubmittedTime` is null for a student who has not handed in.',
+    response: {
+      200: object({
+        studentList: list(
+          object({
+            _id: str,
+            name: str,
+            rollno: integer,
+            homeworkSubmitted: { type: 'boolean' },
+            homeworkSubmittedTime: { type: ['string', 'null'], format: 'date-time' },
+          }),
+        ),
+      }),
+    },
+  }),
+  submission: endpoint({
+    tags: ['diary'],
+    summary: "One student's submission",
+    description: '`rating` is 0 until the teacher rates it (0 to 5 stars).',
+    response: {
+      200: object({
+        homeworkSubmitted: object({
+          _id: str,
+          hw_id: str,
+          student_id: str,
+          homework: str,
+          attachments: list(str),
+          time: dateTime,
+          rating: { type: 'number' },
+          message: str,
+        }),
+      }),
+    },
+  }),
+  rate: endpoint({
+    tags: ['diary'],
+    summary: 'Rate a submission',
+    description:
+      'The app shows its confirmation only for status 200; the rating and comment replace earlier ones.',
+    response: { 200: outcome },
+  }),
+  results: endpoint({
+    tags: ['results'],
+    summary: 'The recorded results of a class, and its students',
+    description:
+      '`students_marks` maps a student `_id` to the marks as text ("-" for none). `time` is milliseconds; the app reads its leading whole number as the date.',
+    response: {
+      200: object({
+        results: list(
+          object({
+            _id: str,
+            exam_id: str,
+            name: str,
+            class_id: str,
+            subject: str,
+            teacher_id: str,
+            maxmarks: str,
+            students_marks: map(str),
+            time: integer,
+          }),
+        ),
+        students: list(object({ _id: str, name: str, rollno: integer })),
+      }),
+    },
+  }),
+  exams: endpoint({
+    tags: ['results'],
+    summary: 'The exams of a class',
+    description: 'The class id is the last path segment.',
+    response: { 200: list(object({ _id: str, name: str, class_id: str })) },
+  }),
+  addResult: endpoint({
+    tags: ['results'],
+    summary: 'Record the marks of an exam and subject',
+    description:
+      '`result` is "success" ("Result given successfully") or "duplicate" ("Result already submitted.") when that exam and subject already have marks, which are kept; the app shows `message` either way.',
+    response: { 200: object({ result: { enum: ['success', 'duplicate'] }, message: str }) },
+  }),
+  timetable: endpoint({
+    tags: ['timetable'],
+    summary: "The teacher's weekly timetable",
+    description:
+      '`day` is 1 (Monday) to 7; `slot_id.name` is the period number as text. `class_random_id` and `liveclasslink` are null unless the period is live.',
+    response: {
+      200: list(
+        object({
+          _id: str,
+          day: integer,
+          slot_id: object({ _id: str, name: str, starttime: str, endtime: str }),
+          class_id: str,
+          class_name: str,
+          subject_name: str,
+          teacher_id: str,
+          class_random_id: nullable('string'),
+          liveclasslink: nullable('string'),
+        }),
+      ),
+    },
+  }),
+  startClass: endpoint({
+    tags: ['timetable'],
+    summary: 'Start a live class for a period',
+    description:
+      'An empty `liveclasslink` asks the service for a meeting link of its own. The answer carries the link the app opens; starting a live period again answers the running class.',
+    response: {
+      200: object({ result: str, message: str, class_random_id: str, liveclasslink: str }),
+    },
+  }),
+  endClass: endpoint({
+    tags: ['timetable'],
+    summary: 'End a live class',
+    description: 'After it the app fetches the timetable again.',
+    response: { 200: outcome },
+  }),
+} as const;
+
+/** A route that is not part of the school API (dev switches, the service's own pages). */
+export const NOT_IN_API = { hide: true } as const;
