@@ -1,7 +1,7 @@
 // The browser test run: one web build, one school service with a fresh database, one object
 // store and one headless Chromium for all journeys; a new browser context per journey.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -274,6 +274,33 @@ export class Journey {
     if (found.length > 0) throw new Error(`The page's local storage holds ${found.join(' and ')}.`);
   }
 
+  /**
+   * Runs axe on what the page shows and fails on any violation of impact "serious" or
+   * "critical" (names, roles, contrast, focus order of dialogs...). Every picture the journeys
+   * take is checked, so every screen and sheet they photograph is.
+   */
+  async checkAccessibility(where: string): Promise<void> {
+    const { page } = this;
+    const loaded = await page.evaluate(() => 'axe' in window);
+    if (!loaded) await page.addScriptTag({ content: axeSource() });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: AxeApi }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map(
+          (v) =>
+            `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes
+              .slice(0, 5)
+              .map((n) => `${n.html.slice(0, 160)}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`)
+              .join('\n    ')}`,
+        );
+    });
+    if (violations.length > 0) {
+      throw new Error(`Accessibility of "${where}":\n- ${violations.join('\n- ')}`);
+    }
+  }
+
   /** Saves a picture of the page (the phone-sized viewport), once `settled` stops moving. */
   async screenshot(name: string, settled?: Locator): Promise<void> {
     const { page } = this;
@@ -298,6 +325,7 @@ export class Journey {
     const dir = UPDATE_SCREENSHOTS ? SCREENSHOTS : join(ARTIFACTS, 'screenshots');
     await mkdir(dir, { recursive: true });
     await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+    await this.checkAccessibility(name);
   }
 
   private async close(): Promise<void> {
@@ -306,6 +334,27 @@ export class Journey {
     await this.opened.context.close();
     this.opened = undefined;
   }
+}
+
+/** What the page sees of axe (the script injected by `checkAccessibility`). */
+interface AxeApi {
+  run(
+    context: Document,
+    options: { resultTypes: string[] },
+  ): Promise<{
+    violations: {
+      id: string;
+      impact?: string | null;
+      help: string;
+      nodes: { html: string; any: { message: string }[]; all: { message: string }[] }[];
+    }[];
+  }>;
+}
+
+let axeScript: string | undefined;
+function axeSource(): string {
+  axeScript ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeScript;
 }
 
 /** Waits until the element's box is the same over three looks, 60 ms apart (slides finished). */

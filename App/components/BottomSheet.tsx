@@ -30,6 +30,7 @@ export function BottomSheet({
       visible={visible}
       animationType="slide"
       onRequestClose={onRequestClose ?? (() => undefined)}
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         <Pressable

@@ -3,9 +3,14 @@ export const Colors = {
   first_color: '#FF7537',
   second_color: '#F49521',
   blackColor: '#333333',
-  blackLightColor: '#808080',
+  // Grey and orange texts are a shade darker than the palette's #808080 and #F49521, which
+  // are too faint to read on white (at least 4.5:1 against it); white text on the orange
+  // fills is too faint as well, so texts on them are dark.
+  blackLightColor: '#6B6B6B',
   whiteColor: '#FFFFFF',
   grayLightColor: '#D3D6D6',
+  orangeText: '#B35500',
+  textOnOrange: '#333333',
 };
 
 export const No_network = 'Please check your internet connection and try again';

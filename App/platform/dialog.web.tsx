@@ -59,7 +59,13 @@ export function DialogHost() {
   const dialog = open[0];
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label={dialog.title || dialog.message || 'Message'}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={dialog.cancelable ? () => close(dialog.id) : undefined}
@@ -117,6 +123,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
   pressed: { opacity: 0.3 },
-  buttonText: { fontFamily: 'Roboto', fontSize: 14, fontWeight: 'bold', color: '#F49521' },
-  cancel: { color: '#808080' },
+  // A shade darker than the app's orange and grey, so that they read on white (4.5:1).
+  buttonText: { fontFamily: 'Roboto', fontSize: 14, fontWeight: 'bold', color: '#B35500' },
+  cancel: { color: '#6B6B6B' },
 });

@@ -266,9 +266,15 @@ describe('dashboard: sign in, look around, sign out', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     assert.equal(await page.getByLabel('Mobile Number').inputValue(), DEMO_TEACHER.mobile);
-    // The tokens are gone with the sign-out.
-    const sessionStorage = await page.evaluate(() => JSON.stringify({ ...window.sessionStorage }));
-    assert.doesNotMatch(sessionStorage, /[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/);
+    // The tokens are gone with the sign-out (the stored copy is written just after it).
+    await page.waitForFunction(
+      () =>
+        !/[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/.test(
+          JSON.stringify({ ...window.sessionStorage }),
+        ),
+      undefined,
+      { timeout: 5000 },
+    );
   });
 
   journey.step('shows the remembered mobile number after a reload', async (page) => {

@@ -74,5 +74,5 @@ export default StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  promptButtonText: { color: Colors.whiteColor, fontSize: 16, fontWeight: 'bold' },
+  promptButtonText: { color: Colors.textOnOrange, fontSize: 16, fontWeight: 'bold' },
 });
