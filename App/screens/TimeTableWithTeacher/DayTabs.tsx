@@ -24,7 +24,7 @@ export function DayTabs({
             onPress={() => onSelect(day)}
             accessibilityRole="tab"
             accessibilityLabel={name}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
           >
             <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{tab}</Text>
             {selected ? <View style={styles.tabBar} /> : null}

@@ -137,7 +137,7 @@ export function LiveSheets(props: LiveSheetsProps) {
         style={styles.checkRow}
         onPress={props.onSelectCheckbox}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: isCheckBoxSelected }}
+        aria-checked={isCheckBoxSelected}
         accessibilityLabel={WITHOUT_LINK_LABEL}
       >
         <Image
