@@ -210,10 +210,13 @@ export default function TimeTableWithTeacher() {
 
   const createRoomSuccessCallBack = (reply: Reply<LiveClassReply>, period: PeriodRecord) => {
     const { class_random_id, liveclasslink } = reply.data;
+    // The class just started is the one "End Class" ends.
     update({
       selectedClassData: { ...(current.current.selectedClassData ?? period), class_random_id },
+      isGoLiveModalVisible: false,
+      isEndClassModalVisible: true,
+      linkText: liveclasslink,
     });
-    update({ isGoLiveModalVisible: false, isEndClassModalVisible: true, linkText: liveclasslink });
     createZoomClass(liveclasslink);
   };
 
