@@ -2,7 +2,7 @@
 // over HTTP to a local test server that plays the school service.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { backHandlerCount, pressBack } from '../../../jest/backHandler';
 import { tokenExpiringIn } from '../../../jest/jwt';
@@ -197,6 +197,11 @@ describe('the week', () => {
     expect(listed()).toHaveLength(3);
     expect(goLiveSheet()).toBeNull();
     expect(liveSheet()).toBeNull();
+    // A period with a meeting link reads "Rejoin" on orange; the others "Go Live" on dark blue.
+    const colour = (name: RegExp) =>
+      StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
+    expect(colour(/^Rejoin: period 2,/)).toBe('#F49521');
+    expect(colour(/^Go Live: period 1,/)).toBe('#2c488f');
   });
 
   it('a failed timetable request leaves the list empty and shows nothing else', async () => {
