@@ -7,6 +7,7 @@ import Home from './screens/Home';
 import Login from './screens/Login';
 import Profile from './screens/Profile';
 import Splash from './screens/Splash';
+import TimeTableWithTeacher from './screens/TimeTableWithTeacher';
 
 export const routeTable: [name: string, screen: ComponentType][] = [
   ['Splash', Splash],
@@ -15,4 +16,5 @@ export const routeTable: [name: string, screen: ComponentType][] = [
   ['Classes', Classes],
   ['Announcement', Announcement],
   ['Profile', Profile],
+  ['TimeTableWithTeacher_Connect_', TimeTableWithTeacher],
 ];

@@ -1,8 +1,9 @@
 // A modal sheet, 90 % of the screen width, that slides in from the bottom over everything.
 // `onBackdropPress` absent: touching outside the sheet leaves it shown. `onRequestClose` is what
 // the hardware back button does while the sheet is shown (the sheet itself never closes on it).
+// The sheet is announced as a dialog named by its title; `headerRight` sits at the title's right.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './AppText';
 import { Colors } from './theme';
@@ -14,6 +15,8 @@ export interface BottomSheetProps {
   onBackdropPress?: () => void;
   onRequestClose?: () => void;
   testID?: string;
+  /** a control or indicator at the right of the title */
+  headerRight?: ReactNode;
 }
 
 export function BottomSheet({
@@ -23,6 +26,7 @@ export function BottomSheet({
   onBackdropPress,
   onRequestClose,
   testID,
+  headerRight,
 }: BottomSheetProps) {
   return (
     <Modal
@@ -32,7 +36,10 @@ export function BottomSheet({
       onRequestClose={onRequestClose ?? (() => undefined)}
       aria-label={title}
     >
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
@@ -41,14 +48,24 @@ export function BottomSheet({
           accessible={onBackdropPress !== undefined}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={styles.sheet} testID={testID} accessibilityViewIsModal>
+        <View
+          style={styles.sheet}
+          testID={testID}
+          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
+          aria-label={title}
+        >
           <View style={styles.grip} />
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
+          <View style={styles.titleBand}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {headerRight ? <View style={styles.headerRight}>{headerRight}</View> : null}
+          </View>
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -82,12 +99,21 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.grayLightColor,
     marginBottom: 14,
   },
+  titleBand: { marginBottom: 16, justifyContent: 'center' },
   title: {
     fontSize: 18,
     fontWeight: 'bold',
     color: Colors.blackColor,
     textAlign: 'center',
-    marginBottom: 16,
+    paddingHorizontal: 36,
+  },
+  headerRight: {
+    position: 'absolute',
+    right: -6,
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
 });
 

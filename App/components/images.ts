@@ -29,5 +29,9 @@ export const New_Images = {
 
 /** The live-class tile's picture. */
 export const scheduleImage = require('../Assets/Icons/schedule.png');
+/** The live-class buttons' Wi-Fi glyph (white). */
+export const wifiImage = require('../Assets/Icons/wifi.png');
+/** A cross in a circle: closing a sheet, clearing a field. */
+export const closeCircleImage = require('../Assets/Icons/close-circle.png');
 
 export default New_Images;
