@@ -15,6 +15,7 @@ import { MyToast } from '../../components/MyToast';
 import { sortByRollNo } from '../../components/resultFields';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
 import { useStoreChange } from '../../components/useStoreChange';
 import { showAlert } from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
@@ -206,6 +207,7 @@ export default function AnnounceResult() {
                   value={typed_Marks[student._id] ?? ''}
                   onChangeText={(text) => changeText(text, student)}
                   placeholder="0"
+                  placeholderTextColor={Colors.grayLightColor}
                   keyboardType="decimal-pad"
                   accessibilityLabel={`Marks of ${String(student.name ?? student.rollno ?? '')}`}
                 />
