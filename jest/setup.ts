@@ -20,8 +20,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Each jest worker talks to its own local test server (see jest/testServer.ts).
-const workerPort = 47000 + Number(process.env.JEST_WORKER_ID ?? '1');
+// Each jest worker talks to its own local test server (see jest/testServer.ts). Runs side by side
+// on one machine take apart their ports with TEST_SERVER_BASE_PORT (default 47000).
+const workerPort =
+  Number(process.env.TEST_SERVER_BASE_PORT ?? '47000') + Number(process.env.JEST_WORKER_ID ?? '1');
 process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${workerPort}/`;
 process.env.TEST_SERVER_PORT = String(workerPort);
 
