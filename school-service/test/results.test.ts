@@ -18,6 +18,24 @@ async function setUp(classId = SEED_IDS.class7B) {
   return { exams, students, marks };
 }
 
+// Runs first, on the seeded school as it is.
+it('gives the demo teacher something to look at and something to mark in every class taught', async () => {
+  const profile = (await s.get('/teacher/profile/')).body as {
+    classes_subject: { class_id: string; subject: string }[];
+  };
+  let recorded = 0;
+  for (const { class_id, subject } of profile.classes_subject) {
+    const exams: Exam[] = (await s.get(`/teacher/exam/${class_id}`)).body;
+    const marked = (await results(class_id)).body.results as { exam_id: string; subject: string }[];
+    recorded += marked.filter((r) => r.subject === subject).length;
+    const open = exams.filter(
+      (e) => !marked.some((r) => r.exam_id === e._id && r.subject === subject),
+    );
+    expect(open.length).toBeGreaterThan(0);
+  }
+  expect(recorded).toBeGreaterThan(0);
+});
+
 describe('exams', () => {
   it('are listed per class', async () => {
     const { status, body } = await s.get(`/teacher/exam/${SEED_IDS.class7B}`);
