@@ -1,11 +1,14 @@
 // The route table, in order. A screen joins the table when it is built.
 import type { ComponentType } from 'react';
 
+import AnnounceResult from './screens/AnnounceResult';
 import Announcement from './screens/Announcement';
 import Classes from './screens/Classes';
 import Home from './screens/Home';
 import Login from './screens/Login';
 import Profile from './screens/Profile';
+import Results from './screens/Results';
+import ShowResult from './screens/ShowResult';
 import Splash from './screens/Splash';
 import TimeTableWithTeacher from './screens/TimeTableWithTeacher';
 
@@ -14,7 +17,10 @@ export const routeTable: [name: string, screen: ComponentType][] = [
   ['Login', Login],
   ['Home', Home],
   ['Classes', Classes],
+  ['Results', Results],
   ['Announcement', Announcement],
   ['Profile', Profile],
   ['TimeTableWithTeacher_Connect_', TimeTableWithTeacher],
+  ['AnnounceResult', AnnounceResult],
+  ['ShowResult', ShowResult],
 ];

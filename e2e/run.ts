@@ -7,6 +7,7 @@ import { startRun, stopRun } from './harness';
 import './journeys/smoke';
 import './journeys/dashboard';
 import './journeys/timetable';
+import './journeys/results';
 import './journeys/updatePrompt';
 
 before(startRun, { timeout: 10 * 60_000 });

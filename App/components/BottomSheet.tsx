@@ -48,14 +48,7 @@ export function BottomSheet({
           accessible={onBackdropPress !== undefined}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View
-          style={styles.sheet}
-          testID={testID}
-          accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={title}
-        >
+        <View style={styles.sheet} testID={testID} accessibilityViewIsModal>
           <View style={styles.grip} />
           <View style={styles.titleBand}>
             <Text style={styles.title} accessibilityRole="header">

@@ -15,6 +15,8 @@ export const ADD_RESULT = 'ADD_RESULT';
 export const ADD_RESULT_CANCEL = 'ADD_RESULT_CANCEL';
 export const ADD_RESULT_SUCCESS = 'ADD_RESULT_SUCCESS';
 export const ADD_RESULT_FAILURE = 'ADD_RESULT_FAILURE';
+/** The teacher typed (or cleared) one student's marks on the upload screen. */
+export const TYPE_MARKS = 'TYPE_MARKS';
 
 /** Student id → marks text ("-" for a student who got no marks). */
 export type StudentMarks = Record<string, string>;
@@ -70,6 +72,12 @@ export const Add_Result = (
   payload: { class_id, subject, teacher_id, maxmarks, exam_id, students_marks },
 });
 
+/** Marks being typed for a student (by `_id`); an empty text takes the student's marks away. */
+export const type_Marks = (student_id: string, marks: string) => ({
+  type: TYPE_MARKS,
+  payload: { student_id, marks },
+});
+
 export interface ResultsState {
   isLoggedIn: boolean;
   isLoading: boolean;
@@ -77,6 +85,11 @@ export interface ResultsState {
   /** the last results reply; an empty list until one arrives */
   result_Array: ResultsReply | never[];
   exam_Data: ExamRecord[];
+  /**
+   * marks typed on the upload screen and not sent yet, by student `_id`; kept until a results
+   * reply with students arrives (a failed or running fetch keeps them)
+   */
+  typed_Marks: StudentMarks;
 }
 
 export const initialState: ResultsState = {
@@ -85,7 +98,11 @@ export const initialState: ResultsState = {
   errorMessage: '',
   result_Array: [],
   exam_Data: [],
+  typed_Marks: {},
 };
+
+const hasStudents = (reply: unknown) =>
+  typeof reply === 'object' && reply !== null && Array.isArray((reply as ResultsReply).students);
 
 export default function Results(state: ResultsState = initialState, action: Action): ResultsState {
   const payload = payloadOf(action);
@@ -106,6 +123,7 @@ export default function Results(state: ResultsState = initialState, action: Acti
         isLoading: false,
         errorMessage: '',
         result_Array: recordOr<ResultsReply | never[]>(payload.result_Array, []),
+        typed_Marks: hasStudents(payload.result_Array) ? {} : state.typed_Marks,
       };
     case GET_EXAM:
     case GET_EXAM_FAILURE:
@@ -135,6 +153,15 @@ export default function Results(state: ResultsState = initialState, action: Acti
       };
     case ADD_RESULT_FAILURE:
       return { ...state, isLoggedIn: true, isLoading: false, errorMessage: '' };
+    case TYPE_MARKS: {
+      const student_id = textOr(payload.student_id);
+      if (student_id === '') return state;
+      const typed_Marks = { ...state.typed_Marks };
+      const marks = textOr(payload.marks);
+      if (marks === '') delete typed_Marks[student_id];
+      else typed_Marks[student_id] = marks;
+      return { ...state, isLoggedIn: true, typed_Marks };
+    }
     default:
       return state;
   }

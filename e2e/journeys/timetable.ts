@@ -70,7 +70,11 @@ describe('timetable: start and end a live class', () => {
     await untilIdle(page);
     await openTimetable(page);
     const selected = page.getByRole('tab', { selected: true });
-    assert.equal(await selected.getAttribute('aria-label'), DAY_NAMES[todaysDay() - 1]);
+    const day = DAY_NAMES[todaysDay() - 1]!;
+    assert.equal(
+      await selected.getAttribute('aria-label'),
+      `${day.slice(0, 3).toUpperCase()}, ${day}`,
+    );
     assert.deepEqual(
       await buttonLabels(page, /^(Go Live|Rejoin): /),
       today.map((p) => buttonLabel(p, 'Go Live')),

@@ -1,4 +1,5 @@
 import { SEED_IDS, TEACHER_ID, expectFailure, serviceForTheseTests } from './helpers';
+import { checkMarks, isMarksNumber } from '../../App/screens/AnnounceResult/marks';
 
 const s = serviceForTheseTests();
 
@@ -16,6 +17,24 @@ async function setUp(classId = SEED_IDS.class7B) {
   );
   return { exams, students, marks };
 }
+
+// Runs first, on the seeded school as it is.
+it('gives the demo teacher something to look at and something to mark in every class taught', async () => {
+  const profile = (await s.get('/teacher/profile/')).body as {
+    classes_subject: { class_id: string; subject: string }[];
+  };
+  let recorded = 0;
+  for (const { class_id, subject } of profile.classes_subject) {
+    const exams: Exam[] = (await s.get(`/teacher/exam/${class_id}`)).body;
+    const marked = (await results(class_id)).body.results as { exam_id: string; subject: string }[];
+    recorded += marked.filter((r) => r.subject === subject).length;
+    const open = exams.filter(
+      (e) => !marked.some((r) => r.exam_id === e._id && r.subject === subject),
+    );
+    expect(open.length).toBeGreaterThan(0);
+  }
+  expect(recorded).toBeGreaterThan(0);
+});
 
 describe('exams', () => {
   it('are listed per class', async () => {
@@ -121,5 +140,58 @@ describe('results', () => {
     // 8-C: the demo teacher teaches Mathematics there; its seeded English result is a colleague's.
     const { body } = await results(SEED_IDS.class8C);
     expect(body.results.map((r: { subject: string }) => r.subject)).not.toContain('English');
+  });
+});
+
+// The upload screen takes as marks exactly what the service takes, and compares them with the
+// maximum as the service does, so marks the screen lets through are never refused when sent.
+describe('marks as the upload screen reads them', () => {
+  async function accepted(maxmarks: string, marks: string): Promise<boolean> {
+    const { exams, students } = await setUp();
+    const reply = await s.post('/teacher/result', {
+      class_id: SEED_IDS.class7B,
+      teacher_id: TEACHER_ID,
+      subject: 'Mathematics',
+      exam_id: exams[2]._id,
+      maxmarks,
+      students_marks: { [students[0]._id]: marks },
+    });
+    if (reply.status !== 200 && reply.status !== 400) throw new Error(`status ${reply.status}`);
+    return reply.status === 200;
+  }
+
+  it.each([
+    '0',
+    '20',
+    '19.5',
+    '7.25',
+    '9999',
+    '12345',
+    '1.234',
+    '12.',
+    '.5',
+    '1e1',
+    '0x10',
+    '-5',
+    '+5',
+    ' 5',
+    '5 ',
+    '٣',
+    'Infinity',
+  ])('%p: a number of marks for both or for neither', async (marks) => {
+    expect(await accepted('9999', marks)).toBe(isMarksNumber(marks));
+  });
+
+  it.each([
+    ['20', '20'],
+    ['20', '19.99'],
+    ['20', '20.5'],
+    ['20', '20.01'],
+    ['0', '0'],
+    ['0', '0.01'],
+    ['25.5', '25.5'],
+    ['25.5', '25.6'],
+  ])('max %p, marks %p: too many for both or for neither', async (maxmarks, marks) => {
+    expect(await accepted(maxmarks, marks)).toBe(checkMarks(marks, maxmarks) === 'accept');
   });
 });

@@ -23,7 +23,7 @@ export function DayTabs({
             style={styles.tab}
             onPress={() => onSelect(day)}
             accessibilityRole="tab"
-            accessibilityLabel={name}
+            accessibilityLabel={`${tab}, ${name}`}
             aria-selected={selected}
           >
             <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{tab}</Text>

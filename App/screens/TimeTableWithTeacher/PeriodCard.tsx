@@ -43,7 +43,7 @@ export function PeriodCard({
         testID="live-button"
       >
         <Image source={wifiImage} style={styles.wifi} />
-        <Text style={styles.liveButtonText}>{label}</Text>
+        <Text style={[styles.liveButtonText, rejoin ? styles.rejoinText : null]}>{label}</Text>
       </TapArea>
     </View>
   );

@@ -144,7 +144,9 @@ async function openTimetable(timetable: unknown = WEEK) {
 /** The periods listed, by their button labels. */
 const listed = () =>
   screen.queryAllByTestId('live-button').map((button) => button.props.accessibilityLabel);
-const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
+// A tab is labelled with its short and full day name ("THU, Thursday").
+const selectedTab = () =>
+  String(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).split(', ')[1];
 const goLiveSheet = () => screen.queryByTestId('go-live-sheet');
 const liveSheet = () => screen.queryByTestId('live-class-sheet');
 const linkField = () => screen.getByLabelText('Meeting link');
@@ -186,14 +188,20 @@ describe('the week', () => {
 
   it("a tab shows its day's periods by number; a day without periods shows none", async () => {
     await openTimetable();
-    fireEvent.press(screen.getByRole('tab', { name: 'Saturday' }));
+    fireEvent.press(
+      screen.getByRole('tab', { name: `${'Saturday'.slice(0, 3).toUpperCase()}, Saturday` }),
+    );
     expect(selectedTab()).toBe('Saturday');
     expect(listed()).toEqual(['Go Live: period 3, Class sat-3 Maths']);
-    fireEvent.press(screen.getByRole('tab', { name: 'Thursday' }));
+    fireEvent.press(
+      screen.getByRole('tab', { name: `${'Thursday'.slice(0, 3).toUpperCase()}, Thursday` }),
+    );
     expect(selectedTab()).toBe('Thursday');
     expect(listed()).toEqual([]);
     expect(screen.getByText('No periods on this day')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Monday' }));
+    fireEvent.press(
+      screen.getByRole('tab', { name: `${'Monday'.slice(0, 3).toUpperCase()}, Monday` }),
+    );
     expect(listed()).toHaveLength(3);
     expect(goLiveSheet()).toBeNull();
     expect(liveSheet()).toBeNull();
@@ -263,9 +271,13 @@ describe('a class found live in the timetable', () => {
     expect(sent('GET', TIMETABLE)).toHaveLength(2);
     await waitFor(() => expect(liveSheet()).toBeNull());
     // The day map was emptied before the new timetable came: nothing is listed twice.
-    fireEvent.press(screen.getByRole('tab', { name: 'Friday' }));
+    fireEvent.press(
+      screen.getByRole('tab', { name: `${'Friday'.slice(0, 3).toUpperCase()}, Friday` }),
+    );
     expect(listed()).toEqual([]);
-    fireEvent.press(screen.getByRole('tab', { name: 'Monday' }));
+    fireEvent.press(
+      screen.getByRole('tab', { name: `${'Monday'.slice(0, 3).toUpperCase()}, Monday` }),
+    );
     expect(listed()).toHaveLength(3);
     expect(liveSheet()).toBeNull();
   });

@@ -16,7 +16,7 @@ export default StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 46 },
   tabText: { fontSize: 14, fontWeight: 'bold', color: Colors.blackLightColor, letterSpacing: 0.5 },
-  tabTextSelected: { color: Colors.second_color },
+  tabTextSelected: { color: Colors.orangeText },
   tabBar: {
     position: 'absolute',
     left: 8,
@@ -62,6 +62,8 @@ export default StyleSheet.create({
   },
   wifi: { width: 16, height: 16, marginRight: 6 },
   liveButtonText: { color: Colors.whiteColor, fontSize: 13, fontWeight: 'bold' },
+  // White is too faint on the orange of "Rejoin".
+  rejoinText: { color: Colors.textOnOrange },
   // The sheets.
   closeIcon: { width: 26, height: 26, tintColor: Colors.blackLightColor },
   closeButton: { padding: 6 },
@@ -96,7 +98,7 @@ export default StyleSheet.create({
     marginTop: 8,
   },
   startButton: { backgroundColor: GO_LIVE_COLOR },
-  endButton: { backgroundColor: '#D64545' },
+  endButton: { backgroundColor: '#C93A3A' },
   sheetButtonText: { color: Colors.whiteColor, fontSize: 16, fontWeight: 'bold' },
   link: { fontSize: 15, color: Colors.blackColor, marginTop: 4, marginBottom: 14 },
 });

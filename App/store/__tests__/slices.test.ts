@@ -307,6 +307,7 @@ describe('Results', () => {
     { type: 'GET_RESULTS_SUCCESS', payload: { result_Array: REPLY } },
     { type: 'GET_EXAM_SUCCESS', payload: { exam_Data: EXAMS } },
     { type: 'ADD_RESULT_SUCCESS', payload: { errorMessage: 'Result given successfully' } },
+    { type: 'TYPE_MARKS', payload: { student_id: 's1', marks: '12' } },
   ];
   checkTransitions('Results', base, [
     [
@@ -327,7 +328,36 @@ describe('Results', () => {
           isLoading: false,
           errorMessage: '',
           result_Array: { results: [], students: [] },
+          typed_Marks: {},
         },
+      },
+    ],
+    [
+      'GET_RESULTS_SUCCESS without a student list keeps the typed marks',
+      {
+        action: { type: 'GET_RESULTS_SUCCESS', payload: { result_Array: { results: [] } } },
+        changes: { isLoading: false, errorMessage: '', result_Array: { results: [] } },
+      },
+    ],
+    [
+      'TYPE_MARKS keeps the marks of one more student',
+      {
+        action: { type: 'TYPE_MARKS', payload: { student_id: 's2', marks: '-' } },
+        changes: { typed_Marks: { s1: '12', s2: '-' } },
+      },
+    ],
+    [
+      'TYPE_MARKS replaces a student’s marks',
+      {
+        action: { type: 'TYPE_MARKS', payload: { student_id: 's1', marks: '12.5' } },
+        changes: { typed_Marks: { s1: '12.5' } },
+      },
+    ],
+    [
+      'TYPE_MARKS with an empty text takes them away',
+      {
+        action: { type: 'TYPE_MARKS', payload: { student_id: 's1', marks: '' } },
+        changes: { typed_Marks: {} },
       },
     ],
     [
@@ -384,7 +414,13 @@ describe('Results', () => {
       },
     ],
   ]);
-  checkUnchanged('Results', base, ['GET_RESULTS_CANCEL', 'GET_EXAM_CANCEL', 'ADD_RESULT_CANCEL']);
+  // (TYPE_MARKS here names no student)
+  checkUnchanged('Results', base, [
+    'GET_RESULTS_CANCEL',
+    'GET_EXAM_CANCEL',
+    'ADD_RESULT_CANCEL',
+    'TYPE_MARKS',
+  ]);
 
   it.each(odd)('odd success payloads (%p) leave empty values of the right kinds', (payload) => {
     const store = storeAfter(base);

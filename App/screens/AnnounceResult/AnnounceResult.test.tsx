@@ -1,0 +1,295 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { chooseOption, wheelItems } from '../../../jest/dropDown';
+import * as Toast from '../../components/MyToast';
+import { No_network } from '../../components/theme';
+import * as dialog from '../../platform/dialog';
+import { TOKEN_REFRESH } from '../../store/login';
+import { ADD_RESULT_SUCCESS, GET_EXAM, get_Results } from '../../store/Results';
+import { stack } from '../testSupport';
+import {
+  REPLY,
+  RESULTS_URL,
+  STUDENTS,
+  TEACHER_ID,
+  UNIT_TEST_1,
+  answered,
+  networkReporter,
+  openUploadMarks,
+  posted,
+  sent,
+  service,
+  withResultsService,
+} from '../Results/resultsTestSupport';
+
+withResultsService();
+
+let toast: jest.SpyInstance;
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+  alert = jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
+});
+
+const marksField = (name: string) => screen.getByLabelText(`Marks of ${name}`);
+const typeMarks = (name: string, text: string) => fireEvent.changeText(marksField(name), text);
+const shownMarks = (name: string) => marksField(name).props.value as string;
+const typeMax = (text: string) => fireEvent.changeText(screen.getByLabelText('Max. Marks'), text);
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
+const alerts = () => alert.mock.calls.map(([text]) => text as string);
+
+/** The test and subject chosen and the maximum typed. */
+function fillIn(test = 'Unit Test 2', subject = 'Science', max = '20') {
+  chooseOption('Select Test Name', test);
+  chooseOption('Select Subject', subject);
+  typeMax(max);
+}
+
+it('opens with the class, the tests of the class, its subjects and the students by roll number', async () => {
+  const { types } = await openUploadMarks();
+  const opened = types().slice(types().lastIndexOf(GET_EXAM));
+  expect(opened).not.toContain(TOKEN_REFRESH);
+  expect(sent()).toEqual([`GET ${RESULTS_URL}`, 'GET teacher/exam/c6a']);
+  expect(screen.getByText('Upload Marks')).toBeTruthy();
+  expect(screen.getByLabelText('Class').props.value).toBe('6-A');
+  expect(screen.getByLabelText('Class').props.editable).toBe(false);
+
+  fireEvent.press(screen.getByRole('combobox', { name: 'Select Test Name' }));
+  expect(wheelItems('Select Test Name')).toEqual([
+    'Select Test Name',
+    'Unit Test 1',
+    'Unit Test 2',
+  ]);
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Select Subject' }));
+  expect(wheelItems('Select Subject')).toEqual(['Select Subject', 'Mathematics', 'Science']);
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+
+  // Roll numbers 1, 2, 10 (by number, not by text), whatever their form.
+  expect(screen.getAllByLabelText(/^Marks of /).map((f) => f.props.accessibilityLabel)).toEqual([
+    'Marks of Bala Iyer',
+    'Marks of aditi Rao',
+    'Marks of Zoya Khan',
+  ]);
+  expect(screen.getByText('Student List: ')).toBeTruthy();
+});
+
+describe('typing marks', () => {
+  const MAX_FIRST = 'Please enter max marks first.';
+  const TOO_MANY = 'Marks cannot be greater then Max Marks';
+  // maximum, marks shown before, text typed, marks shown after, alert
+  const rows: [string, string, string, string, string | undefined][] = [
+    ['', '', '5', '', MAX_FIRST],
+    ['20', '7', '', '', undefined],
+    ['20', '', '-', '-', undefined],
+    ['20', '', '20', '20', undefined],
+    ['20', '', '19.5', '19.5', undefined],
+    ['20', '7', '21', '7', TOO_MANY],
+    ['20', '7', '20.5', '7', TOO_MANY],
+    ['20', '7', '20.01', '7', TOO_MANY],
+    ['0', '', '0', '0', undefined],
+    ['0', '', '1', '', TOO_MANY],
+    ['25.5', '', '25.5', '25.5', undefined],
+    // on its way to a number
+    ['20', '', '12.', '12.', undefined],
+    // not numbers: dropped without a word
+    ['20', '7', '1e1', '7', undefined],
+    ['20', '7', '0x10', '7', undefined],
+    ['20', '7', '-5', '7', undefined],
+    ['20', '7', '.5', '7', undefined],
+    ['20', '7', '7a', '7', undefined],
+    ['20', '7', '1.234', '7', undefined],
+    ['20', '7', ' 7', '7', undefined],
+    // a maximum that is no number takes no marks
+    ['2O', '', '5', '', undefined],
+  ];
+  it.each(rows)(
+    'max %p, shown %p, typed %p: shows %p (alert: %p)',
+    async (max, before, text, after, said) => {
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      await openUploadMarks();
+      if (before !== '') {
+        typeMax('999');
+        typeMarks('aditi Rao', before);
+      }
+      typeMax(max);
+      // (the navigator closes the keyboard as screens come and go)
+      dismiss.mockClear();
+      typeMarks('aditi Rao', text);
+      expect(shownMarks('aditi Rao')).toBe(after);
+      expect(alerts()).toEqual(said ? [said] : []);
+      expect(dismiss).toHaveBeenCalledTimes(said === MAX_FIRST ? 1 : 0);
+      // Nobody else's marks change.
+      expect(shownMarks('Bala Iyer')).toBe('');
+    },
+  );
+});
+
+describe('submitting', () => {
+  // Each row fills in everything but one thing, earlier checks first.
+  const rows: [string, string, () => void][] = [
+    ['no test chosen', 'Please select Exam Name.', () => undefined],
+    [
+      'no subject chosen',
+      'Please select subject.',
+      () => chooseOption('Select Test Name', 'Unit Test 2'),
+    ],
+    [
+      'no maximum',
+      'Please enter Max Marks',
+      () => {
+        chooseOption('Select Subject', 'Science');
+        chooseOption('Select Test Name', 'Unit Test 1');
+        typeMax('20');
+        typeMarks('Bala Iyer', '5');
+        typeMax('');
+      },
+    ],
+    ['no marks at all', 'Please enter Marks', () => fillIn()],
+  ];
+  it.each(rows)('with %s: "%s" and nothing sent', async (_case, message, prepare) => {
+    await openUploadMarks();
+    prepare();
+    submit();
+    await answered();
+    expect(toasts()).toEqual([message]);
+    expect(posted()).toEqual([]);
+  });
+
+  it('sends every student, "-" for those without marks, with the chosen subject and its class id', async () => {
+    const ADDED = { ...UNIT_TEST_1, _id: 'r2', name: 'Unit Test 2', subject: 'Science' };
+    service().on('POST', 'teacher/result', () => {
+      service().on('GET', 'teacher/result', { body: { ...REPLY, results: [ADDED, UNIT_TEST_1] } });
+      return { body: { result: 'success', message: 'Result given successfully' } };
+    });
+    const { store } = await openUploadMarks();
+    fillIn();
+    typeMarks('Bala Iyer', '19.5');
+    typeMarks('Zoya Khan', '12.');
+    submit();
+    await answered();
+    expect(posted().map((r) => r.body)).toEqual([
+      {
+        class_id: 'c6a-sci',
+        teacher_id: TEACHER_ID,
+        subject: 'Science',
+        exam_id: 'e2',
+        maxmarks: '20',
+        // "12." goes as the number it is
+        students_marks: { s1: '19.5', s2: '-', s10: '12' },
+      },
+    ]);
+    expect(toasts()).toEqual(['Result given successfully']);
+    expect(stack()).toEqual(['Splash', 'Results']);
+    expect(
+      screen.queryAllByRole('button', { name: /^Name: / }).map((c) => c.props.accessibilityLabel),
+    ).toEqual([
+      'Name: Unit Test 2, 01 Mar 24, Subject: Science',
+      'Name: Unit Test 1, 01 Mar 24, Subject: Mathematics',
+    ]);
+    // The marks went with the new results.
+    expect(store.getState().Results.typed_Marks).toEqual({});
+  });
+
+  it.each([
+    ['Result given successfully', true],
+    ['Result already submitted.', true],
+    ['Saved', false],
+  ])('answered "%s": leaves the screen with a toast: %p', async (message, leaves) => {
+    service().on('POST', 'teacher/result', { body: { result: 'x', message } });
+    await openUploadMarks();
+    fillIn();
+    typeMarks('Bala Iyer', '5');
+    submit();
+    await answered();
+    expect(toasts()).toEqual(leaves ? [message] : []);
+    expect(stack()).toEqual(
+      leaves ? ['Splash', 'Results'] : ['Splash', 'Results', 'AnnounceResult'],
+    );
+    // The results of the class sent for are fetched again either way.
+    expect(sent().slice(-2)).toEqual([
+      'POST teacher/result',
+      `GET teacher/result?teacher_id=${TEACHER_ID}&class_id=c6a-sci`,
+    ]);
+  });
+
+  it('sees the answer when the fetch that follows clears it before anything is drawn', async () => {
+    const { store } = await openUploadMarks();
+    act(() => {
+      store.dispatch({
+        type: ADD_RESULT_SUCCESS,
+        payload: { errorMessage: 'Result already submitted.' },
+      });
+      store.dispatch(get_Results(TEACHER_ID, 'c6a'));
+    });
+    expect(store.getState().Results.errorMessage).toBe('');
+    await answered();
+    expect(toasts()).toEqual(['Result already submitted.']);
+    expect(stack()).toEqual(['Splash', 'Results']);
+  });
+
+  it('offline: the network toast, nothing sent', async () => {
+    const offline = networkReporter();
+    await openUploadMarks();
+    fillIn();
+    typeMarks('Bala Iyer', '5');
+    offline();
+    submit();
+    await answered();
+    expect(toasts()).toEqual([No_network]);
+    expect(posted()).toEqual([]);
+  });
+});
+
+describe('typed marks', () => {
+  it('are there again when the screen is opened again, and the results stay as received', async () => {
+    const { store } = await openUploadMarks();
+    typeMax('20');
+    typeMarks('Bala Iyer', '18');
+    typeMarks('Zoya Khan', '-');
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await answered();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+    await answered();
+    expect(shownMarks('Bala Iyer')).toBe('18');
+    expect(shownMarks('Zoya Khan')).toBe('-');
+    expect(shownMarks('aditi Rao')).toBe('');
+    // The maximum, test and subject start empty again.
+    expect(screen.getByLabelText('Max. Marks').props.value).toBe('');
+    expect(screen.getByText('Select Test Name')).toBeTruthy();
+    // The records of the store are not written to.
+    expect(store.getState().Results.result_Array).toEqual(REPLY);
+    expect(STUDENTS.every((s) => !('marks' in s))).toBe(true);
+  });
+
+  it('survive a fetch of the results that fails and go with the next reply that has students', async () => {
+    const { store } = await openUploadMarks();
+    typeMax('20');
+    typeMarks('Bala Iyer', '18');
+    service().on('GET', 'teacher/result', { status: 500, body: 'oops' });
+    act(() => {
+      store.dispatch(get_Results(TEACHER_ID, 'c6a'));
+    });
+    // While the fetch runs, and after it failed, the slice holds no results but keeps the marks.
+    expect(store.getState().Results.typed_Marks).toEqual({ s1: '18' });
+    await answered();
+    expect(store.getState().Results.result_Array).toEqual([]);
+    expect(store.getState().Results.typed_Marks).toEqual({ s1: '18' });
+    expect(screen.queryByText('Student List: ')).toBeNull();
+    service().on('GET', 'teacher/result', { body: REPLY });
+    act(() => {
+      store.dispatch(get_Results(TEACHER_ID, 'c6a'));
+    });
+    await answered();
+    expect(shownMarks('Bala Iyer')).toBe('');
+    expect(store.getState().Results.typed_Marks).toEqual({});
+  });
+});
+
+it('lists no students while the results hold none', async () => {
+  service().on('GET', 'teacher/result', { body: { results: [], students: [] } });
+  await openUploadMarks();
+  expect(screen.queryByText('Student List: ')).toBeNull();
+});

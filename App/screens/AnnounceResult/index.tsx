@@ -1,0 +1,228 @@
+// Entering the marks of one test for every student of a class: choose the test and the subject,
+// type the maximum and each student's marks, submit. Typed marks are kept in the store (by
+// student) until the class's results come again, so leaving and coming back loses nothing; the
+// maximum, test and subject start empty each time. The screen closes itself once the service
+// has taken the marks or says they were already taken.
+import { useRoute } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { Keyboard, ScrollView, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Text, TextInput } from '../../components/AppText';
+import { DropDown } from '../../components/DropDown';
+import { HeaderBar } from '../../components/HeaderBar';
+import { MyToast } from '../../components/MyToast';
+import { sortByRollNo } from '../../components/resultFields';
+import { useScreenShell } from '../../components/ScreenShell';
+import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
+import { useStoreChange } from '../../components/useStoreChange';
+import { showAlert } from '../../platform/dialog';
+import NavigationService from '../../services/NavigationService';
+import { isRecord } from '../../services/requestFailure';
+import type { RootState } from '../../store/reducers';
+import {
+  Add_Result,
+  get_Exam,
+  type_Marks,
+  type ExamRecord,
+  type ResultsReply,
+  type ResultStudent,
+  type StudentMarks,
+} from '../../store/Results';
+import type { ClassSubjectEntry } from '../../store/Teachers';
+import { checkMarks, marksToSend } from './marks';
+import styles from './styles';
+
+export const RESULT_GIVEN = 'Result given successfully';
+export const RESULT_ALREADY_SUBMITTED = 'Result already submitted.';
+
+/** The students of a results reply by roll number, or undefined when it has no student list. */
+function studentsOf(reply: RootState['Results']['result_Array']): ResultStudent[] | undefined {
+  const students = isRecord(reply) ? (reply as ResultsReply).students : undefined;
+  return Array.isArray(students) ? sortByRollNo(students) : undefined;
+}
+
+export default function AnnounceResult() {
+  const dispatch = useDispatch();
+  const route = useRoute();
+  const selectedItem = NavigationService.getParam(route.params, 'selectedItem');
+  const dataParam = NavigationService.getParam(route.params, 'data');
+  const entries = useMemo(
+    () => (Array.isArray(dataParam) ? (dataParam as ClassSubjectEntry[]) : []),
+    [dataParam],
+  );
+  const classEntry = isRecord(selectedItem) ? selectedItem : {};
+
+  const exam_Data = useSelector((state: RootState) => state.Results.exam_Data);
+  const result_Array = useSelector((state: RootState) => state.Results.result_Array);
+  const typed_Marks = useSelector((state: RootState) => state.Results.typed_Marks);
+  const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
+
+  // The students shown: those of the last results reply that had a student list, by roll number.
+  const [studentArray, setStudentArray] = useState<ResultStudent[]>(
+    () => studentsOf(result_Array) ?? [],
+  );
+  useStoreChange(
+    (state) => state.Results.result_Array,
+    (reply) => {
+      const students = studentsOf(reply);
+      if (students) setStudentArray(students);
+    },
+  );
+
+  const [txtMaxMarks, setTxtMaxMarks] = useState('');
+  const [slectedTestName, setSlectedTestName] = useState<ExamRecord | undefined>(undefined);
+  const [slectedSubject, setSlectedSubject] = useState<ClassSubjectEntry | undefined>(undefined);
+
+  // The service's answer to the marks sent: seen on the store itself, as the results fetch that
+  // follows at once clears it again.
+  useStoreChange(
+    (state) => state.Results.errorMessage,
+    (message) => {
+      if (message === RESULT_GIVEN || message === RESULT_ALREADY_SUBMITTED) {
+        MyToast(message);
+        NavigationService.goBack();
+      }
+    },
+  );
+
+  const { whenOnline } = useScreenShell({
+    onOpen: () => {
+      dispatch(get_Exam(String(classEntry.class_id)));
+    },
+  });
+
+  const changeText = (text: string, student: ResultStudent) => {
+    switch (checkMarks(text, txtMaxMarks)) {
+      case 'maxFirst':
+        Keyboard.dismiss();
+        showAlert('Please enter max marks first.');
+        return;
+      case 'clear':
+      case 'accept':
+        dispatch(type_Marks(student._id, text));
+        return;
+      case 'tooHigh':
+        showAlert('Marks cannot be greater then Max Marks');
+        return;
+      case 'drop':
+        return;
+    }
+  };
+
+  const add_Result = () => {
+    if (!slectedTestName) return MyToast('Please select Exam Name.');
+    if (!slectedSubject) return MyToast('Please select subject.');
+    if (txtMaxMarks === '') return MyToast('Please enter Max Marks');
+    const students_marks: StudentMarks = {};
+    let anyMarks = false;
+    for (const student of studentArray) {
+      const marks = typed_Marks[student._id] ?? '';
+      if (marks !== '') anyMarks = true;
+      students_marks[student._id] = marks === '' ? '-' : marksToSend(marks);
+    }
+    if (!anyMarks) return MyToast('Please enter Marks');
+    dispatch(
+      Add_Result(
+        String(slectedSubject.class_id),
+        String(slectedSubject.subject),
+        teacher_id,
+        txtMaxMarks,
+        slectedTestName._id,
+        students_marks,
+      ),
+    );
+  };
+
+  const examIndex = slectedTestName ? exam_Data.indexOf(slectedTestName) : -1;
+  const subjectIndex = slectedSubject ? entries.indexOf(slectedSubject) : -1;
+  const replyShown = isRecord(result_Array) && Object.keys(result_Array).length > 0;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Upload Marks" />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Class:</Text>
+          <TextInput
+            style={[styles.input, styles.readOnly]}
+            value={classEntry.class === undefined ? '' : String(classEntry.class)}
+            placeholder="Enter class"
+            editable={false}
+            accessibilityLabel="Class"
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Test Name:</Text>
+          <DropDown
+            style={styles.dropDown}
+            label="Select Test Name"
+            options={exam_Data.map((exam) => String(exam.name ?? ''))}
+            selectedIndex={examIndex < 0 ? undefined : examIndex}
+            onSelect={(index) => setSlectedTestName(exam_Data[index])}
+            testID="test-name"
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Subject:</Text>
+          <DropDown
+            style={styles.dropDown}
+            label="Select Subject"
+            options={entries.map((entry) => String(entry.subject))}
+            selectedIndex={subjectIndex < 0 ? undefined : subjectIndex}
+            onSelect={(index) => setSlectedSubject(entries[index])}
+            testID="subject"
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Max. Marks:</Text>
+          <TextInput
+            style={styles.input}
+            value={txtMaxMarks}
+            onChangeText={setTxtMaxMarks}
+            placeholder="Enter Max.Marks"
+            keyboardType="number-pad"
+            accessibilityLabel="Max. Marks"
+          />
+        </View>
+        {replyShown && studentArray.length > 0 ? (
+          <View style={styles.table}>
+            <Text style={styles.tableTitle}>Student List: </Text>
+            <View style={[styles.tableRow, styles.headingRow]}>
+              <Text style={[styles.rollCell, styles.heading]}>Roll No. </Text>
+              <Text style={[styles.nameCell, styles.heading]}>Name</Text>
+              <Text style={[styles.marksHeading, styles.heading]}>Marks</Text>
+            </View>
+            {studentArray.map((student, index) => (
+              <View
+                key={student._id}
+                style={[styles.tableRow, index > 0 ? styles.separated : null]}
+                testID="student-row"
+              >
+                <Text style={styles.rollCell}>{String(student.rollno ?? '')}</Text>
+                <Text style={styles.nameCell}>{String(student.name ?? '')}</Text>
+                <TextInput
+                  style={styles.marksInput}
+                  value={typed_Marks[student._id] ?? ''}
+                  onChangeText={(text) => changeText(text, student)}
+                  placeholder="0"
+                  placeholderTextColor={Colors.grayLightColor}
+                  keyboardType="decimal-pad"
+                  accessibilityLabel={`Marks of ${String(student.name ?? student.rollno ?? '')}`}
+                />
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <TapArea
+          style={styles.submit}
+          onPress={() => whenOnline(add_Result)}
+          accessibilityLabel="Submit"
+        >
+          <Text style={styles.submitText}>Submit</Text>
+        </TapArea>
+      </ScrollView>
+    </View>
+  );
+}

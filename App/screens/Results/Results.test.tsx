@@ -1,0 +1,127 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as Toast from '../../components/MyToast';
+import { No_network } from '../../components/theme';
+import NavigationService from '../../services/NavigationService';
+import { TOKEN_REFRESH } from '../../store/login';
+import { GET_RESULTS, GET_RESULTS_SUCCESS } from '../../store/Results';
+import { stack } from '../testSupport';
+import {
+  ENTRIES,
+  REPLY,
+  RESULTS_URL,
+  STUDENTS,
+  UNIT_TEST_1,
+  answered,
+  networkReporter,
+  openResults,
+  sent,
+  withResultsService,
+} from './resultsTestSupport';
+
+withResultsService();
+
+const EMPTY_TEXT = 'No marksheets have been updated till now';
+const cards = () =>
+  screen.queryAllByRole('button', { name: /^Name: / }).map((card) => card.props.accessibilityLabel);
+
+it('asks for the results of the class it was opened for and shows a card per result', async () => {
+  // The time as a number and as decimal text gives the same date.
+  const second = {
+    ...UNIT_TEST_1,
+    name: 'Half-Yearly',
+    subject: 'Science',
+    time: '1709280000000.7',
+  };
+  const { types } = await openResults({ body: { ...REPLY, results: [UNIT_TEST_1, second] } });
+  expect(types().filter((t) => t === TOKEN_REFRESH || t === GET_RESULTS)).toEqual([
+    TOKEN_REFRESH,
+    GET_RESULTS,
+  ]);
+  expect(sent()).toEqual([`GET ${RESULTS_URL}`]);
+  expect(screen.getByText('Results')).toBeTruthy();
+  expect(cards()).toEqual([
+    'Name: Unit Test 1, 01 Mar 24, Subject: Mathematics',
+    'Name: Half-Yearly, 01 Mar 24, Subject: Science',
+  ]);
+  expect(screen.getByText('Name: Unit Test 1')).toBeTruthy();
+  expect(screen.getByText('Subject: Science')).toBeTruthy();
+  expect(screen.getAllByText('01 Mar 24 ')).toHaveLength(2);
+  expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+});
+
+describe('the text for a class without results', () => {
+  it('comes only once the spinner has stopped', async () => {
+    const { store } = await openResults({
+      body: { results: [], students: STUDENTS },
+      delayMs: 400,
+    });
+    expect(store.getState().Common.isFetching).toBe(true);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    await answered(500);
+    expect(store.getState().Common.isFetching).toBe(false);
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(cards()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { status: 404, body: { result: 'failure', message: 'No such class' } }],
+    ['a failed request', { status: 500, body: 'oops' }],
+  ])('is not shown after %s: only the button is', async (_case, reply) => {
+    jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+    await openResults(reply);
+    expect(screen.getByRole('button', { name: 'Upload Marks' })).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    expect(cards()).toEqual([]);
+  });
+
+  it('is not shown for a reply without a list of results', async () => {
+    const { store } = await openResults();
+    act(() => {
+      store.dispatch({ type: GET_RESULTS_SUCCESS, payload: { result_Array: { students: [] } } });
+    });
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    expect(cards()).toEqual([]);
+  });
+
+  it('is not shown while the spinner runs, even with an empty reply in the slice', async () => {
+    const { store } = await openResults({ body: { results: [], students: [] }, hang: true });
+    // The request is still out when an empty reply reaches the slice.
+    act(() => {
+      store.dispatch({
+        type: GET_RESULTS_SUCCESS,
+        payload: { result_Array: { results: [], students: [] } },
+      });
+    });
+    expect(store.getState().Common.isFetching).toBe(true);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+  });
+});
+
+it('leads to entering marks with the class and to the result pressed', async () => {
+  await openResults();
+  const navigate = jest.spyOn(NavigationService, 'navigate');
+  fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+  expect(navigate.mock.calls).toEqual([
+    ['AnnounceResult', { screen: 'AnnounceResult', data: ENTRIES, selectedItem: ENTRIES[0] }],
+  ]);
+  await answered();
+  expect(stack()).toEqual(['Splash', 'Results', 'AnnounceResult']);
+  fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+  await answered();
+  navigate.mockClear();
+  fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
+  expect(navigate.mock.calls).toEqual([['ShowResult', { data: UNIT_TEST_1 }]]);
+});
+
+it('offline, the button and the cards show the network toast and open nothing', async () => {
+  const toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+  const offline = networkReporter();
+  await openResults();
+  offline();
+  const navigate = jest.spyOn(NavigationService, 'navigate');
+  fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
+  expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
+  expect(navigate).not.toHaveBeenCalled();
+});

@@ -1,0 +1,112 @@
+// The results recorded for one class, newest as the service sends them, and the way into
+// entering marks and into one result. The list is fetched once, when the screen opens; after
+// marks are sent the upload logic fetches it again and the list shows it when it arrives.
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, ScrollView, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Text } from '../../components/AppText';
+import { HeaderBar } from '../../components/HeaderBar';
+import { New_Images } from '../../components/images';
+import { resultDate } from '../../components/resultFields';
+import { useScreenShell } from '../../components/ScreenShell';
+import { TapArea } from '../../components/TapArea';
+import { useStoreChange } from '../../components/useStoreChange';
+import { isRecord } from '../../services/requestFailure';
+import NavigationService from '../../services/NavigationService';
+import { token_refresh } from '../../store/login';
+import type { RootState } from '../../store/reducers';
+import { get_Results, type ResultRecord } from '../../store/Results';
+import styles from './styles';
+
+export default function Results() {
+  const dispatch = useDispatch();
+  const route = useRoute();
+  const data = NavigationService.getParam(route.params, 'data');
+  const selectedItem = NavigationService.getParam(route.params, 'selectedItem');
+  const result_Array = useSelector((state: RootState) => state.Results.result_Array);
+  const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
+  // True until the spinner first changes after the screen opens; then it follows the spinner.
+  const [dataLoading, setDataLoading] = useState(true);
+  useStoreChange(
+    (state) => state.Common.isFetching,
+    (isFetching) => setDataLoading(isFetching),
+  );
+
+  const { whenOnline } = useScreenShell({
+    onOpen: () => {
+      const class_id = isRecord(selectedItem) ? selectedItem.class_id : undefined;
+      dispatch(token_refresh());
+      dispatch(get_Results(teacher_id, String(class_id)));
+    },
+  });
+
+  const results = isRecord(result_Array) ? result_Array.results : undefined;
+  const list = Array.isArray(results) ? results : undefined;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Results" />
+      <ScrollView contentContainerStyle={styles.page}>
+        <TapArea
+          style={styles.uploadButton}
+          onPress={() =>
+            whenOnline(() =>
+              NavigationService.navigate('AnnounceResult', {
+                screen: 'AnnounceResult',
+                data,
+                selectedItem,
+              }),
+            )
+          }
+          accessibilityLabel="Upload Marks"
+        >
+          <Text style={styles.uploadText}>Upload Marks</Text>
+        </TapArea>
+        {list && list.length === 0 && !dataLoading ? (
+          <Text style={styles.empty}>No marksheets have been updated till now</Text>
+        ) : null}
+        {list?.map((result, index) => (
+          <ResultCard
+            key={index}
+            result={result}
+            onPress={() =>
+              whenOnline(() => NavigationService.navigate('ShowResult', { data: result }))
+            }
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ResultCard({ result, onPress }: { result: ResultRecord; onPress: () => void }) {
+  const name = String(result.name ?? '');
+  const subject = String(result.subject ?? '');
+  const date = resultDate(result.time);
+  return (
+    <TapArea
+      style={styles.card}
+      onPress={onPress}
+      accessibilityLabel={`Name: ${name}, ${date}, Subject: ${subject}`}
+      testID="result-card"
+    >
+      <View style={styles.cardText}>
+        <View style={styles.firstLine}>
+          <Text style={styles.name} numberOfLines={2}>
+            <Text style={styles.label}>{'Name: '}</Text>
+            {/* the trailing space keeps the name and the date apart for screen readers */}
+            {`${name} `}
+          </Text>
+          <Text style={styles.date}>{`${date} `}</Text>
+        </View>
+        <Text style={styles.subject}>
+          <Text style={styles.label}>{'Subject: '}</Text>
+          {subject}
+        </Text>
+      </View>
+      <Image source={New_Images.left_arrow} style={styles.arrow} />
+    </TapArea>
+  );
+}

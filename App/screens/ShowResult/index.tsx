@@ -1,0 +1,106 @@
+// One recorded result: the test, its date, subject and maximum, and the marks of each student
+// it names, by name. Nothing is fetched here: the students come from the results the list
+// fetched, the marks from the result itself.
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Text } from '../../components/AppText';
+import { HeaderBar } from '../../components/HeaderBar';
+import { resultDate, sortByName } from '../../components/resultFields';
+import { useScreenShell } from '../../components/ScreenShell';
+import { useStoreChange } from '../../components/useStoreChange';
+import { isRecord } from '../../services/requestFailure';
+import NavigationService from '../../services/NavigationService';
+import { token_refresh } from '../../store/login';
+import type { RootState } from '../../store/reducers';
+import type { ResultRecord, ResultStudent } from '../../store/Results';
+import styles from './styles';
+
+/** The students of the reply that the result has marks for, by name; undefined without a list. */
+function studentsWithMarks(reply: unknown, result: ResultRecord): ResultStudent[] | undefined {
+  const students = isRecord(reply) ? reply.students : undefined;
+  if (!Array.isArray(students)) return undefined;
+  const marks = result.students_marks;
+  if (!isRecord(marks)) return [];
+  return sortByName(
+    (students as ResultStudent[]).filter((student) => Object.hasOwn(marks, student._id)),
+  );
+}
+
+export default function ShowResult() {
+  const dispatch = useDispatch();
+  const route = useRoute();
+  const param = NavigationService.getParam(route.params, 'data');
+  const result: ResultRecord = isRecord(param) ? param : {};
+  const result_Array = useSelector((state: RootState) => state.Results.result_Array);
+
+  // A reply without a student list keeps the students shown before.
+  const [students, setStudents] = useState<ResultStudent[]>(
+    () => studentsWithMarks(result_Array, result) ?? [],
+  );
+  useStoreChange(
+    (state) => state.Results.result_Array,
+    (reply) => {
+      const next = studentsWithMarks(reply, result);
+      if (next) setStudents(next);
+    },
+  );
+
+  useScreenShell({ onOpen: () => dispatch(token_refresh()), backOnFocus: false });
+
+  const marks = isRecord(result.students_marks) ? result.students_marks : undefined;
+  const name = String(result.name ?? '');
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={`Results: ${name}`} />
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.infoRow}>
+          <Text style={styles.info}>
+            <Text style={styles.label}>{'Name: '}</Text>
+            {name}
+          </Text>
+          <Text style={styles.info}>
+            <Text style={styles.label}>{'Date: '}</Text>
+            {resultDate(result.time)}
+          </Text>
+        </View>
+        <View style={styles.infoRow}>
+          <Text style={styles.info}>
+            <Text style={styles.label}>{'Subject: '}</Text>
+            {String(result.subject ?? '')}
+          </Text>
+          <Text style={styles.info}>
+            <Text style={styles.label}>{'Max Marks: '}</Text>
+            {String(result.maxmarks ?? '')}
+          </Text>
+        </View>
+        <View style={styles.table}>
+          <Text style={styles.tableTitle}>Student List: </Text>
+          <View style={[styles.tableRow, styles.headingRow]}>
+            <Text style={[styles.rollCell, styles.heading]}>Roll No. </Text>
+            <Text style={[styles.nameCell, styles.heading]}>Name</Text>
+            <Text style={[styles.marksCell, styles.heading]}>Marks</Text>
+          </View>
+          {marks && students.length > 0 ? (
+            students.map((student, index) => (
+              <View
+                key={student._id}
+                style={[styles.tableRow, index > 0 ? styles.separated : null]}
+                testID="marks-row"
+              >
+                <Text style={styles.rollCell}>{String(student.rollno ?? '')}</Text>
+                <Text style={styles.nameCell}>{String(student.name ?? '')}</Text>
+                <Text style={styles.marksCell}>{String(marks[student._id])}</Text>
+              </View>
+            ))
+          ) : (
+            <Text style={styles.noData}>Student data Not Available</Text>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+
+import { cardShadow } from '../../components/Card';
+import { Colors } from '../../components/theme';
+
+export default StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F6F6F6' },
+  page: { padding: 16, paddingBottom: 32 },
+  infoRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  info: { flexShrink: 1, fontSize: 15, color: Colors.blackColor },
+  label: { fontWeight: 'bold' },
+  table: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: Colors.grayLightColor,
+    borderRadius: 10,
+    backgroundColor: Colors.whiteColor,
+    overflow: 'hidden',
+    ...cardShadow,
+  },
+  tableTitle: {
+    backgroundColor: Colors.second_color,
+    color: Colors.textOnOrange,
+    fontWeight: 'bold',
+    fontSize: 15,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  tableRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  headingRow: { backgroundColor: '#FFF4E6' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.grayLightColor },
+  heading: { fontWeight: 'bold', color: Colors.blackColor },
+  rollCell: { width: 72, fontSize: 14, color: Colors.blackColor },
+  nameCell: { flex: 1, fontSize: 14, color: Colors.blackColor, paddingRight: 8 },
+  marksCell: { width: 64, textAlign: 'center', fontSize: 14, color: Colors.blackColor },
+  noData: {
+    textAlign: 'center',
+    color: Colors.blackLightColor,
+    fontSize: 14,
+    paddingVertical: 24,
+  },
+});
