@@ -19,6 +19,7 @@ const esmPackages = [
   // the API document page's static files (ES modules only)
   '@fastify/static',
   'content-disposition',
+  '@noble',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,
