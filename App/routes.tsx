@@ -4,6 +4,9 @@ import type { ComponentType } from 'react';
 import Announcement from './screens/Announcement';
 import Classes from './screens/Classes';
 import Home from './screens/Home';
+import Homework from './screens/Homework';
+import HomeworkSubmitted from './screens/HomeworkSubmitted';
+import HomeWorkData from './screens/HomeWorkData';
 import Login from './screens/Login';
 import Profile from './screens/Profile';
 import Splash from './screens/Splash';
@@ -15,4 +18,7 @@ export const routeTable: [name: string, screen: ComponentType][] = [
   ['Classes', Classes],
   ['Announcement', Announcement],
   ['Profile', Profile],
+  ['Homework', Homework],
+  ['HomeworkSubmitted', HomeworkSubmitted],
+  ['HomeWorkData', HomeWorkData],
 ];

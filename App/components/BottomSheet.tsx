@@ -14,6 +14,8 @@ export interface BottomSheetProps {
   onBackdropPress?: () => void;
   onRequestClose?: () => void;
   testID?: string;
+  /** drawn over the whole window above the sheet (a progress layer that blocks touches) */
+  overlay?: ReactNode;
 }
 
 export function BottomSheet({
@@ -23,6 +25,7 @@ export function BottomSheet({
   onBackdropPress,
   onRequestClose,
   testID,
+  overlay,
 }: BottomSheetProps) {
   return (
     <Modal
@@ -47,6 +50,7 @@ export function BottomSheet({
           </Text>
           {children}
         </View>
+        {overlay}
       </View>
     </Modal>
   );
