@@ -16,6 +16,7 @@ const esmPackages = [
   'react-native-toast-message',
   'jose',
   'jwt-decode',
+  '@noble',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,

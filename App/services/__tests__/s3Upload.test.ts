@@ -1,0 +1,68 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { decodeXmlEntities, locationOf, signPolicy } from '../s3Upload';
+
+interface PublishedExample {
+  secretAccessKey: string;
+  date: string;
+  region: string;
+  service: string;
+  policyBase64: string;
+  signature: string;
+}
+
+// The project's shared fixtures sit in "shared/" beside the repository (or a folder above it).
+function sharedFixture(name: string): string {
+  for (let dir = __dirname; dir !== dirname(dir); dir = dirname(dir)) {
+    const candidate = join(dir, 'shared', 'fixtures', name);
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error(`shared/fixtures/${name} not found above ${__dirname}`);
+}
+
+const example: PublishedExample = JSON.parse(
+  readFileSync(sharedFixture('s3-post-policy-example.json'), 'utf8'),
+);
+
+describe('POST policy signature', () => {
+  it('gives the published signature for the published policy and key', () => {
+    const { policyBase64, secretAccessKey, date, region, service } = example;
+    expect(signPolicy(policyBase64, secretAccessKey, date, region, service)).toBe(
+      example.signature,
+    );
+  });
+
+  it.each([
+    ['another secret', { secretAccessKey: `${example.secretAccessKey}x` }],
+    ['another day', { date: '20151230' }],
+    ['another region', { region: 'ap-south-1' }],
+    ['another policy', { policyBase64: `${example.policyBase64}A` }],
+  ])('changes with %s', (_, change) => {
+    const { policyBase64, secretAccessKey, date, region } = { ...example, ...change };
+    expect(signPolicy(policyBase64, secretAccessKey, date, region)).not.toBe(example.signature);
+  });
+});
+
+describe("the stored object's location", () => {
+  it.each([
+    [
+      'entities decoded',
+      '<PostResponse><Location>http://h/b/upload/u?a=1&amp;b=&lt;2&gt;&quot;&apos;&#65;&#x42;</Location></PostResponse>',
+      `http://h/b/upload/u?a=1&b=<2>"'AB`,
+    ],
+    [
+      'whitespace around it dropped',
+      '<?xml version="1.0"?>\n<PostResponse>\n  <Location>\n  http://h/b/k\n  </Location>\n</PostResponse>',
+      'http://h/b/k',
+    ],
+    ['missing', '<PostResponse><Key>k</Key></PostResponse>', undefined],
+    ['empty', '<PostResponse><Location></Location></PostResponse>', undefined],
+  ])('is read from the answer: %s', (_, xml, expected) => {
+    expect(locationOf(xml)).toBe(expected);
+  });
+
+  it('decodes an entity only once', () => {
+    expect(decodeXmlEntities('&amp;lt;')).toBe('&lt;');
+  });
+});
