@@ -4,7 +4,10 @@ import { rm } from 'node:fs/promises';
 
 import {
   DEFAULT_BUCKET,
+  DEFAULT_STORE_REGION,
   type ObjectStore,
+  type StoreCredentials,
+  localStoreCredentials,
   type SchoolService,
   seedObjects,
   startObjectStore,
@@ -14,11 +17,12 @@ import { HOST, type PortClaim, startOnPort } from './ports';
 import { type StaticServer, startStaticServer } from './staticServer';
 
 /**
- * The local object store's fixed test key pair. The emulator accepts only this pair, and no real
- * store does; it is built into the local web build as its upload settings, nothing more.
+ * The local object store's key pair: the EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID / _SECRET_KEY settings
+ * when they are set, else the local demo pair. The store is started with it and the local web
+ * build gets it as its upload settings; nothing else has it.
  */
-export const LOCAL_STORE_KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } as const;
-export const LOCAL_STORE_REGION = 'us-east-1';
+export const LOCAL_STORE_KEYS: StoreCredentials = localStoreCredentials();
+export const LOCAL_STORE_REGION = DEFAULT_STORE_REGION;
 
 export interface StackPorts {
   web: number;
@@ -79,18 +83,21 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
 
   try {
     if (options.reset) await rm(options.objectsDirectory, { recursive: true, force: true });
+    const appOrigin = `http://${HOST}:${claims.web.port}`;
     const store = await startOnPort(claims.store, () =>
       startObjectStore({
         port: claims.store.port,
         bucket: DEFAULT_BUCKET,
         directory: options.objectsDirectory,
+        credentials: LOCAL_STORE_KEYS,
+        region: LOCAL_STORE_REGION,
+        allowedOrigins: [appOrigin, `http://localhost:${claims.web.port}`],
         silent: true,
       }),
     );
     closers.push(() => store.close());
     await seedObjects(store);
 
-    const appOrigin = `http://${HOST}:${claims.web.port}`;
     const service = await startOnPort(claims.service, () =>
       startSchoolService({
         port: claims.service.port,

@@ -29,3 +29,23 @@ export const DEFAULT_BUCKET = 'quillon-attachments';
 export const DEFAULT_ATTACHMENT_BASE_URL = `http://127.0.0.1:${DEFAULT_OBJECT_STORE_PORT}/${DEFAULT_BUCKET}`;
 /** The browser app's origins allowed by default (the web dev server). */
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+/**
+ * The local object store's key pair for the demo and the tests: a local demo setting, which no
+ * real store accepts. The demo launcher hands it to the store and builds it into the local web
+ * build; EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID and EXPO_PUBLIC_UPLOAD_SECRET_KEY replace it.
+ */
+export const LOCAL_DEMO_STORE_KEYS = {
+  accessKeyId: 'QUILLONLOCALDEMO0001',
+  secretAccessKey: 'local-demo-only/not-a-real-secret/000001',
+} as const;
+
+/** The store's key pair: the upload settings of the environment, else the local demo pair. */
+export function localStoreCredentials(environment: NodeJS.ProcessEnv = process.env): {
+  accessKeyId: string;
+  secretAccessKey: string;
+} {
+  const accessKeyId = environment.EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID;
+  const secretAccessKey = environment.EXPO_PUBLIC_UPLOAD_SECRET_KEY;
+  return accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : LOCAL_DEMO_STORE_KEYS;
+}

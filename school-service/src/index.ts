@@ -8,10 +8,14 @@ export {
 export {
   startObjectStore,
   seedObjects,
+  putObject,
   objectUrl,
   DEFAULT_OBJECTS_DIRECTORY,
+  DEFAULT_STORE_REGION,
   type ObjectStore,
   type ObjectStoreOptions,
+  type StoreCredentials,
 } from './objectStore';
+export { signRequest } from './sigv4';
 export { seedAttachmentKeys, SEED_IDS } from './seed';
 export * from './demo';

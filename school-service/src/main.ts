@@ -6,6 +6,7 @@ import {
   DEFAULT_OBJECT_STORE_PORT,
   DEFAULT_PORT,
   DEMO_TEACHER,
+  localStoreCredentials,
 } from './demo';
 import { type ObjectStore, seedObjects, startObjectStore } from './objectStore';
 import { startSchoolService } from './service';
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
 
   let store: ObjectStore | undefined;
   if (values['object-store']) {
-    store = await startObjectStore({ silent: true });
+    store = await startObjectStore({ silent: true, credentials: localStoreCredentials() });
     const written = await seedObjects(store);
     console.log(`Object store: ${store.endpoint}/${store.bucket} (${written} seed photos added)`);
   }

@@ -1,18 +1,50 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type ObjectStore, objectUrl, seedObjects, startObjectStore } from '../src/objectStore';
+import {
+  type StorageSettings,
+  type UploadTransport,
+  postPolicyForm,
+  uploadWith,
+} from '../../App/services/s3Upload';
+import { nodeTransport } from '../../scripts/nodeUploadTransport';
+import { LOCAL_DEMO_STORE_KEYS } from '../src/demo';
+import {
+  type ObjectStore,
+  objectUrl,
+  putObject,
+  seedObjects,
+  startObjectStore,
+} from '../src/objectStore';
 import { seedAttachmentKeys } from '../src/seed';
+import { sha256Hex, signRequest } from '../src/sigv4';
 import { SEED_IDS, type TestService, startTestService } from './helpers';
+
+const APP_ORIGIN = 'http://127.0.0.1:8081';
+const OTHER_ORIGIN = 'http://elsewhere.example';
 
 let directory: string;
 let store: ObjectStore;
 let s: TestService;
+let settings: StorageSettings;
 
 beforeAll(async () => {
   directory = mkdtempSync(join(tmpdir(), 'quillon-objects-'));
-  store = await startObjectStore({ port: 0, directory, silent: true });
+  store = await startObjectStore({
+    port: 0,
+    directory: join(directory, 'objects'),
+    credentials: LOCAL_DEMO_STORE_KEYS,
+    allowedOrigins: [APP_ORIGIN],
+    silent: true,
+  });
+  settings = {
+    bucket: store.bucket,
+    region: store.region,
+    endpoint: store.endpoint,
+    ...store.credentials,
+  };
   await seedObjects(store);
   s = await startTestService({ attachmentBaseUrl: `${store.endpoint}/${store.bucket}` });
 }, 30_000);
@@ -21,8 +53,88 @@ afterAll(async () => {
   await store.close();
   rmSync(directory, { recursive: true, force: true });
 });
+afterEach(() => store.failUpload(undefined));
 
-describe('object store', () => {
+const bucketUrl = () => `${store.endpoint}/${store.bucket}`;
+
+/** A request with its path sent exactly as written (fetch would tidy "..") */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: store.address.port, method, path, headers },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function signed(method: string, url: string, options: { secret?: string; body?: string } = {}) {
+  return signRequest({
+    method,
+    url,
+    region: store.region,
+    credentials: {
+      accessKeyId: store.credentials.accessKeyId,
+      secretAccessKey: options.secret ?? store.credentials.secretAccessKey,
+    },
+    payloadHash: sha256Hex(options.body ?? ''),
+  });
+}
+
+function picture(bytes = 4096, type = 'image/jpeg'): Blob {
+  const data = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) data[i] = (i * 31) % 251;
+  return new Blob([data], { type });
+}
+
+/**
+ * Uploads through the app's client; `change` may alter the signed form before it is sent.
+ * Gives the client's outcome and the store's answer text.
+ */
+async function appUpload(
+  key: string,
+  options: {
+    mime?: string;
+    blob?: Blob;
+    settings?: Partial<StorageSettings>;
+    now?: Date;
+    change?: (fields: [string, string][]) => [string, string][];
+    onProgress?: (fraction: number) => void;
+  } = {},
+) {
+  let answer = '';
+  const transport: UploadTransport = (request, onProgress) => {
+    const fields = (options.change ?? ((f) => f))(request.fields);
+    const running = nodeTransport({ ...request, fields }, onProgress);
+    void running.done.then(({ body }) => (answer = body));
+    return running;
+  };
+  const mime = options.mime ?? 'image/jpeg';
+  const outcome = await uploadWith(
+    { path: 'file:///picked', mime, blob: options.blob ?? picture(4096, mime) },
+    key,
+    options.onProgress ?? (() => undefined),
+    { settings: { ...settings, ...options.settings }, transport, now: options.now },
+  ).done;
+  return { ...outcome, answer };
+}
+
+const setField =
+  (name: string, value: string) =>
+  (fields: [string, string][]): [string, string][] =>
+    fields.map(([n, v]) => [n, n === name ? value : v]);
+
+describe('reading', () => {
   it('serves the seeded photos of diary entries and submissions by plain URL, as PNG images', async () => {
     const entries = (
       await s.get(
@@ -58,30 +170,240 @@ describe('object store', () => {
     expect(await seedObjects(store)).toBe(0);
   });
 
-  it.each(['PUT', 'POST'])('lets the browser app %s with any headers', async (method) => {
-    const reply = await fetch(`${store.endpoint}/${store.bucket}/upload/x/image/jpeg/1`, {
+  it('serves part of an object for a range request (video playback), and 404 for no object', async () => {
+    const key = 'upload/t/video/mp4/ranged';
+    await putObject(store, key, new TextEncoder().encode('0123456789'), 'video/mp4');
+    const part = await fetch(objectUrl(store, key), { headers: { range: 'bytes=2-5' } });
+    expect([part.status, part.headers.get('content-range'), await part.text()]).toEqual([
+      206,
+      'bytes 2-5/10',
+      '2345',
+    ]);
+    expect((await fetch(objectUrl(store, 'upload/t/none'))).status).toBe(404);
+  });
+
+  it('listens on the loopback address only', () => {
+    expect(store.address.address).toBe('127.0.0.1');
+  });
+});
+
+describe('uploads from the app (signed POST policy)', () => {
+  it('stores the file under its key and type, answers 201 with its URL, and reports progress', async () => {
+    const key = 'upload/u1/video/mp4/8a0c3c8e-5a41-4d7e-9d3f-0c1d2e3f4a5b';
+    const blob = picture(300_000, 'video/mp4');
+    const fractions: number[] = [];
+    const { answer: _, ...outcome } = await appUpload(key, {
+      mime: 'video/mp4',
+      blob,
+      onProgress: (f) => fractions.push(f),
+    });
+    expect(outcome).toEqual({ status: 201, location: `${bucketUrl()}/${key}` });
+    const stored = await fetch(outcome.location as string);
+    expect(stored.headers.get('content-type')).toBe('video/mp4');
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(Buffer.from(await blob.arrayBuffer()));
+    expect(fractions.length).toBeGreaterThan(1);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions[fractions.length - 1]).toBe(1);
+  });
+
+  it('writes an XML-escaped location that the client reads back', async () => {
+    const key = 'upload/u1/image/jpeg/a&b';
+    const { status, location, answer } = await appUpload(key);
+    expect(answer).toContain('/a%26b</Location>');
+    expect([status, location]).toEqual([201, `${bucketUrl()}/upload/u1/image/jpeg/a%26b`]);
+  });
+
+  it.each<[string, Parameters<typeof appUpload>[1], number, string]>([
+    [
+      'a wrong secret',
+      { settings: { secretAccessKey: 'x'.repeat(40) } },
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an unknown access key',
+      { settings: { accessKeyId: 'AKIDUNKNOWN000000000' } },
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'another key than signed',
+      { change: setField('key', 'upload/u1/image/jpeg/other') },
+      403,
+      'AccessDenied',
+    ],
+    [
+      'another type than signed',
+      { change: setField('Content-Type', 'text/html') },
+      403,
+      'AccessDenied',
+    ],
+    ['an expired form', { now: new Date(Date.now() - 6 * 60_000) }, 403, 'Policy expired'],
+    [
+      'a field the policy does not name',
+      { change: (f) => [...f, ['acl', 'public-read-write']] },
+      403,
+      'Extra input fields',
+    ],
+    [
+      'no policy',
+      { change: (f) => f.filter(([n]) => n !== 'policy' && n !== 'x-amz-signature') },
+      403,
+      'AccessDenied',
+    ],
+  ])('refuses %s', async (_, options, status, text) => {
+    const key = `upload/u1/image/jpeg/refused-${Math.random()}`;
+    const { answer, ...outcome } = await appUpload(key, options);
+    expect(outcome).toEqual({ status });
+    expect(answer).toContain(text);
+    expect((await fetch(objectUrl(store, key), { method: 'HEAD' })).status).toBe(404);
+  });
+
+  it.each([
+    ['a ".." segment', 'upload/../../pwned.txt'],
+    ['a backslash', 'upload\\..\\pwned.txt'],
+    ['an encoded slash', 'upload/..%2f..%2fpwned.txt'],
+  ])('refuses a key with %s with 400, even when signed for it', async (_, key) => {
+    expect((await appUpload(key)).status).toBe(400);
+    expect(existsSync(join(directory, 'pwned.txt'))).toBe(false);
+  });
+
+  it('fails the nth upload from the switch on with 500, storing nothing, then works again', async () => {
+    store.failUpload(2);
+    const keys = ['first', 'second', 'third'].map((n) => `upload/u1/image/jpeg/${n}`);
+    const statuses = [];
+    for (const key of keys) statuses.push((await appUpload(key)).status);
+    expect(statuses).toEqual([201, 500, 201]);
+    const there = await Promise.all(
+      keys.map(async (key) => (await fetch(objectUrl(store, key), { method: 'HEAD' })).status),
+    );
+    expect(there).toEqual([200, 404, 200]);
+  });
+
+  it('refuses a form that leaves out a field its policy names', async () => {
+    const form = postPolicyForm(settings, 'upload/u1/image/png/plain', 'image/png');
+    const body = new FormData();
+    for (const [name, value] of form.fields) {
+      if (name !== 'success_action_status') body.append(name, value);
+    }
+    body.append('file', picture(10, 'image/png'), 'p.png');
+    expect((await fetch(form.url, { method: 'POST', body })).status).toBe(403);
+  });
+});
+
+describe('requests signed with the store key', () => {
+  const key = 'upload/t/image/png/signed';
+
+  it.each<[string, string, (url: string) => Record<string, string>, number]>([
+    ['PUT', 'unsigned', () => ({}), 403],
+    [
+      'PUT',
+      'with a wrong secret',
+      (url) => signed('PUT', url, { secret: 'wrong', body: 'x' }),
+      403,
+    ],
+    ['PUT', 'with a body other than signed', (url) => signed('PUT', url, { body: 'y' }), 400],
+    ['DELETE', 'unsigned', () => ({}), 403],
+    ['DELETE', 'with a wrong secret', (url) => signed('DELETE', url, { secret: 'wrong' }), 403],
+  ])('refuses %s %s and leaves the object as it was', async (method, _, headers, status) => {
+    await putObject(store, key, new TextEncoder().encode('before'), 'image/png');
+    const url = objectUrl(store, key);
+    const reply = await fetch(url, {
+      method,
+      headers: headers(url),
+      body: method === 'PUT' ? 'x' : undefined,
+    });
+    expect(reply.status).toBe(status);
+    expect(await (await fetch(url)).text()).toBe('before');
+  });
+
+  it('stores with a signed PUT and deletes with a signed DELETE', async () => {
+    const url = objectUrl(store, key);
+    const put = await fetch(url, {
+      method: 'PUT',
+      headers: signed('PUT', url, { body: 'after' }),
+      body: 'after',
+    });
+    expect(put.status).toBe(200);
+    expect(await (await fetch(url)).text()).toBe('after');
+    const gone = await fetch(url, { method: 'DELETE', headers: signed('DELETE', url) });
+    expect(gone.status).toBe(204);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it('refuses a signed request made too long ago', async () => {
+    const url = `${bucketUrl()}?prefix=upload%2F`;
+    const headers = signRequest({
+      method: 'GET',
+      url,
+      region: store.region,
+      credentials: store.credentials,
+      now: new Date(Date.now() - 20 * 60_000),
+    });
+    expect((await fetch(url, { headers })).status).toBe(403);
+  });
+
+  it('lists the bucket only for a signed request', async () => {
+    await putObject(store, 'upload/list/a', new Uint8Array([1]), 'image/png');
+    const url = `${bucketUrl()}?list-type=2&prefix=upload%2Flist%2F`;
+    expect((await fetch(url)).status).toBe(403);
+    expect((await fetch(url, { headers: signed('GET', `${url}x`) })).status).toBe(403);
+    const listed = await fetch(url, { headers: signed('GET', url) });
+    expect(listed.status).toBe(200);
+    expect(await listed.text()).toContain('<Key>upload/list/a</Key>');
+  });
+});
+
+describe('keys that would step out of the bucket', () => {
+  it.each([
+    ['PUT', '/quillon-attachments/..%2f..%2f..%2fpwned.txt'],
+    ['PUT', '/quillon-attachments/..%2F..%2Fpwned.txt'],
+    ['PUT', '/quillon-attachments/upload/../../../pwned.txt'],
+    ['PUT', '/quillon-attachments/upload/%2e%2e/%2e%2e/pwned.txt'],
+    ['PUT', '/quillon-attachments/upload%5c..%5cpwned.txt'],
+    ['DELETE', '/quillon-attachments/upload/../x'],
+    ['GET', '/quillon-attachments/upload\\..\\x'],
+    ['GET', '/quillon-attachments/..%2fseed.ts'],
+  ])('%s %s answers 400 and writes nothing', async (method, path) => {
+    const url = `${store.endpoint}${path}`;
+    const reply = await rawRequest(
+      method,
+      path,
+      signed(method, url, { body: 'x' }),
+      method === 'PUT' ? 'x' : undefined,
+    );
+    expect(reply.status).toBe(400);
+    expect(reply.body).toContain('<Code>InvalidURI</Code>');
+    expect(readdirSync(directory)).toEqual(['objects']);
+  });
+});
+
+describe('browser access (CORS)', () => {
+  it.each([
+    ['POST', APP_ORIGIN, 200],
+    ['PUT', APP_ORIGIN, 200],
+    ['POST', OTHER_ORIGIN, 403],
+    ['GET', OTHER_ORIGIN, 200],
+  ])('answers a preflight for %s from %s with %i', async (method, origin, status) => {
+    const reply = await fetch(`${bucketUrl()}/upload/x/image/jpeg/1`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://127.0.0.1:8081',
+        origin,
         'access-control-request-method': method,
         'access-control-request-headers': 'content-type,x-amz-date,authorization',
       },
     });
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('access-control-allow-methods')).toContain(method);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.headers.get('access-control-allow-methods')).toContain(method);
   });
 
-  it('stores an upload and serves it back', async () => {
-    const url = `${store.endpoint}/${store.bucket}/upload/x/image/png/roundtrip`;
-    expect(
-      (
-        await fetch(url, {
-          method: 'PUT',
-          body: 'picture',
-          headers: { 'content-type': 'image/png' },
-        })
-      ).ok,
-    ).toBe(true);
-    expect(await (await fetch(url)).text()).toBe('picture');
+  it("lets the app's origin read the answer of its upload", async () => {
+    const form = postPolicyForm(settings, 'upload/u1/image/png/cors', 'image/png');
+    const body = new FormData();
+    for (const [name, value] of form.fields) body.append(name, value);
+    body.append('file', picture(10, 'image/png'), 'p.png');
+    const reply = await fetch(form.url, { method: 'POST', body, headers: { origin: APP_ORIGIN } });
+    expect(reply.status).toBe(201);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
   });
 });
