@@ -4,9 +4,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeUploadTransport } from '../../../jest/nodeUploadTransport';
 import { startObjectStore, type ObjectStore } from '../../../school-service/src/objectStore';
 import { notebookPhoto } from '../../../school-service/src/png';
+import { nodeTransport } from '../../../scripts/nodeUploadTransport';
 import type { PendingAttachment } from '../../platform/mediaPicker';
 import { attachmentKind } from '../../screens/Homework/rules';
 import {
@@ -28,12 +28,17 @@ let settings: StorageSettings;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quillon-pipeline-'));
-  store = await startObjectStore({ port: 0, directory: join(folder, 'objects'), silent: true });
+  const credentials = { accessKeyId: 'AKIDPIPELINETEST0001', secretAccessKey: randomUUID() };
+  store = await startObjectStore({
+    credentials,
+    port: 0,
+    directory: join(folder, 'objects'),
+    silent: true,
+  });
   settings = {
     bucket: store.bucket,
-    region: 'us-east-1',
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
+    region: store.region,
+    ...credentials,
     endpoint: store.endpoint,
   };
 });
@@ -67,21 +72,18 @@ function getBytes(url: string): Promise<{ status: number; body: Buffer; type?: s
   });
 }
 
-/** A pipeline that uploads to the local store; the upload numbered `refuse` (1-based) gets no answer. */
+/** A pipeline that uploads to the local store, which answers the upload numbered `refuse` (from 1) with 500. */
 function pipelineToStore(
   options: { chosen?: PendingAttachment[] | undefined; refuse?: number } = {},
 ) {
   const keys: string[] = [];
   const alerts: string[] = [];
+  store.failUpload(options.refuse);
   const deps: PipelineDeps = {
     picker: { open: jest.fn(async () => options.chosen), clean: jest.fn(async () => undefined) },
     upload: (attachment, key, onProgress) => {
       keys.push(key);
-      const wrong = keys.length === options.refuse;
-      return uploadWith(attachment, key, onProgress, {
-        settings: wrong ? { ...settings, endpoint: 'http://127.0.0.1:1' } : settings,
-        transport: nodeUploadTransport,
-      });
+      return uploadWith(attachment, key, onProgress, { settings, transport: nodeTransport });
     },
     uid: () => UID,
     uuid: randomUUID,
