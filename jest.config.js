@@ -17,6 +17,7 @@ const esmPackages = [
   'jose',
   'jwt-decode',
   '@noble',
+  '@likashefqet',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,
@@ -36,6 +37,7 @@ module.exports = {
       setupFiles: [
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/setup.ts',
+        '<rootDir>/jest/animations.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
     },
