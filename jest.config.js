@@ -37,7 +37,7 @@ module.exports = {
       setupFiles: [
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/setup.ts',
-        '<rootDir>/jest/animations.ts',
+        '<rootDir>/jest/nativeViews.tsx',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
     },

@@ -27,7 +27,9 @@ export function StarRating({ value, onChange, starSize = 36, style, testID }: St
       emptyColor={Colors.grayLightColor}
       style={style}
       testID={testID}
-      accessibilityLabel="Rating: %value% of 5 stars"
+      // The label follows the value shown (the control's own placeholder follows only its
+      // screen-reader adjustments).
+      accessibilityLabel={`Rating: ${value} of ${STAR_COUNT} stars`}
       accessabilityActivateLabel="Set rating"
     />
   );

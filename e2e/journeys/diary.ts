@@ -205,7 +205,7 @@ describe('diary: post with photos, a failed upload, a submission rated', () => {
     const box = await stars.boundingBox();
     assert.ok(box);
     await page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
-    await page.locator('[role="slider"][aria-valuenow="4"]').waitFor();
+    await page.getByRole('slider', { name: 'Rating: 4 of 5 stars' }).waitFor();
     await journey.screenshot('rating');
     await page.getByRole('button', { name: 'Submit Rating' }).click();
     const dialog = page.getByRole('alert');

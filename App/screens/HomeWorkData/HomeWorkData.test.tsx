@@ -138,6 +138,7 @@ describe('a submission and its rating', () => {
     const stars = screen.getByRole('adjustable');
     fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.getByRole('adjustable', { name: 'Rating: 3 of 5 stars' })).toBeTruthy();
     expect(submit().rating).toBe('3');
   });
 

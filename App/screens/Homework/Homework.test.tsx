@@ -77,6 +77,12 @@ async function openDiary() {
 
 const field = (label: string) => screen.getByLabelText(label);
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+/** The gallery button, and the picker's answer taken in. */
+const pick = () =>
+  act(async () => {
+    press('Add photos or videos');
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 const alertTexts = () => alerts.mock.calls.map((call) => call[0]);
 const posted = (actions: Action[]) => actions.filter((a) => a.type === ADD_HOMEWORK);
 
@@ -197,7 +203,7 @@ describe("Today's Update", () => {
     expect(field('Title').props.value).toBe('Fractions');
   });
 
-  it('posts an entry without attachments; the draft stays until the service accepts it', async () => {
+  it('posts an entry without attachments; the draft stays until the service has accepted it', async () => {
     const { actions, store } = await openDiary();
     press("Today's Update");
     type('Fractions', 'x'.repeat(250), 'Ex 4.2');
@@ -217,16 +223,16 @@ describe("Today's Update", () => {
     ]);
     expect(screen.queryByLabelText('Title')).toBeNull();
 
-    // Refused: "Today's Update" opens with the entry filled in.
-    act(() => {
-      store.dispatch({ type: ADD_HOMEWORK_FAILURE, payload: { errorMessage: 'No' } });
-    });
+    // No answer (the test has no service): "Today's Update" opens with the entry filled in.
+    await settle();
+    expect(actions.map((a) => a.type)).toContain(ADD_HOMEWORK_FAILURE);
     press("Today's Update");
     expect(field('Title').props.value).toBe('Fractions');
     press('Submit');
     act(() => {
       store.dispatch({ type: ADD_HOMEWORK_SUCCESS, payload: {} });
     });
+    await settle();
     press("Today's Update");
     expect(field('Title').props.value).toBe('');
   });
@@ -280,26 +286,21 @@ describe("Today's Update", () => {
         mime: 'image/jpeg',
       }));
     picker.open.mockResolvedValueOnce(photos(8, 0)).mockResolvedValueOnce(photos(3, 8));
-    press('Add photos or videos');
-    await settle();
-    press('Add photos or videos');
-    await settle();
+    await pick();
+    await pick();
     expect(alertTexts()).toEqual([LIMIT_TEXT]);
     expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(8);
 
     picker.open.mockResolvedValueOnce(photos(2, 8));
-    press('Add photos or videos');
-    await settle();
+    await pick();
     expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(10);
-    press('Add photos or videos');
-    await settle();
+    await pick();
     expect(picker.open).toHaveBeenCalledTimes(3);
     expect(alertTexts()).toEqual([LIMIT_TEXT, LIMIT_TEXT]);
 
     press('Remove attachment 1');
     picker.open.mockResolvedValueOnce(photos(1, 20));
-    press('Add photos or videos');
-    await settle();
+    await pick();
     const previews = screen.getAllByRole('button', { name: /^Remove attachment / });
     expect(previews).toHaveLength(10);
   });
