@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { notebookPhoto } from '../../school-service/src/png';
 import { Journey, appUrl, demoAccessToken, objectStore, serviceRequest } from '../harness';
-import { headerTitle, signIn, untilIdle } from './app';
+import { headerTitle, signIn, untilIdle, untilShownAndGone } from './app';
 
 interface Entry {
   class: string;
@@ -160,12 +160,16 @@ describe('diary: post with photos, a failed upload, a submission rated', () => {
       assert.equal((await diary()).length, before);
 
       await page.getByRole('button', { name: 'Submit', exact: true }).click();
-      await page.getByText('Homework assigned successfully', { exact: true }).last().waitFor();
+      // (The toast of the first post may still be in the page: wait for the new card instead.)
+      await page.getByText('Title: Pressed flowers', { exact: true }).waitFor();
       await untilIdle(page);
       const [posted] = await diary();
       assert.equal(posted.title, 'Pressed flowers');
       assert.equal(posted.attachments.length, 2);
       assert.equal((await cardTitles(page))[0], 'Pressed flowers');
+      await untilShownAndGone(
+        page.getByText('Homework assigned successfully', { exact: true }).last(),
+      );
       // The next "Today's Update" starts empty: the accepted draft is gone.
       await page.getByRole('button', { name: "Today's Update" }).click();
       assert.equal(await page.getByLabel('Title', { exact: true }).inputValue(), '');
@@ -198,6 +202,12 @@ describe('diary: post with photos, a failed upload, a submission rated', () => {
     const viewer = page.getByTestId('zoom-viewer');
     await viewer.waitFor();
     await page.getByRole('button', { name: 'Zoom in' }).click();
+    // The image grows inside the viewer.
+    await page.waitForFunction(() => {
+      const image = document.querySelector('[data-testid="zoom-viewer"] img');
+      const box = image?.getBoundingClientRect();
+      return !!box && box.width > window.innerWidth * 1.2;
+    });
     await page.getByRole('button', { name: 'Close image viewer' }).click();
     await viewer.waitFor({ state: 'hidden' });
 
