@@ -82,7 +82,8 @@ function ZoomButton({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, width: '100%' },
+  // A zoomed image is clipped to the viewer, never spilling into (and scrolling) the page.
+  fill: { flex: 1, width: '100%', overflow: 'hidden' },
   buttons: {
     position: 'absolute',
     bottom: 30,

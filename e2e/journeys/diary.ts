@@ -198,6 +198,8 @@ describe('diary: post with photos, a failed upload, a submission rated', () => {
     await untilIdle(page);
     assert.equal(await headerTitle(page), 'Submitted Homework');
 
+    const scrolled = () => page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+    const scrolledBefore = await scrolled();
     await page.getByRole('button', { name: 'Open image 1' }).click();
     const viewer = page.getByTestId('zoom-viewer');
     await viewer.waitFor();
@@ -210,12 +212,18 @@ describe('diary: post with photos, a failed upload, a submission rated', () => {
     });
     await page.getByRole('button', { name: 'Close image viewer' }).click();
     await viewer.waitFor({ state: 'hidden' });
+    // Nothing of the zoomed image is left scrolling the page.
+    assert.equal(await scrolled(), scrolledBefore);
+    assert.equal(await headerTitle(page), 'Submitted Homework');
 
     const stars = page.getByRole('slider');
     const box = await stars.boundingBox();
     assert.ok(box);
     await page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
     await page.getByRole('slider', { name: 'Rating: 4 of 5 stars' }).waitFor();
+    // (A toast that has slid below the window leaves the page scrollable, and clicking lower
+    // controls may have scrolled it: the picture shows the screen from its top.)
+    await page.evaluate(() => document.scrollingElement?.scrollTo(0, 0));
     await journey.screenshot('rating');
     await page.getByRole('button', { name: 'Submit Rating' }).click();
     const dialog = page.getByRole('alert');
