@@ -7,7 +7,7 @@ import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../../platform/mediaPicker';
-import { LIMIT_TEXT } from '../../services/attachmentPipeline';
+import { LIMIT_TEXT, UPLOAD_FAILED } from '../../services/attachmentPipeline';
 import NavigationService from '../../services/NavigationService';
 import { startSpinner, stopSpinner } from '../../store/Common';
 import {
@@ -198,6 +198,7 @@ describe("Today's Update", () => {
     press('Submit');
     type('Fractions', 'x'.repeat(251));
     press('Submit');
+    await settle();
     expect(alertTexts()).toEqual([TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG]);
     expect(posted(actions)).toEqual([]);
     expect(field('Title').props.value).toBe('Fractions');
@@ -303,5 +304,26 @@ describe("Today's Update", () => {
     await pick();
     const previews = screen.getAllByRole('button', { name: /^Remove attachment / });
     expect(previews).toHaveLength(10);
+  });
+
+  it('a failed upload keeps the dialog with what was typed and picked, and posts nothing', async () => {
+    // No store answers here, so the first upload fails at once.
+    const { actions } = await openDiary();
+    press("Today's Update");
+    type('Rivers', 'Mapped the rivers');
+    picker.open.mockResolvedValueOnce([
+      { path: 'file:///r1.jpg', mime: 'image/jpeg' },
+      { path: 'file:///r2.mp4', mime: 'video/mp4' },
+    ]);
+    await pick();
+    await act(async () => {
+      press('Submit');
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(alertTexts()).toEqual([UPLOAD_FAILED]);
+    expect(screen.queryByTestId('uploading-overlay')).toBeNull();
+    expect(field('Title').props.value).toBe('Rivers');
+    expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(2);
+    expect(posted(actions)).toEqual([]);
   });
 });
