@@ -16,14 +16,20 @@ import {
 } from 'playwright-core';
 
 import { DEMO_TEACHER } from '../school-service/src/demo';
-import { type LocalStack, localAppSettings, startLocalStack } from '../scripts/localStack';
+import {
+  LOCAL_STORE_KEYS,
+  type LocalStack,
+  localAppSettings,
+  startLocalStack,
+} from '../scripts/localStack';
 import { type PortClaim, assertPortsFree, parsePort } from '../scripts/ports';
 import { PROJECT_ROOT, ensureWebBuild } from '../scripts/webBuild';
 import { type AllowedError, type ConsoleLine, ConsoleWatch, secretsIn } from './consoleWatch';
 
 /** A wrong password the sign-in journey types first; it must never show up either. */
 export const WRONG_PASSWORD = 'Not-the-password-9';
-const SECRETS = [DEMO_TEACHER.password, WRONG_PASSWORD];
+/** The store's secret is built into the web build; it must never be logged or stored either. */
+const SECRETS = [DEMO_TEACHER.password, WRONG_PASSWORD, LOCAL_STORE_KEYS.secretAccessKey];
 
 export const ARTIFACTS = join(PROJECT_ROOT, 'e2e', '.artifacts');
 export const SCREENSHOTS = join(PROJECT_ROOT, 'docs', 'screenshots');

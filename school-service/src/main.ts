@@ -65,7 +65,11 @@ async function main(): Promise<void> {
 
   let store: ObjectStore | undefined;
   if (values['object-store']) {
-    store = await startObjectStore({ silent: true, credentials: localStoreCredentials() });
+    store = await startObjectStore({
+      silent: true,
+      credentials: localStoreCredentials(),
+      allowedOrigins: values['allow-origin'],
+    });
     const written = await seedObjects(store);
     console.log(`Object store: ${store.endpoint}/${store.bucket} (${written} seed photos added)`);
   }

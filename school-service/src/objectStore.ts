@@ -411,6 +411,10 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
         ),
       );
     });
+    // A client that goes away mid-upload ends the parsing, so that the half-written file goes.
+    request.on('close', () => {
+      if (!request.complete) parser.destroy(new Error('The client went away.'));
+    });
     request.pipe(parser);
     (await answer)();
   }
