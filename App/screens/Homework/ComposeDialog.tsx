@@ -2,7 +2,7 @@
 // of pending attachments, with the processing and uploading layers over it. A touch outside it
 // leaves it shown.
 import { useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Image, Modal, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, View } from 'react-native';
 
 import { Text, TextInput } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -186,34 +186,5 @@ function UploadingLayer({ pipeline }: { pipeline: PipelineState }) {
         style={styles.layerText}
       >{`${pipeline.uploadingCount}/${pipeline.uploadingTotal}`}</Text>
     </View>
-  );
-}
-
-/** The image viewer: 80 % of the window, closed by its icon, a touch outside or back. */
-export function ImageDialog({ url, onClose }: { url: string | undefined; onClose: () => void }) {
-  return (
-    <Modal transparent visible={url !== undefined} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.viewerBackdrop}>
-        <TapArea style={styles.viewerOutside} onPress={onClose} accessibilityLabel="Close image" />
-        <View style={styles.viewer} testID="image-viewer">
-          {url !== undefined ? (
-            <Image
-              source={{ uri: url }}
-              style={styles.viewerImage}
-              resizeMode="contain"
-              accessibilityLabel="Attachment"
-            />
-          ) : null}
-          <TapArea
-            style={styles.viewerClose}
-            onPress={onClose}
-            accessibilityLabel="Close image viewer"
-            hitSlop={8}
-          >
-            <Image source={New_Images.remove} style={styles.viewerCloseIcon} />
-          </TapArea>
-        </View>
-      </View>
-    </Modal>
   );
 }

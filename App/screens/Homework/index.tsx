@@ -28,7 +28,8 @@ import {
 import { add_HomeWork, get_HomeWork, type DiaryEntry } from '../../store/HomeWork';
 import { recordOr, textOr } from '../../store/payload';
 import type { RootState } from '../../store/reducers';
-import { ComposeDialog, ImageDialog } from './ComposeDialog';
+import { ComposeDialog } from './ComposeDialog';
+import { ImageDialog } from './ImageDialog';
 import { DiaryCard } from './DiaryCard';
 import { submitProblem } from './rules';
 import styles from './styles';
