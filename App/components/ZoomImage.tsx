@@ -1,7 +1,7 @@
 // An image that fills its box, fitted to the centre, zoomed from 1 to 10 times: by pinching and
 // double-tapping on the phone; in the browser also by the mouse wheel and the zoom buttons.
 import { ImageZoom, type ImageZoomRef } from '@likashefqet/react-native-image-zoom';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -12,6 +12,20 @@ import { Colors } from './theme';
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 10;
 const STEP = 1.5;
+
+/** The page element under the view in the browser, as far as the wheel needs it. */
+interface WheelTarget {
+  addEventListener(
+    type: 'wheel',
+    listener: (event: { deltaY: number }) => void,
+    options: { capture: boolean; passive: boolean },
+  ): void;
+  removeEventListener(
+    type: 'wheel',
+    listener: (event: { deltaY: number }) => void,
+    options: { capture: boolean },
+  ): void;
+}
 
 export interface ZoomImageProps {
   uri: string;
@@ -35,14 +49,19 @@ export function ZoomImage({ uri, testID }: ZoomImageProps) {
     box.current = event.nativeEvent.layout;
   };
 
-  const wheel =
-    Platform.OS === 'web'
-      ? { onWheel: (event: { deltaY: number }) => zoomBy(event.deltaY < 0 ? STEP : 1 / STEP) }
-      : {};
+  // The browser's wheel, taken before the gesture layer inside can keep it to itself.
+  const container = useRef<View>(null);
+  useEffect(() => {
+    const node = container.current as unknown as WheelTarget | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return undefined;
+    const onWheel = (event: { deltaY: number }) => zoomBy(event.deltaY < 0 ? STEP : 1 / STEP);
+    node.addEventListener('wheel', onWheel, { capture: true, passive: true });
+    return () => node.removeEventListener('wheel', onWheel, { capture: true });
+  }, [zoomBy]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <View style={styles.fill} onLayout={onLayout} testID={testID} {...wheel}>
+      <View ref={container} style={styles.fill} onLayout={onLayout} testID={testID}>
         <ImageZoom
           ref={zoom}
           uri={uri}

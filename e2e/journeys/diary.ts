@@ -203,13 +203,22 @@ describe('diary: post with photos, a failed upload, a submission rated', () => {
     await page.getByRole('button', { name: 'Open image 1' }).click();
     const viewer = page.getByTestId('zoom-viewer');
     await viewer.waitFor();
+    // The image grows inside the viewer by the wheel and the zoom buttons, and shrinks back.
+    const imageWidth = (above: boolean) =>
+      page.waitForFunction((grown) => {
+        const image = document.querySelector('[data-testid="zoom-viewer"] img');
+        const width = image?.getBoundingClientRect().width ?? 0;
+        return grown ? width > window.innerWidth * 1.2 : width > 0 && width <= window.innerWidth;
+      }, above);
+    await imageWidth(false);
+    // (The wheel event goes to the image itself: headless Chromium here delivers no wheel
+    // event for a wheel of the test's virtual mouse.)
+    await page.getByTestId('zoom-image').locator('img').dispatchEvent('wheel', { deltaY: -200 });
+    await imageWidth(true);
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await imageWidth(false);
     await page.getByRole('button', { name: 'Zoom in' }).click();
-    // The image grows inside the viewer.
-    await page.waitForFunction(() => {
-      const image = document.querySelector('[data-testid="zoom-viewer"] img');
-      const box = image?.getBoundingClientRect();
-      return !!box && box.width > window.innerWidth * 1.2;
-    });
+    await imageWidth(true);
     await page.getByRole('button', { name: 'Close image viewer' }).click();
     await viewer.waitFor({ state: 'hidden' });
     // Nothing of the zoomed image is left scrolling the page.
@@ -235,6 +244,24 @@ describe('diary: post with photos, a failed upload, a submission rated', () => {
       .waitFor();
     assert.equal(await headerTitle(page), 'Student List');
   });
+
+  journey.step(
+    'a student hands the new entry in: its count shows it when the diary opens again',
+    async (page) => {
+      const [latest] = await diary();
+      assert.equal(latest.count, 0);
+      await serviceRequest('POST', 'dev/hand-in', { body: { hw_id: latest._id } });
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: "Today's Update" }).waitFor();
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
+      await page.getByRole('button', { name: entry.subject, exact: true }).click();
+      await page.getByText(`Title: ${latest.title}`, { exact: true }).waitFor();
+      await untilIdle(page);
+      const card = page.locator('[data-testid="diary-entry"]:visible').first();
+      await card.getByRole('button', { name: 'Submitted Homework(1)' }).waitFor();
+    },
+  );
 
   journey.consoleStep();
 });

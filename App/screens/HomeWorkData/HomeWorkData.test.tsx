@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { pressBack } from '../../../jest/backHandler';
 import * as dialog from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
 import {
@@ -153,6 +154,19 @@ describe('a submission and its rating', () => {
     expect(screen.getByTestId('zoom-viewer')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close image viewer' }));
     expect(screen.queryByTestId('zoom-viewer')).toBeNull();
+
+    // Back closes an open viewer first, then leaves the screen.
+    fireEvent.press(screen.getByRole('button', { name: 'Open image 1' }));
+    act(() => {
+      pressBack();
+    });
+    expect(screen.queryByTestId('zoom-viewer')).toBeNull();
+    expect(stack()).toEqual(['Splash', 'HomeworkSubmitted', 'HomeWorkData']);
+    act(() => {
+      pressBack();
+    });
+    await settle();
+    expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
   });
 
   it.each([

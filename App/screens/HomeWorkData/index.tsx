@@ -81,6 +81,12 @@ export default function HomeWorkData() {
     network: 'off',
     backOnFocus: false,
     offlineToastAtOpen: false,
+    // With the image viewer shown, back closes the viewer (as the phone's own back does for an
+    // open overlay); otherwise it leaves the screen.
+    onBack: () => {
+      if (isImageViewModalVisible) setImageViewModalVisible(false);
+      else NavigationService.goBack();
+    },
     onOpen: () =>
       dispatch(
         getStudentSubmittedHomeworkDetails(
@@ -178,7 +184,7 @@ export default function HomeWorkData() {
         onRequestClose={() => setImageViewModalVisible(false)}
       >
         <View style={styles.viewer} testID="zoom-viewer">
-          {selectedImage !== '' ? <ZoomImage uri={selectedImage} /> : null}
+          {selectedImage !== '' ? <ZoomImage uri={selectedImage} testID="zoom-image" /> : null}
           <TapArea
             style={styles.viewerClose}
             onPress={() => setImageViewModalVisible(false)}
