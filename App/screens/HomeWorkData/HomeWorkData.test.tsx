@@ -82,6 +82,20 @@ describe('the submissions list', () => {
     });
   });
 
+  it('asks once per opening: coming back from a submission keeps the list', async () => {
+    const { asked, actions } = await openList();
+    act(() => asked.successCallBack(students));
+    fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
+    await settle();
+    act(() => {
+      pressBack();
+    });
+    await settle();
+    expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+    expect(actions.filter((a) => a.type === GET_STUDENT_LIST_ASSOCIATED_HOMEWORK)).toHaveLength(1);
+    expect(screen.getByText('Asha Rao 1')).toBeTruthy();
+  });
+
   it('shows only its header after a failure or an empty list', async () => {
     const { asked } = await openList();
     act(() => asked.failureCallBack(new Error('no')));
