@@ -20,6 +20,7 @@ const esmPackages = [
   '@fastify/static',
   'content-disposition',
   '@noble',
+  '@likashefqet',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,
@@ -39,6 +40,7 @@ module.exports = {
       setupFiles: [
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/setup.ts',
+        '<rootDir>/jest/nativeViews.tsx',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
     },

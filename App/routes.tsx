@@ -5,6 +5,9 @@ import AnnounceResult from './screens/AnnounceResult';
 import Announcement from './screens/Announcement';
 import Classes from './screens/Classes';
 import Home from './screens/Home';
+import Homework from './screens/Homework';
+import HomeworkSubmitted from './screens/HomeworkSubmitted';
+import HomeWorkData from './screens/HomeWorkData';
 import Login from './screens/Login';
 import Profile from './screens/Profile';
 import Results from './screens/Results';
@@ -23,4 +26,7 @@ export const routeTable: [name: string, screen: ComponentType][] = [
   ['TimeTableWithTeacher_Connect_', TimeTableWithTeacher],
   ['AnnounceResult', AnnounceResult],
   ['ShowResult', ShowResult],
+  ['Homework', Homework],
+  ['HomeworkSubmitted', HomeworkSubmitted],
+  ['HomeWorkData', HomeWorkData],
 ];

@@ -197,6 +197,11 @@ export function serviceUrl(): string {
   return current().stack.serviceUrl;
 }
 
+/** The run's object store (its switch that fails the nth upload). */
+export function objectStore(): LocalStack['store'] {
+  return current().stack.store;
+}
+
 /**
  * One journey: a browser context and page of its own, with the console watched from the first
  * line. Declared while the tests are collected; `before` opens it and `after` closes it.

@@ -8,6 +8,7 @@ import './journeys/smoke';
 import './journeys/dashboard';
 import './journeys/timetable';
 import './journeys/results';
+import './journeys/diary';
 import './journeys/updatePrompt';
 
 before(startRun, { timeout: 10 * 60_000 });

@@ -17,6 +17,8 @@ export interface BottomSheetProps {
   testID?: string;
   /** a control or indicator at the right of the title */
   headerRight?: ReactNode;
+  /** drawn over the whole window above the sheet (a progress layer that blocks touches) */
+  overlay?: ReactNode;
 }
 
 export function BottomSheet({
@@ -27,6 +29,7 @@ export function BottomSheet({
   onRequestClose,
   testID,
   headerRight,
+  overlay,
 }: BottomSheetProps) {
   return (
     <Modal
@@ -58,6 +61,7 @@ export function BottomSheet({
           </View>
           {children}
         </View>
+        {overlay}
       </KeyboardAvoidingView>
     </Modal>
   );

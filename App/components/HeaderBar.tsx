@@ -56,9 +56,10 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   back: { position: 'absolute', left: 5, top: 0, bottom: 0, justifyContent: 'center', padding: 4 },
-  arrow: { width: 24, height: 24, tintColor: Colors.whiteColor },
+  // Dark on the orange: white would be too faint to read (2.3:1).
+  arrow: { width: 24, height: 24, tintColor: Colors.textOnOrange },
   title: {
-    color: Colors.whiteColor,
+    color: Colors.textOnOrange,
     fontWeight: 'bold',
     fontSize: totalSize(2),
     textAlign: 'center',

@@ -25,7 +25,12 @@ function BlockingLayer() {
         onRequestClose={() => setSpinnerDismissed(true)}
       >
         <View style={styles.centre}>
-          <ActivityIndicator testID="loader-spinner" size="large" color={Colors.first_color} />
+          <ActivityIndicator
+            testID="loader-spinner"
+            size="large"
+            color={Colors.first_color}
+            accessibilityLabel="Loading"
+          />
         </View>
       </Modal>
     </View>

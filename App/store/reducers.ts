@@ -2,6 +2,7 @@
 // `persistedSlices` when its content should survive a restart.
 import Attendance from './Attendance';
 import Common from './Common';
+import DiaryDrafts from './DiaryDrafts';
 import HomeWork from './HomeWork';
 import login from './login';
 import Results from './Results';
@@ -18,6 +19,7 @@ export const reducers = {
   TImeTableWIthTeacher,
   User,
   Common,
+  DiaryDrafts,
 };
 
 export type RootState = { [K in keyof typeof reducers]: ReturnType<(typeof reducers)[K]> };

@@ -254,7 +254,8 @@ function planDiary(now: number): SeedPlan {
           id: seedId(`submission:${label}:${student.id}`),
           hwId,
           studentId: student.id,
-          homework: `My answers for "${topic.title}" are in the photos.`,
+          // The fourth hands in photos of the notebook only, with no text.
+          homework: i === 3 ? '' : `My answers for "${topic.title}" are in the photos.`,
           keys: submissionKeys,
           time: time + (6 + i) * 60 * 60 * 1000,
           rating: rated ? 5 - i : null,

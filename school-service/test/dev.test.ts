@@ -101,6 +101,40 @@ describe('dev switches', () => {
     expect((await s.get('/teacher/appversions/teachers', accessToken)).body.version).toBe('1.0.0');
   });
 
+  it('hand in a student submission: the entry counts one more until the whole class has', async () => {
+    const { accessToken } = await s.signIn();
+    const entries = async () =>
+      (
+        await s.get(
+          `/teacher/homework?class_id=${SEED_IDS.class7B}&subject=Mathematics&teacher_id=${TEACHER_ID}`,
+          accessToken,
+        )
+      ).body as { _id: string; count: number }[];
+    const [entry] = await entries();
+    const students = (
+      await s.get(`/teacher/student-associated-with-homework/?hw_id=${entry._id}`, accessToken)
+    ).body.studentList as { _id: string; homeworkSubmitted: boolean }[];
+    const waiting = students.filter((student) => !student.homeworkSubmitted);
+    expect(waiting.length).toBeGreaterThan(0);
+
+    const handedIn = await dev('hand-in', { hw_id: entry._id });
+    expect(handedIn.status).toBe(200);
+    expect(handedIn.body.student_id).toBe(waiting[0]._id);
+    expect((await entries())[0].count).toBe(entry.count + 1);
+    const details = await s.get(
+      `/teacher/submitted-homework-details/?hw_id=${entry._id}&student_id=${waiting[0]._id}`,
+      accessToken,
+    );
+    expect(details.body.homeworkSubmitted).toMatchObject({ rating: 0, message: '' });
+    expect(details.body.homeworkSubmitted.attachments.length).toBeGreaterThan(0);
+
+    for (let i = 1; i < waiting.length; i++)
+      await dev('hand-in', { hw_id: entry._id, homework: '' });
+    expect((await entries())[0].count).toBe(students.length);
+    expectFailure(await dev('hand-in', { hw_id: entry._id }), 409);
+    expectFailure(await dev('hand-in', { hw_id: 'no-such-entry' }), 404);
+  });
+
   it.each([
     ['fail-next', { method: 'DELETE', path: '/x', status: 500 }, 400],
     ['fail-next', { method: 'GET', path: '/x', status: 99 }, 400],

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { newId } from '../db';
 import { Refusal, failure } from '../errors';
-import { body, text } from '../schemas';
+import { body, httpUrl, id, text } from '../schemas';
 
 interface PlannedFailure {
   status: number;
@@ -99,6 +99,69 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
         if (!teacher) throw new Refusal(404, 'No teacher has this mobile number.');
         ctx.tokens.withdrawAll(teacher.id);
         return { result: 'success', message: 'Tokens issued until now no longer work.' };
+      },
+    );
+
+    // A student of the entry's class who has not handed it in yet hands it in now (the first by
+    // roll number), so that the entry's count grows while the app is open.
+    dev.post<{ Body: { hw_id: string; homework?: string; attachments?: string[] } }>(
+      '/dev/hand-in',
+      {
+        schema: {
+          body: body(
+            {
+              hw_id: id,
+              homework: text(5000),
+              attachments: { type: 'array', maxItems: 10, items: httpUrl },
+            },
+            ['hw_id'],
+          ),
+        },
+      },
+      async (request) => {
+        const { hw_id } = request.body;
+        const entry = ctx.db
+          .prepare('SELECT class_id FROM diary_entries WHERE id = ?')
+          .get(hw_id) as { class_id: string } | undefined;
+        if (!entry) throw new Refusal(404, 'This diary entry was not found.');
+        const student = ctx.db
+          .prepare(
+            `SELECT s.id FROM students s WHERE s.class_id = ? AND NOT EXISTS
+               (SELECT 1 FROM submissions h WHERE h.hw_id = ? AND h.student_id = s.id)
+             ORDER BY s.rollno LIMIT 1`,
+          )
+          .get(entry.class_id, hw_id) as { id: string } | undefined;
+        if (!student) throw new Refusal(409, 'Every student of the class has handed this in.');
+        // Without attachments of its own it shows the photos of an earlier submission, which
+        // are in the object store.
+        const earlier = ctx.db
+          .prepare(
+            "SELECT attachments FROM submissions WHERE hw_id = ? AND attachments != '[]' LIMIT 1",
+          )
+          .get(hw_id) as { attachments: string } | undefined;
+        const attachments = request.body.attachments
+          ? JSON.stringify(request.body.attachments)
+          : (earlier?.attachments ?? '[]');
+        const submissionId = newId();
+        ctx.db
+          .prepare(
+            `INSERT INTO submissions (id, hw_id, student_id, homework, attachments, time, rating, message)
+             VALUES (?, ?, ?, ?, ?, ?, NULL, '')`,
+          )
+          .run(
+            submissionId,
+            hw_id,
+            student.id,
+            request.body.homework ?? 'Done. My work is in the photo.',
+            attachments,
+            Date.now(),
+          );
+        return {
+          result: 'success',
+          message: 'A student handed the homework in.',
+          _id: submissionId,
+          student_id: student.id,
+        };
       },
     );
 

@@ -1,0 +1,36 @@
+// The app's icon font: the few symbols the screens draw, by name.
+import { Entypo, FontAwesome, Ionicons } from '@expo/vector-icons';
+import type { StyleProp, TextStyle } from 'react-native';
+
+const ICONS = {
+  'play-circle': [Ionicons, 'play-circle'],
+  'close-circle': [Ionicons, 'close-circle'],
+  images: [Ionicons, 'images'],
+  user: [FontAwesome, 'user'],
+  check: [FontAwesome, 'check'],
+  cross: [Entypo, 'cross'],
+  'angle-right': [FontAwesome, 'angle-right'],
+} as const;
+
+export type IconName = keyof typeof ICONS;
+
+export interface IconProps {
+  name: IconName;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+}
+
+export function Icon({ name, size, color, style }: IconProps) {
+  const [Font, glyph] = ICONS[name];
+  // Each font knows its own glyph names; the table above pairs them.
+  const Glyph = Font as unknown as (props: {
+    name: string;
+    size: number;
+    color: string;
+    style?: StyleProp<TextStyle>;
+  }) => React.JSX.Element;
+  return <Glyph name={glyph} size={size} color={color} style={style} />;
+}
+
+export default Icon;

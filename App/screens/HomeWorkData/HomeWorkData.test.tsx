@@ -1,0 +1,221 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { pressBack } from '../../../jest/backHandler';
+import * as dialog from '../../platform/dialog';
+import NavigationService from '../../services/NavigationService';
+import {
+  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK,
+  GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS,
+  SUBMIT_HOMEWORK_RATING,
+  type HomeworkStudent,
+  type HomeworkSubmission,
+} from '../../store/HomeWork';
+import type { Action } from '../../store/types';
+import HomeworkSubmitted from '../HomeworkSubmitted';
+import { renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import HomeWorkData, { RATING_SUBMITTED } from './index';
+
+const entry = { _id: 'hw1', title: 'Fractions', homework: 'Exercise 4.2', count: 2 };
+const students: HomeworkStudent[] = [
+  {
+    _id: 's1',
+    name: 'Asha Rao',
+    rollno: 1,
+    homeworkSubmitted: true,
+    homeworkSubmittedTime: '2021-03-05T04:00:00.000Z',
+  },
+  { _id: 's2', name: 'Dev Shah', rollno: 2, homeworkSubmitted: false, homeworkSubmittedTime: null },
+];
+const photos = ['http://127.0.0.1:4569/b/upload/s1/image/png/1', 'http://127.0.0.1:4569/b/2'];
+
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  alerts = jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
+});
+afterEach(resetAfterTest);
+
+/** The request the screen dispatched, whose callbacks stand for the service's answer. */
+function request(actions: Action[], type: string) {
+  const action = actions.filter((a) => a.type === type).pop();
+  if (!action?.payload) throw new Error(`no ${type}`);
+  return action.payload as Record<string, unknown> & {
+    successCallBack: (result: unknown) => void;
+    failureCallBack: (failure: unknown) => void;
+  };
+}
+
+describe('the submissions list', () => {
+  async function openList() {
+    const result = await renderRoutes(
+      [
+        ['HomeworkSubmitted', HomeworkSubmitted],
+        ['HomeWorkData', HomeWorkData],
+      ],
+      { open: 'HomeworkSubmitted', params: { data: entry } },
+    );
+    const asked = request(result.actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK);
+    return { ...result, asked };
+  }
+
+  it('asks for the students of the entry and shows who handed in and when', async () => {
+    const { asked } = await openList();
+    expect(asked.hw_id).toBe('hw1');
+    act(() => asked.successCallBack(students));
+    expect(screen.getByText('Student List')).toBeTruthy();
+    expect(screen.getByText('Asha Rao 1')).toBeTruthy();
+    expect(screen.getByText('Submitted')).toBeTruthy();
+    expect(screen.getByText('Not Submitted')).toBeTruthy();
+    // "llll" in the test machine's time zone
+    expect(screen.getAllByText(/^\w{3}, \w{3} \d{1,2}, 2021 \d{1,2}:\d{2} [AP]M$/)).toHaveLength(1);
+  });
+
+  it('opens a submitted one with the entry and the student; one not submitted does nothing', async () => {
+    const { asked } = await openList();
+    act(() => asked.successCallBack(students));
+    const navigate = jest.spyOn(NavigationService, 'navigate');
+    fireEvent.press(screen.getByRole('button', { name: 'Dev Shah 2, Not Submitted' }));
+    expect(navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
+    expect(navigate).toHaveBeenCalledWith('HomeWorkData', {
+      homeworkData: entry,
+      data: students[0],
+    });
+  });
+
+  it('asks once per opening: coming back from a submission keeps the list', async () => {
+    const { asked, actions } = await openList();
+    act(() => asked.successCallBack(students));
+    fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
+    await settle();
+    act(() => {
+      pressBack();
+    });
+    await settle();
+    expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+    expect(actions.filter((a) => a.type === GET_STUDENT_LIST_ASSOCIATED_HOMEWORK)).toHaveLength(1);
+    expect(screen.getByText('Asha Rao 1')).toBeTruthy();
+  });
+
+  it('shows only its header after a failure or an empty list', async () => {
+    const { asked } = await openList();
+    act(() => asked.failureCallBack(new Error('no')));
+    act(() => asked.successCallBack([]));
+    expect(screen.queryAllByTestId('student')).toHaveLength(0);
+    expect(screen.getByText('Student List')).toBeTruthy();
+  });
+});
+
+describe('a submission and its rating', () => {
+  async function openSubmission(submission: HomeworkSubmission | undefined) {
+    const result = await renderRoutes(
+      [
+        ['HomeworkSubmitted', HomeworkSubmitted],
+        ['HomeWorkData', HomeWorkData],
+      ],
+      { open: 'HomeworkSubmitted', params: { data: entry } },
+    );
+    act(() =>
+      NavigationService.navigate('HomeWorkData', { homeworkData: entry, data: students[0] }),
+    );
+    await settle();
+    const asked = request(result.actions, GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS);
+    expect([asked.hw_id, asked.student_id]).toEqual(['hw1', 's1']);
+    act(() => asked.successCallBack(submission));
+    const submit = () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
+      return request(result.actions, SUBMIT_HOMEWORK_RATING);
+    };
+    return { ...result, submit };
+  }
+
+  const submission = (change: Partial<HomeworkSubmission> = {}): HomeworkSubmission => ({
+    _id: 'sub1',
+    homework: 'My answers',
+    attachments: photos,
+    time: '2021-03-05T04:00:00.000Z',
+    rating: 0,
+    message: '',
+    ...change,
+  });
+
+  it.each([
+    ['rated earlier: the earlier rating again', { rating: '4' }, '4'],
+    ['rated earlier as a number', { rating: 3 }, '3'],
+    ['never rated', { rating: 0 }, '0'],
+    ['without a rating at all', { rating: null }, '0'],
+  ])('untouched stars send the rating shown: %s', async (_case, change, sent) => {
+    const { submit } = await openSubmission(submission(change));
+    expect(submit()).toMatchObject({ submitted_hw_id: 'sub1', rating: sent, message: '' });
+  });
+
+  it('sends the stars the teacher chose', async () => {
+    const { submit } = await openSubmission(submission({ rating: '2' }));
+    const stars = screen.getByRole('adjustable');
+    fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.getByRole('adjustable', { name: 'Rating: 3 of 5 stars' })).toBeTruthy();
+    expect(submit().rating).toBe('3');
+  });
+
+  it('draws the homework set, the answer, the images and the comment', async () => {
+    await openSubmission(submission({ message: 'Neat work' }));
+    expect(screen.getByText('Fractions')).toBeTruthy();
+    expect(screen.getByText('Exercise 4.2')).toBeTruthy();
+    expect(screen.getByText('My answers')).toBeTruthy();
+    expect(screen.getByText(/^Submitted on: \w{3}, \w{3} \d{1,2}, 2021/)).toBeTruthy();
+    expect(screen.getByText('Comments: Neat work')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open image 2' }));
+    expect(screen.getByTestId('zoom-viewer')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close image viewer' }));
+    expect(screen.queryByTestId('zoom-viewer')).toBeNull();
+
+    // Back closes an open viewer first, then leaves the screen.
+    fireEvent.press(screen.getByRole('button', { name: 'Open image 1' }));
+    act(() => {
+      pressBack();
+    });
+    expect(screen.queryByTestId('zoom-viewer')).toBeNull();
+    expect(stack()).toEqual(['Splash', 'HomeworkSubmitted', 'HomeWorkData']);
+    act(() => {
+      pressBack();
+    });
+    await settle();
+    expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+  });
+
+  it.each([
+    ['photos and no text: the photos and the stars', { homework: '' }, 2],
+    [
+      'neither text nor photos: the empty answer and the stars',
+      { homework: '', attachments: [] },
+      0,
+    ],
+  ])('draws a submission of %s', async (_case, change, images) => {
+    await openSubmission(submission(change));
+    expect(screen.getByText('Submitted')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Open image / })).toHaveLength(images);
+    expect(screen.getByRole('adjustable')).toBeTruthy();
+    expect(screen.queryByText(/^Comments: /)).toBeNull();
+  });
+
+  it('shows only the header when the reply holds no submission', async () => {
+    await openSubmission(undefined);
+    expect(screen.getByText('Submitted Homework')).toBeTruthy();
+    expect(screen.queryByText('Submitted')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Submit Rating' })).toBeNull();
+  });
+
+  it('confirms a rating answered with 200, and "Ok" goes back; 201 and 204 show nothing', async () => {
+    const { submit } = await openSubmission(submission());
+    for (const status of [201, 204]) act(() => submit().successCallBack({ status, data: {} }));
+    expect(alerts).not.toHaveBeenCalled();
+    act(() => submit().successCallBack({ status: 200, data: {} }));
+    expect(alerts).toHaveBeenCalledTimes(1);
+    const [title, text, buttons, options] = alerts.mock.calls[0];
+    expect([title, text, options]).toEqual(['Message', RATING_SUBMITTED, { cancelable: false }]);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Ok']);
+    act(() => buttons[0].onPress());
+    await settle();
+    expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+  });
+});

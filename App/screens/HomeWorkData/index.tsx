@@ -1,0 +1,200 @@
+// One student's submission for one diary entry (route parameters `homeworkData`, the entry, and
+// `data`, the student): the homework that was set, what was handed in with its images, and the
+// star rating sent to the service. A submission is drawn whatever it holds: a photographed
+// notebook with no text still shows its images and the rating.
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { Modal, ScrollView, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { Text } from '../../components/AppText';
+import { longDateTime } from '../../components/dates';
+import { GradientBackground } from '../../components/GradientBackground';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Icon } from '../../components/Icon';
+import { RemoteImage } from '../../components/RemoteImage';
+import { useScreenShell } from '../../components/ScreenShell';
+import { StarRating } from '../../components/StarRating';
+import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
+import { ZoomImage } from '../../components/ZoomImage';
+import { showAlert } from '../../platform/dialog';
+import NavigationService from '../../services/NavigationService';
+import {
+  getStudentSubmittedHomeworkDetails,
+  submitHomeworkRatings,
+  type DiaryEntry,
+  type HomeworkStudent,
+  type HomeworkSubmission,
+} from '../../store/HomeWork';
+import { recordOr, textOr } from '../../store/payload';
+import styles from './styles';
+
+export const RATING_SUBMITTED = 'Rating submitted successfully!';
+
+/** The earlier rating as a number; 0 when there is none (absent, empty, zero or unreadable). */
+export function earlierRating(rating: HomeworkSubmission['rating']): number {
+  if (rating === undefined || rating === null || rating === '') return 0;
+  const value = Number(rating);
+  return Number.isFinite(value) ? value : 0;
+}
+
+interface Shown {
+  homework: string;
+  attachments: string[];
+  specificHomeWorkID: string;
+  time: HomeworkSubmission['time'];
+  submittedComment: string;
+}
+
+export default function HomeWorkData() {
+  const dispatch = useDispatch();
+  const route = useRoute();
+  const homeworkData = recordOr<Partial<DiaryEntry>>(
+    NavigationService.getParam(route.params, 'homeworkData', {}),
+    {},
+  );
+  const student = recordOr<Partial<HomeworkStudent>>(
+    NavigationService.getParam(route.params, 'data', {}),
+    {},
+  );
+  const [submission, setSubmission] = useState<Shown | undefined>(undefined);
+  const [count, setCount] = useState(0);
+  const [comments] = useState('');
+  const [selectedImage, setSelectedImage] = useState('');
+  const [isImageViewModalVisible, setImageViewModalVisible] = useState(false);
+
+  const loaded = (S: HomeworkSubmission | null | undefined) => {
+    if (!S) return;
+    setSubmission({
+      homework: textOr(S.homework),
+      attachments: Array.isArray(S.attachments) ? S.attachments : [],
+      specificHomeWorkID: textOr(S._id),
+      time: S.time,
+      submittedComment: textOr(S.message),
+    });
+    setCount(earlierRating(S.rating));
+  };
+
+  useScreenShell({
+    openTiming: 'afterShow',
+    network: 'off',
+    backOnFocus: false,
+    offlineToastAtOpen: false,
+    // With the image viewer shown, back closes the viewer (as the phone's own back does for an
+    // open overlay); otherwise it leaves the screen.
+    onBack: () => {
+      if (isImageViewModalVisible) setImageViewModalVisible(false);
+      else NavigationService.goBack();
+    },
+    onOpen: () =>
+      dispatch(
+        getStudentSubmittedHomeworkDetails(
+          textOr(homeworkData._id),
+          textOr(student._id),
+          loaded,
+          () => undefined,
+        ),
+      ),
+  });
+
+  const submitRating = () => {
+    if (!submission) return;
+    dispatch(
+      submitHomeworkRatings(
+        submission.specificHomeWorkID,
+        String(count),
+        comments,
+        (response) => {
+          if (response.status !== 200) return;
+          showAlert(
+            'Message',
+            RATING_SUBMITTED,
+            [{ text: 'Ok', onPress: NavigationService.goBack }],
+            {
+              cancelable: false,
+            },
+          );
+        },
+        () => undefined,
+      ),
+    );
+  };
+
+  const openImage = (url: string) => {
+    setSelectedImage(url);
+    setImageViewModalVisible((visible) => !visible);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Submitted Homework" />
+      {submission ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.bar}>
+            <Text style={styles.barTitle}>{textOr(homeworkData.title)}</Text>
+          </View>
+          <Text style={styles.text}>{textOr(homeworkData.homework)}</Text>
+
+          <View style={styles.bar}>
+            <Text style={styles.barTitle}>Submitted</Text>
+          </View>
+          <Text style={styles.submittedOn}>
+            {'Submitted on: '}
+            {longDateTime(submission.time)}
+          </Text>
+          <Text style={styles.text}>{submission.homework}</Text>
+          <View style={styles.grid}>
+            {submission.attachments.map((url, index) => (
+              <TapArea
+                key={`${index}-${url}`}
+                style={styles.imageCard}
+                onPress={() => openImage(url)}
+                accessibilityLabel={`Open image ${index + 1}`}
+              >
+                <RemoteImage uri={url} style={styles.image} resizeMode="cover" indicatorSize={30} />
+              </TapArea>
+            ))}
+          </View>
+
+          <View style={styles.rating}>
+            <StarRating value={count} onChange={setCount} testID="rating" />
+            {submission.submittedComment !== '' ? (
+              <Text style={styles.comment}>
+                {'Comments: '}
+                {submission.submittedComment}
+              </Text>
+            ) : null}
+            <TapArea
+              style={styles.submitButton}
+              onPress={submitRating}
+              accessibilityLabel="Submit Rating"
+            >
+              <GradientBackground fill={false} style={styles.submitGradient}>
+                <Text style={styles.submitText}>Submit Rating</Text>
+              </GradientBackground>
+            </TapArea>
+          </View>
+        </ScrollView>
+      ) : null}
+      <Modal
+        transparent
+        visible={isImageViewModalVisible}
+        animationType="slide"
+        onRequestClose={() => setImageViewModalVisible(false)}
+      >
+        <View style={styles.viewer} testID="zoom-viewer">
+          {selectedImage !== '' ? <ZoomImage uri={selectedImage} testID="zoom-image" /> : null}
+          <TapArea
+            style={styles.viewerClose}
+            onPress={() => setImageViewModalVisible(false)}
+            accessibilityLabel="Close image viewer"
+            hitSlop={8}
+          >
+            <Icon name="close-circle" size={35} color={Colors.whiteColor} />
+          </TapArea>
+        </View>
+      </Modal>
+    </View>
+  );
+}

@@ -1,0 +1,190 @@
+// "Today's Update": the title, the day's update, the homework, the gallery button and the strip
+// of pending attachments, with the processing and uploading layers over it. A touch outside it
+// leaves it shown.
+import { useRef, useState, type ComponentRef } from 'react';
+import { ActivityIndicator, Image, ScrollView, View } from 'react-native';
+
+import { Text, TextInput } from '../../components/AppText';
+import { BottomSheet } from '../../components/BottomSheet';
+import { Icon } from '../../components/Icon';
+import { New_Images } from '../../components/images';
+import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
+import type { PendingAttachment } from '../../platform/mediaPicker';
+import type { PipelineState } from '../../services/attachmentPipeline';
+import type { DiaryDraft } from '../../store/DiaryDrafts';
+import styles from './styles';
+
+export interface ComposeDialogProps {
+  visible: boolean;
+  draft: DiaryDraft;
+  pipeline: PipelineState;
+  onChange: (change: Partial<DiaryDraft>) => void;
+  onPick: () => void;
+  onRemove: (index: number) => void;
+  onCancelProcessing: () => void;
+  onClose: () => void;
+  onSubmit: () => void;
+  /** the back button while the dialog is shown */
+  onBack: () => void;
+}
+
+const MIN_FIELD_HEIGHT = 80;
+
+export function ComposeDialog(props: ComposeDialogProps) {
+  const { draft, pipeline, onChange } = props;
+  const updateField = useRef<ComponentRef<typeof TextInput>>(null);
+  const [messsage_Height, setMesssageHeight] = useState(0);
+  const [homeworkText_Height, setHomeworkHeight] = useState(0);
+
+  let overlay = null;
+  if (pipeline.showUploadingModal) overlay = <UploadingLayer pipeline={pipeline} />;
+  else if (pipeline.showProcessingModal)
+    overlay = <ProcessingLayer onCancel={props.onCancelProcessing} />;
+
+  return (
+    <BottomSheet
+      visible={props.visible}
+      title="Today's Update"
+      onRequestClose={props.onBack}
+      testID="compose-dialog"
+      overlay={overlay}
+    >
+      <ScrollView style={styles.composeScroll} keyboardShouldPersistTaps="handled">
+        <TextInput
+          style={styles.field}
+          placeholder="Title"
+          placeholderTextColor={Colors.blackLightColor}
+          accessibilityLabel="Title"
+          value={draft.title}
+          onChangeText={(title) => onChange({ title })}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => updateField.current?.focus()}
+        />
+        <TextInput
+          ref={updateField}
+          style={[
+            styles.field,
+            styles.multiline,
+            { height: Math.max(MIN_FIELD_HEIGHT, messsage_Height) },
+          ]}
+          placeholder="What happened in class today?"
+          placeholderTextColor={Colors.blackLightColor}
+          accessibilityLabel="What happened in class today?"
+          multiline
+          value={draft.messsage}
+          onChangeText={(messsage) => onChange({ messsage })}
+          onContentSizeChange={(event) => setMesssageHeight(event.nativeEvent.contentSize.height)}
+        />
+        <TextInput
+          style={[
+            styles.field,
+            styles.multiline,
+            { height: Math.max(MIN_FIELD_HEIGHT, homeworkText_Height) },
+          ]}
+          placeholder="Homework"
+          placeholderTextColor={Colors.blackLightColor}
+          accessibilityLabel="Homework"
+          multiline
+          value={draft.homeworkText}
+          onChangeText={(homeworkText) => onChange({ homeworkText })}
+          onContentSizeChange={(event) => setHomeworkHeight(event.nativeEvent.contentSize.height)}
+        />
+        <View style={styles.attachmentBar}>
+          <TapArea
+            style={styles.galleryButton}
+            onPress={props.onPick}
+            accessibilityLabel="Add photos or videos"
+          >
+            <Icon name="images" size={24} color={Colors.whiteColor} />
+          </TapArea>
+          <Text style={styles.attachmentHint}>
+            {draft.avatarSourcePic.length > 0
+              ? `${draft.avatarSourcePic.length} of 10 attached`
+              : 'Photos and videos, up to 10'}
+          </Text>
+        </View>
+        {pipeline.show_Image && draft.avatarSourcePic.length > 0 ? (
+          <PendingStrip attachments={draft.avatarSourcePic} onRemove={props.onRemove} />
+        ) : null}
+      </ScrollView>
+      <View style={styles.dialogButtons}>
+        <TapArea
+          style={[styles.dialogButton, styles.closeButton]}
+          onPress={props.onClose}
+          accessibilityLabel="Close"
+        >
+          <Text style={styles.closeText}>Close</Text>
+        </TapArea>
+        <TapArea
+          style={[styles.dialogButton, styles.submitButton]}
+          onPress={props.onSubmit}
+          accessibilityLabel="Submit"
+        >
+          <Text style={styles.submitText}>Submit</Text>
+        </TapArea>
+      </View>
+    </BottomSheet>
+  );
+}
+
+function PendingStrip({
+  attachments,
+  onRemove,
+}: {
+  attachments: PendingAttachment[];
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      style={styles.pendingStrip}
+      showsHorizontalScrollIndicator={false}
+      testID="pending-attachments"
+    >
+      {attachments.map((item, index) => (
+        <TapArea
+          key={`${index}-${item.path}`}
+          style={styles.pending}
+          onPress={() => onRemove(index)}
+          accessibilityLabel={`Remove attachment ${index + 1}`}
+        >
+          {item.mime.startsWith('video/') ? (
+            <View style={[styles.pendingPreview, styles.videoTile]}>
+              <Icon name="play-circle" size={36} color={Colors.whiteColor} />
+            </View>
+          ) : (
+            <Image source={{ uri: item.path }} style={styles.pendingPreview} resizeMode="cover" />
+          )}
+          <Image source={New_Images.remove} style={styles.removeIcon} />
+        </TapArea>
+      ))}
+    </ScrollView>
+  );
+}
+
+function ProcessingLayer({ onCancel }: { onCancel: () => void }) {
+  return (
+    <View style={styles.layer} testID="processing-overlay">
+      <ActivityIndicator size="large" color={Colors.whiteColor} accessibilityLabel="Processing" />
+      <Text style={styles.layerText}>Processing...</Text>
+      <TapArea style={styles.cancelButton} onPress={onCancel} accessibilityLabel="cancel">
+        <Text style={styles.cancelText}>cancel</Text>
+      </TapArea>
+    </View>
+  );
+}
+
+function UploadingLayer({ pipeline }: { pipeline: PipelineState }) {
+  return (
+    <View style={styles.layer} testID="uploading-overlay" accessibilityLiveRegion="polite">
+      <ActivityIndicator size="large" color={Colors.whiteColor} accessibilityLabel="Uploading" />
+      <Text style={styles.percent}>{`${pipeline.totalDataSize}%`}</Text>
+      <Text style={styles.layerText}>Uploading...</Text>
+      <Text
+        style={styles.layerText}
+      >{`${pipeline.uploadingCount}/${pipeline.uploadingTotal}`}</Text>
+    </View>
+  );
+}

@@ -1,0 +1,94 @@
+// One diary entry: who and when, the title, the day's update, the homework, the attachments and
+// the way to the students' submissions.
+import { ScrollView, View } from 'react-native';
+
+import { Text } from '../../components/AppText';
+import { Card } from '../../components/Card';
+import { dayAndMonth } from '../../components/dates';
+import { Icon } from '../../components/Icon';
+import { RemoteImage } from '../../components/RemoteImage';
+import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
+import type { DiaryEntry } from '../../store/HomeWork';
+import { attachmentKind } from './rules';
+import styles from './styles';
+
+export interface DiaryCardProps {
+  item: DiaryEntry;
+  subject: string;
+  teacherName: string;
+  onImage: (url: string) => void;
+  onVideo: (url: string) => void;
+  onSubmissions: (item: DiaryEntry) => void;
+}
+
+export function DiaryCard({
+  item,
+  subject,
+  teacherName,
+  onImage,
+  onVideo,
+  onSubmissions,
+}: DiaryCardProps) {
+  const attachments = (item.attachments ?? []).filter((url) => attachmentKind(url) !== 'skip');
+  return (
+    <Card style={styles.card} testID="diary-entry">
+      <View style={styles.topLine}>
+        <Text style={styles.byline}>
+          {subject}
+          {' - '}
+          {teacherName}
+        </Text>
+        <Text style={styles.date}>{dayAndMonth(item.time)}</Text>
+      </View>
+      <Text style={styles.title} selectable>
+        {'Title: '}
+        {item.title}
+      </Text>
+      <Text style={styles.label}>{"Day's Update:"}</Text>
+      <Text style={styles.body} selectable>
+        {item.update}
+      </Text>
+      <Text style={styles.label}>{'Homework:'}</Text>
+      <Text style={styles.body} selectable>
+        {item.homework}
+      </Text>
+      {attachments.length > 0 ? (
+        <ScrollView horizontal style={styles.strip} showsHorizontalScrollIndicator={false}>
+          {attachments.map((url, index) =>
+            attachmentKind(url) === 'video' ? (
+              <TapArea
+                key={`${index}-${url}`}
+                style={[styles.tile, styles.videoTile]}
+                onPress={() => onVideo(url)}
+                accessibilityLabel={`Play video ${index + 1}`}
+              >
+                <Icon name="play-circle" size={44} color={Colors.whiteColor} />
+              </TapArea>
+            ) : (
+              <TapArea
+                key={`${index}-${url}`}
+                style={styles.tile}
+                onPress={() => onImage(url)}
+                accessibilityLabel={`View image ${index + 1}`}
+              >
+                <RemoteImage uri={url} style={styles.tileImage} />
+              </TapArea>
+            ),
+          )}
+        </ScrollView>
+      ) : null}
+      <TapArea
+        style={styles.submissions}
+        onPress={() => onSubmissions(item)}
+        accessibilityLabel={`Submitted Homework(${String(item.count ?? '')})`}
+      >
+        <Text style={styles.submissionsText}>
+          {'Submitted Homework('}
+          {item.count ?? ''}
+          {')'}
+        </Text>
+      </TapArea>
+    </Card>
+  );
+}

@@ -1,0 +1,329 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { pressBack } from '../../../jest/backHandler';
+import * as Toast from '../../components/MyToast';
+import { No_network } from '../../components/theme';
+import * as dialog from '../../platform/dialog';
+import { mediaPicker, type PendingAttachment } from '../../platform/mediaPicker';
+import { LIMIT_TEXT, UPLOAD_FAILED } from '../../services/attachmentPipeline';
+import NavigationService from '../../services/NavigationService';
+import { startSpinner, stopSpinner } from '../../store/Common';
+import {
+  ADD_HOMEWORK,
+  ADD_HOMEWORK_FAILURE,
+  ADD_HOMEWORK_SUCCESS,
+  GET_HOMEWORK,
+  GET_HOMEWORK_SUCCESS,
+} from '../../store/HomeWork';
+import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
+import { LOGOUT_FROM_APP_SUCCESS } from '../../store/login';
+import type { Action } from '../../store/types';
+import { go, placeholders, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import Homework, { TXT_NOT_FOUND } from './index';
+import { TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG, attachmentKind, submitProblem } from './rules';
+
+// The gallery is the phone's own: the picker hands back what a test chose.
+jest.mock('../../platform/mediaPicker', () => ({
+  mediaPicker: { open: jest.fn(), clean: jest.fn(async () => undefined) },
+}));
+const picker = mediaPicker as jest.Mocked<typeof mediaPicker>;
+
+const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+const route = { class: '6-A', class_id: 'c6a', subject: 'Science' };
+const STORE = 'http://127.0.0.1:4569/quillon-attachments/upload/u1';
+const entries = [
+  {
+    _id: 'hw1',
+    time: String(Date.UTC(2021, 2, 5, 6)),
+    title: 'Plant cells',
+    update: 'Onion peel',
+    homework: 'Label a cell',
+    attachments: [`${STORE}/image/png/a`, `${STORE}/application/pdf/b`, `${STORE}/video/mp4/c`],
+    count: 3,
+  },
+  { _id: 'hw2', time: Date.UTC(2021, 1, 1, 6), title: 'Magnets', update: 'u', homework: '' },
+];
+
+let toast: jest.SpyInstance;
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+  alerts = jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
+  picker.open.mockReset();
+});
+afterEach(resetAfterTest);
+
+async function openDiary() {
+  const result = await renderRoutes([
+    ...placeholders('Home', 'HomeworkSubmitted'),
+    ['Homework', Homework],
+  ]);
+  act(() => {
+    result.store.dispatch({
+      type: GET_TEACHERS_SUCCESS,
+      payload: { name: 'Meera Iyer', teacher_id: 'GPS-T1001', classes_subject: [route] },
+    });
+  });
+  await go('Home');
+  await go('Homework', { screen: 'Homework', data: route });
+  const fill = (list: unknown[] = entries) =>
+    act(() => {
+      result.store.dispatch({ type: GET_HOMEWORK_SUCCESS, payload: { homework_Array: list } });
+    });
+  return { ...result, fill };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+/** The gallery button, and the picker's answer taken in. */
+const pick = () =>
+  act(async () => {
+    press('Add photos or videos');
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+const alertTexts = () => alerts.mock.calls.map((call) => call[0]);
+const posted = (actions: Action[]) => actions.filter((a) => a.type === ADD_HOMEWORK);
+
+function type(title: string, update: string, homework = '') {
+  fireEvent.changeText(field('Title'), title);
+  fireEvent.changeText(field('What happened in class today?'), update);
+  fireEvent.changeText(field('Homework'), homework);
+}
+
+describe('rules', () => {
+  it.each([
+    ['https://s/upload/u/image/png/x', 'image'],
+    ['https://s/upload/u/application/pdf/x', 'skip'],
+    ['https://s/pdfs/2021/photo.jpg', 'skip'],
+    ['https://s/notes.txt', 'skip'],
+    ['https://s/upload/u/video/mp4/x', 'video'],
+    ['https://s/clip.mov', 'video'],
+    ['https://s/a.3gp', 'video'],
+    ['https://s/voice.mp3', 'video'],
+    // A QuickTime video's key holds no "mov": it is drawn as an image.
+    ['https://s/upload/u/video/quicktime/x', 'image'],
+    ['https://s/mp4-and-pdf', 'skip'],
+  ])('%s is drawn as %s', (url, kind) => {
+    expect(attachmentKind(url)).toBe(kind);
+  });
+
+  it.each([
+    ['no title', '', 'update', TITLE_BLANK],
+    ['nothing', '', '', TITLE_BLANK],
+    ['no update', 'Title', '', UPDATE_BLANK],
+    ['251 characters', 'Title', 'x'.repeat(251), UPDATE_TOO_LONG],
+    ['250 characters', 'Title', 'x'.repeat(250), undefined],
+    ['only spaces', ' ', ' ', undefined],
+    // Counted in UTF-16 code units: each of these signs is two.
+    ['125 two-unit signs', 'Title', '🌱'.repeat(125), undefined],
+    ['125 two-unit signs and one more', 'Title', `${'🌱'.repeat(125)}x`, UPDATE_TOO_LONG],
+  ])('%s: %s', (_case, title, update, problem) => {
+    expect(submitProblem(title, update)).toBe(problem);
+  });
+});
+
+describe('the diary', () => {
+  it('asks for the diary of the class, subject and teacher, and draws each entry', async () => {
+    const { actions, fill } = await openDiary();
+    expect(actions.find((a) => a.type === GET_HOMEWORK)?.payload).toEqual({
+      class_id: 'c6a',
+      subject: 'Science',
+      teacher_id: 'GPS-T1001',
+    });
+    fill();
+    expect(screen.getByText('6-A')).toBeTruthy();
+    expect(screen.getAllByText('Science - Meera Iyer')).toHaveLength(2);
+    expect(screen.getByText('05 Mar')).toBeTruthy();
+    expect(screen.getByText('Title: Plant cells')).toBeTruthy();
+    expect(screen.getByText('Onion peel').props.selectable).toBe(true);
+    // The pdf is skipped, the mp4 is a video tile.
+    expect(screen.getByRole('button', { name: 'View image 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play video 2' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'View image 3' })).toBeNull();
+    expect(screen.getByText('Submitted Homework(3)')).toBeTruthy();
+    expect(screen.getByText('Submitted Homework()')).toBeTruthy();
+
+    const navigate = jest.spyOn(NavigationService, 'navigate');
+    press('Submitted Homework(3)');
+    expect(navigate).toHaveBeenCalledWith('HomeworkSubmitted', { data: entries[0] });
+  });
+
+  it('shows the empty-diary text only once the fetch has ended', async () => {
+    const { store } = await openDiary();
+    expect(screen.queryByText(TXT_NOT_FOUND)).toBeNull();
+    act(() => {
+      store.dispatch(startSpinner());
+    });
+    act(() => {
+      store.dispatch(stopSpinner());
+    });
+    expect(screen.getByText(TXT_NOT_FOUND)).toBeTruthy();
+  });
+
+  it('opens an image in the viewer and a video in another app; offline only the toast', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    let report: (state: Partial<NetInfoState>) => void = () => undefined;
+    netInfo.addEventListener.mockImplementation((listener) => {
+      report = listener as typeof report;
+      return jest.fn();
+    });
+    const { fill } = await openDiary();
+    fill();
+    press('View image 1');
+    expect(screen.getByTestId('image-viewer')).toBeTruthy();
+    press('Close image viewer');
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    press('Play video 2');
+    expect(openURL).toHaveBeenCalledWith(`${STORE}/video/mp4/c`);
+
+    act(() => report({ isConnected: false }));
+    press('View image 1');
+    press('Play video 2');
+    press("Today's Update");
+    expect(toast.mock.calls).toEqual([[No_network], [No_network], [No_network]]);
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    expect(screen.queryByText('Title')).toBeNull();
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Today's Update", () => {
+  it('runs the checks in order, each with its alert, and posts nothing until they pass', async () => {
+    const { actions } = await openDiary();
+    press("Today's Update");
+    press('Submit');
+    type('Fractions', '');
+    press('Submit');
+    type('Fractions', 'x'.repeat(251));
+    press('Submit');
+    await settle();
+    expect(alertTexts()).toEqual([TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG]);
+    expect(posted(actions)).toEqual([]);
+    expect(field('Title').props.value).toBe('Fractions');
+  });
+
+  it('posts an entry without attachments; the draft stays until the service has accepted it', async () => {
+    const { actions, store } = await openDiary();
+    press("Today's Update");
+    type('Fractions', 'x'.repeat(250), 'Ex 4.2');
+    press('Submit');
+    expect(posted(actions).map((a) => a.payload)).toEqual([
+      {
+        class_id: 'c6a',
+        class_name: '6-A',
+        subject: 'Science',
+        teacher_id: 'GPS-T1001',
+        teacher_name: 'Meera Iyer',
+        title: 'Fractions',
+        update: 'x'.repeat(250),
+        homework: 'Ex 4.2',
+        attachments: [],
+      },
+    ]);
+    expect(screen.queryByLabelText('Title')).toBeNull();
+
+    // No answer (the test has no service): "Today's Update" opens with the entry filled in.
+    await settle();
+    expect(actions.map((a) => a.type)).toContain(ADD_HOMEWORK_FAILURE);
+    press("Today's Update");
+    expect(field('Title').props.value).toBe('Fractions');
+    press('Submit');
+    act(() => {
+      store.dispatch({ type: ADD_HOMEWORK_SUCCESS, payload: {} });
+    });
+    await settle();
+    press("Today's Update");
+    expect(field('Title').props.value).toBe('');
+  });
+
+  it('"Close" discards the draft; back keeps it, and so does leaving the screen', async () => {
+    await openDiary();
+    press("Today's Update");
+    type('Kept', 'typed');
+    act(() => {
+      pressBack();
+    });
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    expect(stack()).toEqual(['Splash', 'Home', 'Homework']);
+    press("Today's Update");
+    expect(field('Title').props.value).toBe('Kept');
+
+    // Away and back again: the draft of this class and subject is still there.
+    act(() => {
+      pressBack();
+    });
+    act(() => {
+      pressBack();
+    });
+    await settle();
+    expect(stack()).toEqual(['Splash', 'Home']);
+    await go('Homework', { screen: 'Homework', data: route });
+    press("Today's Update");
+    expect(field('What happened in class today?').props.value).toBe('typed');
+
+    press('Close');
+    press("Today's Update");
+    expect(field('Title').props.value).toBe('');
+  });
+
+  it('sign-out discards the draft', async () => {
+    const { store } = await openDiary();
+    press("Today's Update");
+    type('Gone', 'soon');
+    act(() => {
+      store.dispatch({ type: LOGOUT_FROM_APP_SUCCESS });
+    });
+    expect(field('Title').props.value).toBe('');
+  });
+
+  it('keeps at most ten attachments: a full list opens no picker; a removed one frees a place', async () => {
+    await openDiary();
+    press("Today's Update");
+    const photos = (n: number, from: number): PendingAttachment[] =>
+      Array.from({ length: n }, (_, i) => ({
+        path: `file:///p${from + i}.jpg`,
+        mime: 'image/jpeg',
+      }));
+    picker.open.mockResolvedValueOnce(photos(8, 0)).mockResolvedValueOnce(photos(3, 8));
+    await pick();
+    await pick();
+    expect(alertTexts()).toEqual([LIMIT_TEXT]);
+    expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(8);
+
+    picker.open.mockResolvedValueOnce(photos(2, 8));
+    await pick();
+    expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(10);
+    await pick();
+    expect(picker.open).toHaveBeenCalledTimes(3);
+    expect(alertTexts()).toEqual([LIMIT_TEXT, LIMIT_TEXT]);
+
+    press('Remove attachment 1');
+    picker.open.mockResolvedValueOnce(photos(1, 20));
+    await pick();
+    const previews = screen.getAllByRole('button', { name: /^Remove attachment / });
+    expect(previews).toHaveLength(10);
+  });
+
+  it('a failed upload keeps the dialog with what was typed and picked, and posts nothing', async () => {
+    // No store answers here, so the first upload fails at once.
+    const { actions } = await openDiary();
+    press("Today's Update");
+    type('Rivers', 'Mapped the rivers');
+    picker.open.mockResolvedValueOnce([
+      { path: 'file:///r1.jpg', mime: 'image/jpeg' },
+      { path: 'file:///r2.mp4', mime: 'video/mp4' },
+    ]);
+    await pick();
+    await act(async () => {
+      press('Submit');
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(alertTexts()).toEqual([UPLOAD_FAILED]);
+    expect(screen.queryByTestId('uploading-overlay')).toBeNull();
+    expect(field('Title').props.value).toBe('Rivers');
+    expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(2);
+    expect(posted(actions)).toEqual([]);
+  });
+});

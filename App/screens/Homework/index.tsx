@@ -1,0 +1,197 @@
+// The class diary of one class and subject (route parameter `data`, the class-and-subject entry):
+// the entries with their attachments and the way to each entry's submissions, and "Today's
+// Update", a new entry with up to ten photos and videos. What the teacher types and picks is a
+// draft kept outside the screen until the service accepts the post, so nothing typed is lost by
+// leaving the screen, a failed upload or a refused post.
+import { useRoute } from '@react-navigation/native';
+import { useKeepAwake } from 'expo-keep-awake';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Keyboard, Linking, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Text } from '../../components/AppText';
+import { HeaderBar } from '../../components/HeaderBar';
+import { useScreenShell } from '../../components/ScreenShell';
+import { TapArea } from '../../components/TapArea';
+import { showAlert } from '../../platform/dialog';
+import { pipelineFor } from '../../services/attachmentPipeline';
+import { debugLog } from '../../services/debugLog';
+import NavigationService from '../../services/NavigationService';
+import { stopSpinner } from '../../store/Common';
+import {
+  changeDiaryDraft,
+  discardDiaryDraft,
+  draftKey,
+  draftOf,
+  type DiaryDraft,
+} from '../../store/DiaryDrafts';
+import { add_HomeWork, get_HomeWork, type DiaryEntry } from '../../store/HomeWork';
+import { recordOr, textOr } from '../../store/payload';
+import type { RootState } from '../../store/reducers';
+import { ComposeDialog } from './ComposeDialog';
+import { ImageDialog } from './ImageDialog';
+import { DiaryCard } from './DiaryCard';
+import { submitProblem } from './rules';
+import styles from './styles';
+
+export const TXT_NOT_FOUND = 'Nothing has been updated till now';
+
+export default function Homework() {
+  const dispatch = useDispatch();
+  const route = useRoute();
+  const data = recordOr<Record<string, unknown>>(
+    NavigationService.getParam(route.params, 'data', {}),
+    {},
+  );
+  const class_id = textOr(data.class_id);
+  const className = textOr(data.class);
+  const subject = textOr(data.subject);
+  const key = draftKey(class_id, subject);
+
+  const homework_Array = useSelector((state: RootState) => state.HomeWork.homework_Array);
+  const isFetching = useSelector((state: RootState) => state.Common.isFetching);
+  const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
+  const teacherName = useSelector((state: RootState) => state.Teachers.name);
+  const draft = useSelector((state: RootState) => draftOf(state.DiaryDrafts, key));
+  const pipeline = pipelineFor(key);
+  const pipe = useSyncExternalStore(pipeline.subscribe, pipeline.getState, pipeline.getState);
+
+  const [add_Homework, setAddHomework] = useState(false);
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  const [isDataLoading, setIsDataLoading] = useState(true);
+  // Follows the spinner flag from its first change on: the empty-diary text waits for the fetch.
+  const lastFetching = useRef(isFetching);
+  useEffect(() => {
+    if (lastFetching.current !== isFetching) setIsDataLoading(isFetching);
+    lastFetching.current = isFetching;
+  }, [isFetching]);
+
+  useKeepAwake('diary', { suppressDeactivateWarnings: true });
+
+  const hideDialogs = () => {
+    // While the uploads run their layer stays, and so does the dialog under it.
+    if (pipeline.uploading) return;
+    setAddHomework(false);
+    setUrl(undefined);
+  };
+
+  const { whenOnline } = useScreenShell({
+    onOpen: () => dispatch(get_HomeWork(class_id, subject, teacher_id)),
+    backOnFocus: false,
+    onBack: () => {
+      if (add_Homework || url !== undefined) hideDialogs();
+      else NavigationService.goBack();
+    },
+  });
+
+  const edit = (change: Partial<DiaryDraft>) => dispatch(changeDiaryDraft(key, change));
+
+  const pick = async () => {
+    const picked = await pipeline.pick(draft.avatarSourcePic);
+    if (picked) {
+      edit({ avatarSourcePic: picked });
+      dispatch(stopSpinner());
+    }
+  };
+
+  const remove = (index: number) => {
+    const avatarSourcePic = draft.avatarSourcePic.filter((_, i) => i !== index);
+    const path = index < draft.path.length ? draft.path.filter((_, i) => i !== index) : draft.path;
+    edit({ avatarSourcePic, path });
+  };
+
+  const close = () => {
+    setAddHomework(false);
+    dispatch(discardDiaryDraft(key));
+  };
+
+  // The post leaves the draft in place: it goes once the service has accepted the entry.
+  const post = (attachments: string[]) => {
+    dispatch(
+      add_HomeWork(
+        class_id,
+        className,
+        subject,
+        teacher_id,
+        teacherName,
+        draft.title,
+        draft.messsage,
+        draft.homeworkText,
+        attachments,
+      ),
+    );
+    setAddHomework(false);
+  };
+
+  const submit = () =>
+    whenOnline(() => {
+      const problem = submitProblem(draft.title, draft.messsage);
+      Keyboard.dismiss();
+      if (problem) {
+        showAlert(problem);
+        return;
+      }
+      if (draft.avatarSourcePic.length === 0) {
+        post([]);
+        return;
+      }
+      pipeline
+        .send(draft.avatarSourcePic, draft.path, { onStored: (path) => edit({ path }), post })
+        .catch((error: unknown) => debugLog('@@@ upload sequence ======', error));
+    });
+
+  const openVideo = (video: string) =>
+    whenOnline(() => {
+      Linking.openURL(video).catch((error: unknown) => debugLog('@@@ open video ======', error));
+    });
+
+  const showEmpty = homework_Array.length === 0 && !isDataLoading;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={className} />
+      <FlatList
+        data={homework_Array}
+        contentContainerStyle={styles.list}
+        keyExtractor={(item: DiaryEntry, index) => `${index}-${String(item._id)}`}
+        ListHeaderComponent={
+          <>
+            <TapArea
+              style={styles.updateButton}
+              onPress={() => whenOnline(() => setAddHomework(true))}
+              accessibilityLabel="Today's Update"
+            >
+              <Text style={styles.updateButtonText}>{"Today's Update"}</Text>
+            </TapArea>
+            {showEmpty ? <Text style={styles.notFound}>{TXT_NOT_FOUND}</Text> : null}
+          </>
+        }
+        renderItem={({ item }) => (
+          <DiaryCard
+            item={item}
+            subject={subject}
+            teacherName={teacherName}
+            onImage={(image) => whenOnline(() => setUrl(image))}
+            onVideo={openVideo}
+            onSubmissions={(entry) =>
+              NavigationService.navigate('HomeworkSubmitted', { data: entry })
+            }
+          />
+        )}
+      />
+      <ImageDialog url={url} onClose={() => setUrl(undefined)} />
+      <ComposeDialog
+        visible={add_Homework}
+        draft={draft}
+        pipeline={pipe}
+        onChange={edit}
+        onPick={() => void pick()}
+        onRemove={remove}
+        onCancelProcessing={() => pipeline.cancelProcessing()}
+        onClose={close}
+        onSubmit={submit}
+        onBack={hideDialogs}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,27 @@
+// What the diary decides by itself: how an attachment URL is drawn, and the checks on Submit.
+import { message_Length } from '../../components/theme';
+
+export type AttachmentKind = 'skip' | 'video' | 'image';
+
+const SKIPPED = ['pdf', 'txt'];
+const VIDEO = ['mov', 'mp3', 'mp4', '3gp'];
+
+/** Looked up anywhere in the URL, not only at its end: documents are skipped, videos get a tile. */
+export function attachmentKind(url: string): AttachmentKind {
+  if (SKIPPED.some((part) => url.includes(part))) return 'skip';
+  if (VIDEO.some((part) => url.includes(part))) return 'video';
+  return 'image';
+}
+
+export const TITLE_BLANK = "Title can't be blank";
+export const UPDATE_BLANK = "What happened in class today can't be blank";
+export const UPDATE_TOO_LONG = "What happened in class today can't be greater then 250 character";
+
+/** The first check a new entry fails, in order; undefined when it may be posted. */
+export function submitProblem(title: string, messsage: string): string | undefined {
+  if (title.length === 0) return TITLE_BLANK;
+  if (messsage.length === 0) return UPDATE_BLANK;
+  // String length counts UTF-16 code units, as the service does.
+  if (messsage.length > message_Length) return UPDATE_TOO_LONG;
+  return undefined;
+}

@@ -1,0 +1,101 @@
+// The students of one diary entry (route parameter `data`) and whether each has handed the
+// homework in, and when. A student who has can be opened to see and rate the submission.
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { FlatList, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { Text } from '../../components/AppText';
+import { longDateTime } from '../../components/dates';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Icon } from '../../components/Icon';
+import { useScreenShell } from '../../components/ScreenShell';
+import { TapArea } from '../../components/TapArea';
+import NavigationService from '../../services/NavigationService';
+import {
+  getStudentListAssociatedHomework,
+  type DiaryEntry,
+  type HomeworkStudent,
+} from '../../store/HomeWork';
+import { recordOr, textOr } from '../../store/payload';
+import styles from './styles';
+
+const GREEN = '#2E9E4F';
+const RED = '#D64545';
+const GREY = '#9A9A9A';
+
+export default function HomeworkSubmitted() {
+  const dispatch = useDispatch();
+  const route = useRoute();
+  const data = recordOr<Partial<DiaryEntry>>(
+    NavigationService.getParam(route.params, 'data', {}),
+    {},
+  );
+  const [studentList, setStudentList] = useState<HomeworkStudent[]>([]);
+
+  useScreenShell({
+    openTiming: 'afterShow',
+    network: 'readOnce',
+    backOnFocus: false,
+    onOpen: () =>
+      dispatch(
+        getStudentListAssociatedHomework(
+          textOr(data._id),
+          (list) => setStudentList(Array.isArray(list) ? list : []),
+          () => undefined,
+        ),
+      ),
+  });
+
+  const open = (student: HomeworkStudent) => {
+    if (student.homeworkSubmitted === true)
+      NavigationService.navigate('HomeWorkData', { homeworkData: data, data: student });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Student List" />
+      <FlatList
+        data={studentList}
+        contentContainerStyle={styles.list}
+        keyExtractor={(item, index) => `${index}-${String(item._id)}`}
+        renderItem={({ item }) => <StudentCard student={item} onPress={() => open(item)} />}
+      />
+    </View>
+  );
+}
+
+function StudentCard({ student, onPress }: { student: HomeworkStudent; onPress: () => void }) {
+  const submitted = student.homeworkSubmitted === true;
+  const name = `${String(student.name ?? '')} ${String(student.rollno ?? '')}`;
+  return (
+    <TapArea
+      style={styles.card}
+      onPress={onPress}
+      disabled={!submitted}
+      accessibilityLabel={`${name}, ${submitted ? 'Submitted' : 'Not Submitted'}`}
+      accessibilityState={{ disabled: !submitted }}
+      testID="student"
+    >
+      <View style={styles.column}>
+        <Icon name="user" size={26} color={GREY} />
+        <Text style={styles.name}>{name}</Text>
+        {submitted ? (
+          <View style={styles.state}>
+            <Icon name="check" size={16} color={GREEN} />
+            <Text style={[styles.stateText, { color: GREEN }]}>Submitted</Text>
+          </View>
+        ) : (
+          <View style={styles.state}>
+            <Icon name="cross" size={18} color={RED} />
+            <Text style={[styles.stateText, { color: RED }]}>Not Submitted</Text>
+          </View>
+        )}
+        {submitted ? (
+          <Text style={styles.time}>{longDateTime(student.homeworkSubmittedTime)}</Text>
+        ) : null}
+      </View>
+      <Icon name="angle-right" size={40} color={GREY} />
+    </TapArea>
+  );
+}

@@ -1,0 +1,199 @@
+// The way of a diary entry's photos and videos from the gallery to object storage: picking them
+// within the limit of ten, then, on Submit, uploading them one at a time in the order picked and
+// posting the entry with their URLs once the last one is stored. The diary screen only draws the
+// state kept here (the processing and uploading overlays) and keeps the draft.
+import { randomUUID } from 'expo-crypto';
+
+import { showAlert } from '../platform/dialog';
+import { mediaPicker, type PendingAttachment } from '../platform/mediaPicker';
+import { debugLog } from './debugLog';
+import { upload, type UploadTask } from './s3Upload';
+import { getUID } from './SessionTokens';
+
+export const ATTACHMENT_LIMIT = 10;
+export const LIMIT_TEXT = 'Total 10 Image/Doc allowed.';
+export const UPLOAD_FAILED = 'Failed to upload files!, please try again.';
+/** the status with which the store answers a stored upload */
+export const STORED = 201;
+
+/** "upload/" + user id + "/" + MIME type + "/" + UUID: a video/mp4 lies under upload/<uid>/video/mp4/<uuid>. */
+export function objectKey(uid: string, mime: string, uuid: string): string {
+  return `upload/${uid}/${mime}/${uuid}`;
+}
+
+export interface PipelineDeps {
+  picker: { open(): Promise<PendingAttachment[] | undefined>; clean(): Promise<void> };
+  upload: (
+    file: PendingAttachment,
+    key: string,
+    onProgress: (fraction: number) => void,
+  ) => UploadTask;
+  uid: () => string;
+  uuid: () => string;
+  alert: (text: string) => void;
+}
+
+export const appDeps: PipelineDeps = {
+  picker: mediaPicker,
+  upload,
+  uid: () => String(getUID() ?? ''),
+  uuid: randomUUID,
+  alert: (text) => showAlert(text),
+};
+
+export interface PipelineState {
+  showProcessingModal: boolean;
+  showUploadingModal: boolean;
+  /** set by the first completed pick: from then on the strip of pending attachments is drawn */
+  show_Image: boolean;
+  /** the 1-based number of the attachment being uploaded */
+  uploadingCount: number;
+  /** the attachments of the running upload sequence */
+  uploadingTotal: number;
+  /** progress of the current upload, whole per cent */
+  totalDataSize: number;
+}
+
+export const idleState: PipelineState = {
+  showProcessingModal: false,
+  showUploadingModal: false,
+  show_Image: false,
+  uploadingCount: 1,
+  uploadingTotal: 0,
+  totalDataSize: 0,
+};
+
+export interface SendHooks {
+  /** after each stored attachment: the URLs stored so far, in picked order */
+  onStored: (path: string[]) => void;
+  /** once every attachment is stored: posts the entry with all URLs, in picked order */
+  post: (path: string[]) => void;
+}
+
+export class AttachmentPipeline {
+  private state: PipelineState = idleState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: PipelineDeps = appDeps) {}
+
+  getState = (): PipelineState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<PipelineState>) {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private cleanPicker() {
+    this.deps.picker.clean().catch((error: unknown) => debugLog('@@@ picker clean ======', error));
+  }
+
+  /**
+   * The gallery button: opens the picker when there is room and gives the new list of pending
+   * attachments, or undefined when nothing changed (no room, nothing chosen, too many chosen).
+   */
+  async pick(pending: PendingAttachment[]): Promise<PendingAttachment[] | undefined> {
+    if (pending.length >= ATTACHMENT_LIMIT) {
+      this.deps.alert(LIMIT_TEXT);
+      return undefined;
+    }
+    let chosen: PendingAttachment[] | undefined;
+    try {
+      chosen = await this.deps.picker.open();
+    } catch (error) {
+      debugLog('@@@ picker failed ======', error);
+      return undefined;
+    }
+    if (!chosen) return undefined;
+    // A choice that would overshoot is refused whole, never cut down to the free places.
+    if (chosen.length + pending.length > ATTACHMENT_LIMIT) {
+      this.deps.alert(LIMIT_TEXT);
+      this.cleanPicker();
+      return undefined;
+    }
+    this.set({ showProcessingModal: true });
+    const next = [...pending];
+    for (const item of chosen) {
+      if (!this.state.showProcessingModal) break;
+      next.push(item);
+    }
+    this.set({ showProcessingModal: false, show_Image: true });
+    return next;
+  }
+
+  /** "cancel" on the processing overlay. */
+  cancelProcessing(): void {
+    this.set({ showProcessingModal: false, uploadingCount: 1 });
+    this.cleanPicker();
+  }
+
+  get uploading(): boolean {
+    return this.state.showUploadingModal;
+  }
+
+  /**
+   * Uploads the attachments that have no URL in `stored` yet, one at a time in list order, then
+   * posts. Resolves true when the entry was posted; false when an upload failed (the alert is
+   * shown, and the URLs stored before it were handed to `onStored`, so that a second Submit
+   * uploads only the rest).
+   */
+  async send(
+    attachments: PendingAttachment[],
+    stored: string[],
+    hooks: SendHooks,
+  ): Promise<boolean> {
+    if (this.uploading) return false;
+    const path = stored.slice(0, attachments.length);
+    this.set({
+      showUploadingModal: true,
+      uploadingCount: path.length + 1,
+      uploadingTotal: attachments.length,
+      totalDataSize: 0,
+    });
+    while (path.length < attachments.length) {
+      const file = attachments[path.length] as PendingAttachment;
+      let task: UploadTask | undefined;
+      let location: string | undefined;
+      try {
+        const key = objectKey(this.deps.uid(), file.mime, this.deps.uuid());
+        task = this.deps.upload(file, key, (fraction) => {
+          const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
+          if (percent !== this.state.totalDataSize) this.set({ totalDataSize: percent });
+        });
+        const outcome = await task.done;
+        if (outcome.status === STORED && outcome.location) location = outcome.location;
+      } catch (error) {
+        debugLog('@@@ upload failed ======', error);
+      }
+      if (location === undefined) {
+        this.deps.alert(UPLOAD_FAILED);
+        task?.abort();
+        this.set({ showUploadingModal: false, totalDataSize: 0, uploadingCount: 1 });
+        return false;
+      }
+      path.push(location);
+      hooks.onStored([...path]);
+      this.set({ uploadingCount: this.state.uploadingCount + 1, totalDataSize: 0 });
+    }
+    hooks.post([...path]);
+    this.set({ showUploadingModal: false, uploadingCount: 1, totalDataSize: 0 });
+    return true;
+  }
+}
+
+// One pipeline per draft, so that an upload sequence that outlives its screen (the teacher left
+// it) is the one the screen finds when it opens again.
+const pipelines = new Map<string, AttachmentPipeline>();
+
+export function pipelineFor(key: string): AttachmentPipeline {
+  let pipeline = pipelines.get(key);
+  if (!pipeline) {
+    pipeline = new AttachmentPipeline();
+    pipelines.set(key, pipeline);
+  }
+  return pipeline;
+}

@@ -1,0 +1,101 @@
+// DiaryDrafts: the new diary entry a teacher is writing, one draft per class and subject: the
+// texts, the picked attachments and the URLs of those already stored. Drafts live for as long as
+// the app runs (never saved: the attachments are local files), so that leaving the diary by any
+// way and coming back finds what was typed. A draft goes when the teacher closes it, when the
+// service has accepted its post, and at sign-out.
+import type { PendingAttachment } from '../platform/mediaPicker';
+import { ADD_HOMEWORK, ADD_HOMEWORK_FAILURE, ADD_HOMEWORK_SUCCESS } from './HomeWork';
+import { LOGOUT_FROM_APP_FAILURE, LOGOUT_FROM_APP_SUCCESS } from './login';
+import { payloadOf, textOr } from './payload';
+import type { Action } from './types';
+
+export const DIARY_DRAFT_CHANGE = 'DIARY_DRAFT_CHANGE';
+export const DIARY_DRAFT_DISCARD = 'DIARY_DRAFT_DISCARD';
+
+export interface DiaryDraft {
+  title: string;
+  messsage: string;
+  homeworkText: string;
+  /** the pending attachments, in the order picked */
+  avatarSourcePic: PendingAttachment[];
+  /** URLs of the attachments stored so far: `path[i]` belongs to `avatarSourcePic[i]` */
+  path: string[];
+}
+
+export const emptyDraft: DiaryDraft = {
+  title: '',
+  messsage: '',
+  homeworkText: '',
+  avatarSourcePic: [],
+  path: [],
+};
+
+/** The draft's key: one draft per class and subject. */
+export const draftKey = (class_id: unknown, subject: unknown): string =>
+  JSON.stringify([textOr(class_id), textOr(subject)]);
+
+export const changeDiaryDraft = (key: string, change: Partial<DiaryDraft>) => ({
+  type: DIARY_DRAFT_CHANGE,
+  payload: { key, change },
+});
+
+export const discardDiaryDraft = (key: string) => ({ type: DIARY_DRAFT_DISCARD, payload: { key } });
+
+export interface DiaryDraftsState {
+  drafts: Record<string, DiaryDraft>;
+  /** the draft of the post in flight, as it was when posted */
+  posting?: { key: string; draft: DiaryDraft };
+}
+
+export const initialState: DiaryDraftsState = { drafts: {} };
+
+export const draftOf = (state: DiaryDraftsState, key: string): DiaryDraft =>
+  state.drafts[key] ?? emptyDraft;
+
+function without(drafts: Record<string, DiaryDraft>, key: string): Record<string, DiaryDraft> {
+  const rest = { ...drafts };
+  delete rest[key];
+  return rest;
+}
+
+export default function DiaryDrafts(
+  state: DiaryDraftsState = initialState,
+  action: Action,
+): DiaryDraftsState {
+  const payload = payloadOf(action);
+  switch (action.type) {
+    case DIARY_DRAFT_CHANGE: {
+      const key = textOr(payload.key);
+      const change = (payload.change ?? {}) as Partial<DiaryDraft>;
+      return {
+        ...state,
+        drafts: { ...state.drafts, [key]: { ...draftOf(state, key), ...change } },
+      };
+    }
+    case DIARY_DRAFT_DISCARD:
+      return { ...state, drafts: without(state.drafts, textOr(payload.key)) };
+    case ADD_HOMEWORK: {
+      const key = draftKey(payload.class_id, payload.subject);
+      const draft = state.drafts[key];
+      return { ...state, posting: draft ? { key, draft } : undefined };
+    }
+    case ADD_HOMEWORK_SUCCESS: {
+      // Only the draft as it was posted goes; one changed since (reopened and typed in while
+      // the post was on its way) is kept.
+      const { posting } = state;
+      if (!posting) return state;
+      const posted = state.drafts[posting.key] === posting.draft;
+      return {
+        drafts: posted ? without(state.drafts, posting.key) : state.drafts,
+        posting: undefined,
+      };
+    }
+    case ADD_HOMEWORK_FAILURE:
+      return state.posting ? { ...state, posting: undefined } : state;
+    case LOGOUT_FROM_APP_SUCCESS:
+    case LOGOUT_FROM_APP_FAILURE:
+      return initialState;
+    default:
+      return state;
+  }
+}
