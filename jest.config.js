@@ -14,6 +14,8 @@ const esmPackages = [
   'redux-logic',
   'redux-persist',
   'react-native-toast-message',
+  'react-native-calendars',
+  'react-native-swipe-gestures',
   'jose',
   'jwt-decode',
 ];

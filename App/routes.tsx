@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 
 import Announcement from './screens/Announcement';
+import Attendance from './screens/Attendance';
 import Classes from './screens/Classes';
 import Home from './screens/Home';
 import Login from './screens/Login';
@@ -13,6 +14,7 @@ export const routeTable: [name: string, screen: ComponentType][] = [
   ['Login', Login],
   ['Home', Home],
   ['Classes', Classes],
+  ['Attendance', Attendance],
   ['Announcement', Announcement],
   ['Profile', Profile],
 ];

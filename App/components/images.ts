@@ -31,3 +31,6 @@ export const New_Images = {
 export const scheduleImage = require('../Assets/Icons/schedule.png');
 
 export default New_Images;
+
+/** The calendar icon of the Attendance screen's date card. */
+export const calendarImage = require('../Assets/Icons/calendar.png');

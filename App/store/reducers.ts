@@ -1,6 +1,7 @@
 // The slices, in the store's order. Adding a slice is one line in `reducers`, and one in
 // `persistedSlices` when its content should survive a restart.
 import Attendance from './Attendance';
+import AttendanceDraft from './AttendanceDraft';
 import Common from './Common';
 import HomeWork from './HomeWork';
 import login from './login';
@@ -18,6 +19,7 @@ export const reducers = {
   TImeTableWIthTeacher,
   User,
   Common,
+  AttendanceDraft,
 };
 
 export type RootState = { [K in keyof typeof reducers]: ReturnType<(typeof reducers)[K]> };
