@@ -14,8 +14,6 @@ const esmPackages = [
   'redux-logic',
   'redux-persist',
   'react-native-toast-message',
-  'react-native-calendars',
-  'react-native-swipe-gestures',
   'jose',
   'jwt-decode',
 ];
