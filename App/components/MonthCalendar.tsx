@@ -90,7 +90,7 @@ function monthHeader(latestDay: string) {
             onPress={canStepForward ? () => addMonth?.(1) : undefined}
             disabled={!canStepForward}
             accessibilityLabel="Next month"
-            accessibilityState={{ disabled: !canStepForward }}
+            aria-disabled={!canStepForward}
             hitSlop={8}
           >
             <Image source={New_Images.left_arrow} style={[styles.arrow, styles.forward]} />
@@ -127,7 +127,8 @@ const CalendarDay = memo(function CalendarDay({ date, state, marking, onPress }:
       onPress={disabled ? undefined : () => onPress?.(date)}
       disabled={disabled}
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
+      aria-disabled={disabled}
     >
       <Text
         style={[

@@ -44,13 +44,17 @@ export function Placeholder() {
 export const placeholders = (...names: string[]): Route[] =>
   names.map((name): Route => [name, Placeholder]);
 
-export async function makeStore() {
+/** `apiUtils`: the real request helpers for tests that run a local test server. */
+export async function makeStore(options: { apiUtils?: ApiUtils } = {}) {
   const actions: Action[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as Action);
     return next(action);
   };
-  const { store, persistor } = configureStore({ apiUtils: noService, middleware: [recorder] });
+  const { store, persistor } = configureStore({
+    apiUtils: options.apiUtils ?? noService,
+    middleware: [recorder],
+  });
   // Reading back the saved state must be over before a test sets the store up.
   await settleUntil(() => persistor.getState().bootstrapped);
   lastActions = actions;

@@ -34,6 +34,8 @@ export const StudentRow = memo(function StudentRow({
         accessibilityRole="checkbox"
         accessibilityLabel={`${name} present`}
         accessibilityState={{ checked: present }}
+        // the browser build reads the state from here
+        aria-checked={present}
         style={[styles.markButton, present ? styles.markPresent : styles.markAbsent]}
         onPress={() => onMark(index)}
         hitSlop={6}

@@ -5,7 +5,7 @@
 // store/AttendanceDraft), so a submission that fails, or a screen that closes, loses none.
 import { useRoute } from '@react-navigation/native';
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, View, type ListRenderItem } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -27,13 +27,7 @@ import {
 } from '../../store/Attendance';
 import { draftKey, save_AttendanceDraft } from '../../store/AttendanceDraft';
 import type { RootState } from '../../store/reducers';
-import {
-  createMarksStore,
-  flip,
-  loadRead,
-  useStudentArray,
-  type Counts,
-} from './marks';
+import { createMarksStore, flip, loadRead, useStudentArray, type Counts } from './marks';
 import { StudentRow } from './StudentRow';
 import styles from './styles';
 
@@ -85,7 +79,6 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
 
   const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
   const attendance_Object = useSelector((state: RootState) => state.Attendance.attendance_Object);
-  const isFetching = useSelector((state: RootState) => state.Common.isFetching);
 
   const [marks] = useState(createMarksStore);
   const studentArray = useStudentArray(marks);
@@ -141,13 +134,17 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     setToday(Date.now());
   }, [record, students, marks, store]);
 
-  // The loading flag follows the spinner each time the spinner changes.
-  const lastFetching = useRef(isFetching);
-  useEffect(() => {
-    if (lastFetching.current === isFetching) return;
-    lastFetching.current = isFetching;
-    setIsDataLoading(isFetching);
-  }, [isFetching]);
+  // The loading flag follows the spinner each time the spinner changes. Read from the store
+  // itself: a request that fails at once starts and stops the spinner between two draws.
+  useLayoutEffect(() => {
+    let last = store.getState().Common.isFetching;
+    return store.subscribe(() => {
+      const now = store.getState().Common.isFetching;
+      if (now === last) return;
+      last = now;
+      setIsDataLoading(now);
+    });
+  }, [store]);
 
   const select_A_P = useCallback(
     (index: number) =>
@@ -228,7 +225,7 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
               style={styles.calendarButton}
               onPress={clickCalendar}
               accessibilityLabel="Calendar"
-              accessibilityState={{ expanded: isShowCalender }}
+              aria-expanded={isShowCalender}
               hitSlop={8}
             >
               <Image source={calendarImage} style={styles.calendarIcon} />

@@ -67,7 +67,11 @@ export function loadRead(
   const absent_no = read.filter((present) => !present).length;
   return {
     marks: withChecked(studentArray, checked),
-    counts: { total_no: studentArray.length, present_no: studentArray.length - absent_no, absent_no },
+    counts: {
+      total_no: studentArray.length,
+      present_no: studentArray.length - absent_no,
+      absent_no,
+    },
   };
 }
 
