@@ -17,7 +17,11 @@ export function draftKey(class_id: string, time: number): string {
 }
 
 /** `students`: the whole submission record as it stands after the teacher's last change. */
-export const save_AttendanceDraft = (class_id: string, time: number, students: AttendanceMarks) => ({
+export const save_AttendanceDraft = (
+  class_id: string,
+  time: number,
+  students: AttendanceMarks,
+) => ({
   type: SAVE_ATTENDANCE_DRAFT,
   payload: { class_id, time, students },
 });
