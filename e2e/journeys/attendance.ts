@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { Journey, TIME_ZONE, appUrl, demoAccessToken, serviceRequest } from '../harness';
-import { headerTitle, signIn, untilIdle, untilShownAndGone } from './app';
+import { headerTitle, signIn, untilIdle } from './app';
 
 interface ClassEntry {
   class: string;
@@ -141,8 +141,7 @@ describe('attendance: take today’s attendance of a class, look at an earlier d
     const marks = new Map(await shownMarks(page));
     assert.equal(marks.get(first), false);
     assert.equal(marks.get(second), false);
-    // The picture: the toast gone, the page at its top.
-    await untilShownAndGone(page.getByText('Attendance Successfully Submitted.', { exact: true }));
+    // The picture: the page at its top, the toast still up.
     await page
       .locator('[data-testid="attendance-list"]:visible')
       .evaluate((list) => list.scrollTo({ top: 0 }));

@@ -317,6 +317,8 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.page}
+        // a phone screen of rows at once, the rest as the list is scrolled
+        initialNumToRender={20}
         testID="attendance-list"
       />
     </View>
