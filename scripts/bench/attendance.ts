@@ -201,17 +201,12 @@ async function main(): Promise<void> {
     }
   })();
 
-  // Frames as fast as the page can make them: a tap is not made to wait for the display's next
-  // refresh, so the figure is the work the tap costs.
+  // Frames come at the display clock of headless Chromium (60 Hz): a tap drawn in the frame
+  // after it reads 13-16 ms.
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      ...BROWSER_FLAGS,
-      ...(process.env.BENCH_FLAGS ?? '--disable-frame-rate-limit --disable-gpu-vsync')
-        .split(' ')
-        .filter(Boolean),
-    ],
+    args: BROWSER_FLAGS,
   });
   const results = new Map<number, { taps: number[]; rounds: number[] }>(
     SIZES.map((size) => [size, { taps: [], rounds: [] }]),

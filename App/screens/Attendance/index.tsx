@@ -6,7 +6,7 @@
 import { useRoute } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Text } from '../../components/AppText';
@@ -29,7 +29,7 @@ import { draftKey, save_AttendanceDraft } from '../../store/AttendanceDraft';
 import type { RootState } from '../../store/reducers';
 import { createMarksStore, flip, loadRead, useStudentArray, type Counts } from './marks';
 import { StudentRow } from './StudentRow';
-import styles from './styles';
+import styles, { ROW_HEIGHT } from './styles';
 
 export const ALL_PRESENT = 'Are you sure all students are present?';
 export const ALL_ABSENT = 'Are you sure all students are absent?';
@@ -74,6 +74,7 @@ export default function Attendance() {
 function AttendanceOfClass({ class_id, className }: { class_id: string; className: string }) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
+  const { height: windowHeight } = useWindowDimensions();
   // Without both the screen has nothing to ask for (a push message may lack them).
   const complete = class_id !== '' && className !== '';
 
@@ -210,13 +211,29 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     [marks, select_A_P],
   );
 
+  // Rows are all one height: the list knows where each one is without drawing it.
+  const headerHeight = useRef(0);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: ROW_HEIGHT,
+      offset: headerHeight.current + ROW_HEIGHT * index,
+      index,
+    }),
+    [],
+  );
+
   const hasRecord = Object.keys(record).length > 0;
   const submissions = hasRecord ? listOf<AttendanceSubmission>(record.attendance) : [];
   const showsToday = dayText(today) === dayText(time);
   const hasStudents = students.length > 0;
 
   const header = (
-    <View style={styles.top}>
+    <View
+      style={styles.top}
+      onLayout={(event) => {
+        headerHeight.current = event.nativeEvent.layout.height;
+      }}
+    >
       {counts.total_no > 0 ? (
         <Card style={styles.dateCard}>
           <View style={styles.dateLine}>
@@ -308,11 +325,14 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
   ) : null;
 
   return (
-    <View style={styles.screen}>
+    // At most the window's height: in the browser a screen may otherwise grow with its content
+    // (the page scrolls instead), and a list that is never cut off draws every row.
+    <View style={[styles.screen, { maxHeight: windowHeight }]}>
       <HeaderBar title={`Attendance: ${className}`} />
       <FlatList
         data={hasStudents ? studentArray : NO_STUDENTS}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         keyExtractor={(item) => item._id}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
