@@ -6,7 +6,14 @@
 import { useRoute } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Platform,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Text } from '../../components/AppText';
@@ -325,9 +332,9 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
   ) : null;
 
   return (
-    // At most the window's height: in the browser a screen may otherwise grow with its content
-    // (the page scrolls instead), and a list that is never cut off draws every row.
-    <View style={[styles.screen, { maxHeight: windowHeight }]}>
+    // In the browser the navigator lets a screen grow with its content (the page scrolls
+    // instead), and a list that is never cut off draws every row: keep to the window's height.
+    <View style={[styles.screen, Platform.OS === 'web' ? { maxHeight: windowHeight } : null]}>
       <HeaderBar title={`Attendance: ${className}`} />
       <FlatList
         data={hasStudents ? studentArray : NO_STUDENTS}
