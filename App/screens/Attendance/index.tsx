@@ -171,21 +171,16 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     setIsDataLoading(true);
   };
 
-  const onDateChange = useCallback(
-    (day: Date) => {
-      const instant = day.getTime();
-      readFor.current = { class_id, time: instant };
-      setReadSent(true);
-      dispatch(get_Attendance(class_id, teacher_id, instant));
-      setCurrentDate(dayText(instant));
-      setTime(instant);
-      setSelectedDateNew(instant);
-      setCurrentSelectedDate(instant);
-      setIsShowCalender(false);
-      setToday(Date.now());
-    },
-    [class_id, teacher_id, dispatch],
-  );
+  const onDateChange = (day: Date) => {
+    const instant = day.getTime();
+    read(instant);
+    setCurrentDate(dayText(instant));
+    setTime(instant);
+    setSelectedDateNew(instant);
+    setCurrentSelectedDate(instant);
+    setIsShowCalender(false);
+    setToday(Date.now());
+  };
 
   const submit = () =>
     whenOnline(() => {
