@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import AnnounceResult from './screens/AnnounceResult';
 import Announcement from './screens/Announcement';
+import Attendance from './screens/Attendance';
 import Classes from './screens/Classes';
 import Home from './screens/Home';
 import Homework from './screens/Homework';
@@ -21,6 +22,7 @@ export const routeTable: [name: string, screen: ComponentType][] = [
   ['Home', Home],
   ['Classes', Classes],
   ['Results', Results],
+  ['Attendance', Attendance],
   ['Announcement', Announcement],
   ['Profile', Profile],
   ['TimeTableWithTeacher_Connect_', TimeTableWithTeacher],

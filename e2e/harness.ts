@@ -74,6 +74,8 @@ const APP_FONT = 'Roboto';
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 /** The school's time zone; dates are shown in the phone's local time. */
 export const TIME_ZONE = 'Asia/Kolkata';
+// The school service keeps attendance per day of its own time zone: the school's, as the phone's.
+process.env.TZ = TIME_ZONE;
 
 interface Run {
   stack: LocalStack;

@@ -9,6 +9,7 @@ import './journeys/dashboard';
 import './journeys/timetable';
 import './journeys/results';
 import './journeys/diary';
+import './journeys/attendance';
 import './journeys/updatePrompt';
 
 before(startRun, { timeout: 10 * 60_000 });

@@ -35,3 +35,6 @@ export const wifiImage = require('../Assets/Icons/wifi.png');
 export const closeCircleImage = require('../Assets/Icons/close-circle.png');
 
 export default New_Images;
+
+/** The calendar icon of the Attendance screen's date card. */
+export const calendarImage = require('../Assets/Icons/calendar.png');

@@ -45,7 +45,6 @@ export const placeholders = (...names: string[]): Route[] =>
   names.map((name): Route => [name, Placeholder]);
 
 /** A real store; its requests fail at once unless `apiUtils` is given (the real helpers send them). */
-/** A store with the logic layer; its requests fail at once unless real request helpers are given. */
 export async function makeStore(options: { apiUtils?: ApiUtils } = {}) {
   const actions: Action[] = [];
   const recorder: Middleware = () => (next) => (action) => {

@@ -1,6 +1,7 @@
 // The slices, in the store's order. Adding a slice is one line in `reducers`, and one in
 // `persistedSlices` when its content should survive a restart.
 import Attendance from './Attendance';
+import AttendanceDraft from './AttendanceDraft';
 import Common from './Common';
 import DiaryDrafts from './DiaryDrafts';
 import HomeWork from './HomeWork';
@@ -20,6 +21,7 @@ export const reducers = {
   User,
   Common,
   DiaryDrafts,
+  AttendanceDraft,
 };
 
 export type RootState = { [K in keyof typeof reducers]: ReturnType<(typeof reducers)[K]> };

@@ -25,6 +25,17 @@ function marks(students: Student[], absent: number[]): Record<string, 0 | 1> {
 }
 
 describe('attendance', () => {
+  it('the demo school has 6-A taken yesterday and not yet today', async () => {
+    const today = (await read(SEED_IDS.class6A, startOfToday())).body;
+    expect(today.attendance).toEqual([]);
+    const yesterday = (await read(SEED_IDS.class6A, startOfToday() - DAY)).body;
+    expect(yesterday.attendance).toHaveLength(1);
+    expect(
+      yesterday.students.every((st: Student) => st.attendance === 0 || st.attendance === 1),
+    ).toBe(true);
+    expect(yesterday.students.some((st: Student) => st.attendance === 0)).toBe(true);
+  });
+
   it('lists the class without marks before it is taken', async () => {
     const { status, body } = await read(SEED_IDS.class7B, startOfToday());
     expect(status).toBe(200);

@@ -3,6 +3,8 @@ import { combineReducers, createStore } from 'redux';
 import configureStore from '..';
 import type { ApiUtils } from '../../services/apiUtils';
 import { reducers, type RootState, type SliceName } from '../reducers';
+import { take_Attendance } from '../Attendance';
+import { draftKey, save_AttendanceDraft } from '../AttendanceDraft';
 import { createRoom, endRoom, getTeacherTimetable } from '../TImeTableWIthTeacher';
 import type { Action } from '../types';
 
@@ -297,6 +299,69 @@ describe('Attendance', () => {
     const store = storeAfter(base);
     store.dispatch({ type: 'GET_ATTENDANCE_SUCCESS', payload: payload as Action['payload'] });
     expect(store.getState().Attendance.attendance_Object).toEqual({});
+  });
+});
+
+describe('AttendanceDraft', () => {
+  const TODAY = new Date(2024, 2, 5, 9, 30).getTime();
+  const LATER_TODAY = new Date(2024, 2, 5, 17, 0).getTime();
+  const A = draftKey('c6a', TODAY);
+  const B = draftKey('c7b', TODAY);
+  const base: Action[] = [
+    save_AttendanceDraft('c6a', TODAY, { s1: 0, s2: 1 }),
+    save_AttendanceDraft('c7b', TODAY, { t1: 1 }),
+  ];
+  const sending = [...base, take_Attendance('c6a', 'T1', { s1: 0, s2: 0 }, LATER_TODAY)];
+  checkTransitions('AttendanceDraft', base, [
+    [
+      'SAVE_ATTENDANCE_DRAFT replaces the draft of that class and day (any time within it)',
+      {
+        action: save_AttendanceDraft('c6a', LATER_TODAY, { s1: 1, s2: 1 }),
+        changes: { drafts: { [A]: { s1: 1, s2: 1 }, [B]: { t1: 1 } } },
+      },
+    ],
+    [
+      'TAKE_ATTENDANCE keeps what is sent as the draft, and which one is under way',
+      {
+        action: take_Attendance('c6a', 'T1', { s1: 0, s2: 0 }, LATER_TODAY),
+        changes: { drafts: { [A]: { s1: 0, s2: 0 }, [B]: { t1: 1 } }, sending: A },
+      },
+    ],
+    [
+      'TAKE_ATTENDANCE_SUCCESS ends the draft under way, and only that one',
+      {
+        base: sending,
+        action: { type: 'TAKE_ATTENDANCE_SUCCESS' },
+        changes: { drafts: { [B]: { t1: 1 } }, sending: '' },
+      },
+    ],
+    [
+      'TAKE_ATTENDANCE_FAILURE keeps the draft',
+      {
+        base: sending,
+        action: { type: 'TAKE_ATTENDANCE_FAILURE', payload: { errorMessage: 'No' } },
+        changes: { sending: '' },
+      },
+    ],
+    [
+      'LOGOUT_FROM_APP drops every draft',
+      { action: { type: 'LOGOUT_FROM_APP' }, changes: { drafts: {}, sending: '' } },
+    ],
+  ]);
+  checkUnchanged('AttendanceDraft', base, [
+    'TAKE_ATTENDANCE_SUCCESS',
+    'GET_ATTENDANCE',
+    'LOGIN_TO_APP_SUCCESS',
+  ]);
+
+  it.each([
+    ['no class id', { time: TODAY, students: { s1: 1 } }],
+    ['no time', { class_id: 'c6a', students: { s1: 1 } }],
+  ])('a draft with %s is not kept', (_name, payload) => {
+    const store = storeAfter(base);
+    const before = store.getState().AttendanceDraft;
+    store.dispatch({ type: 'SAVE_ATTENDANCE_DRAFT', payload });
+    expect(store.getState().AttendanceDraft).toBe(before);
   });
 });
 

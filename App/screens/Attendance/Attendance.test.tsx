@@ -1,0 +1,483 @@
+// The Attendance screen with the real store and logic, talking over real HTTP to a local test
+// server that stands in for the school service.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+
+import { tokenExpiringIn } from '../../../jest/jwt';
+import { startTestServer, type ReceivedRequest, type TestServer } from '../../../jest/testServer';
+import * as Toast from '../../components/MyToast';
+import { No_network } from '../../components/theme';
+import { ATTENDANCE_SUBMITTED } from '../../logic/Attendance';
+import * as dialog from '../../platform/dialog';
+import apiUtils from '../../services/apiUtils';
+import NavigationService from '../../services/NavigationService';
+import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
+import type { AttendanceStudent } from '../../store/Attendance';
+import { LOGIN_TO_APP_SUCCESS, LogoutFromApp } from '../../store/login';
+import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
+import {
+  go,
+  makeStore,
+  placeholders,
+  renderRoutes,
+  resetAfterTest,
+  settle,
+  stack,
+} from '../testSupport';
+import Attendance, { ALL_ABSENT, ALL_PRESENT } from './index';
+import { flip, loadRead, sortByName } from './marks';
+
+const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+const CLASS = { class: '6-A', class_id: 'c6a' };
+const TEACHER_ID = 'GPS-T1001';
+const ZED_AMY_BOB: AttendanceStudent[] = [
+  { _id: 'z', name: 'Zed', rollno: 3, attendance: 1 },
+  { _id: 'a', name: 'amy', rollno: 1 },
+  { _id: 'b', name: 'Bob', rollno: 2, attendance: 0 },
+];
+const NOT_TAKEN = { students: ZED_AMY_BOB, attendance: [] };
+
+let server: TestServer;
+let toast: jest.SpyInstance;
+let alerts: { message?: string; buttons?: dialog.DialogButton[]; cancelable?: boolean }[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+  alerts = [];
+  jest.spyOn(dialog, 'showAlert').mockImplementation((_title, message, buttons, options) => {
+    alerts.push({ message, buttons, cancelable: options?.cancelable });
+  });
+  await setSessionToken(tokenExpiringIn(3600));
+  await setRefreshToken(tokenExpiringIn(36000));
+});
+afterEach(async () => {
+  await setSessionToken(undefined);
+  await setRefreshToken(undefined);
+  await resetAfterTest();
+});
+
+const startOfToday = () => dayjs().startOf('day').valueOf();
+const reads = () => server.requests.filter((r) => r.method === 'GET');
+const posts = () =>
+  server.requests.filter((r) => r.method === 'POST' && r.url === 'teacher/attendance');
+const timeOf = (request: ReceivedRequest) =>
+  Number(new URL(request.url, 'http://x/').searchParams.get('time'));
+
+/** The service holds `reply` for every day; a submission is stored and read back. */
+function serve(reply: { students: AttendanceStudent[]; attendance: unknown[] }) {
+  let held = reply;
+  server.on('GET', 'teacher/attendance', () => ({ body: held }));
+  server.on('POST', 'teacher/attendance', (request) => {
+    const body = request.body as { students: Record<string, 0 | 1>; time: number };
+    held = {
+      students: held.students.map((s) => ({ ...s, attendance: body.students[s._id] })),
+      attendance: [{ time: body.time }],
+    };
+    return { body: { result: 'success', message: 'Attendance submitted successfully' } };
+  });
+}
+
+const PROFILE_LOADED = {
+  type: GET_TEACHERS_SUCCESS,
+  payload: { name: 'T', school_name: 'S', teacher_id: TEACHER_ID, class_teacher: [CLASS] },
+};
+
+async function openAttendance(
+  params: Record<string, unknown> = { screen: 'Attendance', data: CLASS },
+) {
+  const testStore = await makeStore({ apiUtils });
+  testStore.store.dispatch({
+    type: LOGIN_TO_APP_SUCCESS,
+    payload: { email: '9876543210', password: 'pw', token: 't' },
+  });
+  testStore.store.dispatch(PROFILE_LOADED);
+  const result = await renderRoutes(
+    [...placeholders('Home', 'Login'), ['Attendance', Attendance]],
+    {
+      store: testStore,
+    },
+  );
+  await go('Home');
+  await go('Attendance', params);
+  return result;
+}
+
+/** The rows as shown: name and mark ("P" or "A"). */
+const rows = () =>
+  screen
+    .queryAllByRole('checkbox')
+    .map((box) => [
+      String(box.props.accessibilityLabel).replace(/ present$/, ''),
+      box.props.accessibilityState?.checked ? 'P' : 'A',
+    ]);
+const mark = async (name: string) => {
+  fireEvent.press(screen.getByRole('checkbox', { name: `${name} present` }));
+  await settle();
+};
+const submit = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await settle();
+};
+const press = async (button: 'OK' | 'Cancel') => {
+  act(() => alerts[alerts.length - 1].buttons?.find((b) => b.text === button)?.onPress?.());
+  await settle();
+};
+const sent = () => (posts()[posts().length - 1]?.body as { students?: unknown }).students;
+const text = (value: string | RegExp) => screen.queryByText(value);
+
+describe('the marks of a read', () => {
+  it('sorts by name code unit by code unit, marks 0 and "0" absent, and counts the read', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    expect(reads().map((r) => r.url)).toEqual([
+      `teacher/attendance?class_id=c6a&teacher_id=${TEACHER_ID}&time=${startOfToday()}`,
+    ]);
+    expect(screen.getByText('Attendance: 6-A')).toBeTruthy();
+    expect(rows()).toEqual([
+      ['Bob', 'A'],
+      ['Zed', 'P'],
+      ['amy', 'P'],
+    ]);
+    expect(text('Total Students: 3')).toBeTruthy();
+    expect(text(dayjs().format('D-M-YYYY'))).toBeTruthy();
+    expect(text('No Student found')).toBeNull();
+    expect(loadRead([...ZED_AMY_BOB, { _id: 'c', name: 'Cy', attendance: '0' }]).marks.obj).toEqual(
+      {
+        b: 0,
+        c: 0,
+        z: 1,
+        a: 1,
+      },
+    );
+  });
+
+  it('keeps the marks, the submission record and the absent list in step on every tap', () => {
+    const { marks, counts } = loadRead(ZED_AMY_BOB);
+    expect(counts).toEqual({ total_no: 3, present_no: 2, absent_no: 1 });
+    const once = flip(marks, 0);
+    expect(once).toEqual({
+      studentArray: marks.studentArray,
+      checked: [true, true, true],
+      obj: { b: 1, z: 1, a: 1 },
+      absent_student: [],
+    });
+    expect(flip(flip(once, 2), 1)).toMatchObject({
+      checked: [true, false, false],
+      absent_student: [1, 2],
+    });
+    expect(flip(marks, 3)).toBe(marks);
+    // Equal names keep the service's order.
+    const twins = [
+      { _id: '1', name: 'Ann' },
+      { _id: '2', name: 'Ann' },
+    ];
+    expect(sortByName(twins).map((s) => s._id)).toEqual(['1', '2']);
+  });
+});
+
+describe('submitting', () => {
+  it.each([
+    ['Bob marked present: all present, asked first', ['Bob'], ALL_PRESENT, { b: 1, z: 1, a: 1 }],
+    ['everybody absent: asked first', ['Zed', 'amy'], ALL_ABSENT, { b: 0, z: 0, a: 0 }],
+    ['some present, some absent: sent at once', [], undefined, { b: 0, z: 1, a: 1 }],
+  ])('%s', async (_name, taps, question, expected) => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    for (const name of taps) await mark(name);
+    await submit();
+    if (question) {
+      expect(alerts.map((a) => [a.message, a.buttons?.map((b) => b.text), a.cancelable])).toEqual([
+        [question, ['Cancel', 'OK'], false],
+      ]);
+      expect(posts()).toEqual([]);
+      await press('OK');
+    } else {
+      expect(alerts).toEqual([]);
+    }
+    expect(sent()).toEqual(expected);
+    expect(toast.mock.calls).toContainEqual([ATTENDANCE_SUBMITTED]);
+    // Read again: the service's answer now gives the marks and the counts.
+    const absent = Object.values(expected).filter((m) => m === 0).length;
+    expect(screen.getByText(/^Today's attendance submitted at \d\d:\d\d [AP]M$/)).toBeTruthy();
+    expect(screen.getByTestId('submission-card')).toHaveTextContent(
+      new RegExp(`Total: 3.*Present : ${3 - absent}.*Absent: ${absent}`),
+    );
+    expect(rows().map(([, m]) => m)).toEqual(
+      ['b', 'z', 'a'].map((id) => (expected[id as 'b'] ? 'P' : 'A')),
+    );
+  });
+
+  it('Cancel sends nothing and keeps the marks; the counts wait for the next read', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    await mark('Bob');
+    expect(rows()).toEqual([
+      ['Bob', 'P'],
+      ['Zed', 'P'],
+      ['amy', 'P'],
+    ]);
+    await submit();
+    await press('Cancel');
+    expect(posts()).toEqual([]);
+    expect(rows().map(([, m]) => m)).toEqual(['P', 'P', 'P']);
+    expect(text('Total Students: 3')).toBeTruthy();
+  });
+
+  it('sends the instant of the press for today, the picked day for an earlier day', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    const before = Date.now();
+    await submit();
+    expect(posts()[0].body).toMatchObject({ class_id: 'c6a', teacher_id: TEACHER_ID });
+    const pressedAt = (posts()[0].body as { time: number }).time;
+    expect(pressedAt).toBeGreaterThanOrEqual(before);
+    expect(pressedAt).toBeLessThanOrEqual(Date.now());
+    // The follow-up read asks for the same instant.
+    expect(timeOf(reads()[reads().length - 1])).toBe(pressedAt);
+
+    const earlier = dayjs().subtract(3, 'day');
+    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    if (earlier.month() !== dayjs().month()) {
+      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    }
+    fireEvent.press(screen.getByRole('button', { name: earlier.format('D MMMM YYYY') }));
+    await settle();
+    const picked = earlier.hour(12).startOf('hour').valueOf();
+    expect(timeOf(reads()[reads().length - 1])).toBe(picked);
+    expect(text(earlier.format('D-M-YYYY'))).toBeTruthy();
+    expect(screen.queryByTestId('attendance-calendar')).toBeNull();
+    await mark('Zed');
+    await submit();
+    expect((posts()[1].body as { time: number }).time).toBe(picked);
+  });
+});
+
+describe('the submission cards', () => {
+  it("today: the service's time of submission and the counts; an earlier day: taken, no counts", async () => {
+    const nineOFive = dayjs().startOf('day').hour(9).minute(5).valueOf();
+    server.on('GET', 'teacher/attendance', (request) => ({
+      body: {
+        students: ZED_AMY_BOB,
+        attendance: [{ time: timeOf(request) >= startOfToday() ? String(nineOFive) : 1 }],
+      },
+    }));
+    await openAttendance();
+    const card = screen.getByTestId('submission-card');
+    expect(screen.getByText("Today's attendance submitted at 09:05 AM")).toBeTruthy();
+    expect(card).toHaveTextContent(/Total: 3.*Present : 2.*Absent: 1/);
+
+    const yesterday = dayjs().subtract(1, 'day');
+    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    if (yesterday.month() !== dayjs().month()) {
+      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    }
+    fireEvent.press(screen.getByRole('button', { name: yesterday.format('D MMMM YYYY') }));
+    await settle();
+    expect(screen.getByTestId('submission-card')).toHaveTextContent(
+      'Attendance taken successfully',
+    );
+    expect(text(/^Today's attendance/)).toBeNull();
+    expect(text(/^Total: /)).toBeNull();
+  });
+
+  it('the calendar ends today: tomorrow cannot be picked', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    const tomorrow = dayjs().add(1, 'day');
+    if (tomorrow.month() === dayjs().month()) {
+      const later = screen.getByRole('button', { name: tomorrow.format('D MMMM YYYY') });
+      expect(later).toBeDisabled();
+      fireEvent.press(later);
+    } else {
+      expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    }
+    await settle();
+    expect(reads()).toHaveLength(1);
+    expect(screen.getByTestId('attendance-calendar')).toBeTruthy();
+  });
+
+  it('a class without students: "No Student found", the count of the last read, no list or Submit', async () => {
+    serve({ students: [], attendance: [] });
+    await openAttendance();
+    expect(text('No Student found')).toBeTruthy();
+    expect(text('Total Students: 0')).toBeTruthy();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+  });
+});
+
+describe('offline', () => {
+  it('P/A and Submit show the network toast and change or send nothing', async () => {
+    serve(NOT_TAKEN);
+    let report: (state: Partial<NetInfoState>) => void = () => undefined;
+    netInfo.addEventListener.mockImplementation((listener) => {
+      report = listener as typeof report;
+      return jest.fn();
+    });
+    await openAttendance();
+    act(() => report({ isConnected: false }));
+    await mark('Bob');
+    await submit();
+    expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
+    expect(alerts).toEqual([]);
+    expect(posts()).toEqual([]);
+  });
+
+  it('a read without an answer ends in "No Student found"', async () => {
+    await server.close();
+    try {
+      await openAttendance();
+      expect(text('No Student found')).toBeTruthy();
+      expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    } finally {
+      server = await startTestServer();
+    }
+  });
+});
+
+describe('unsent marks', () => {
+  it('a refused submission keeps the marks as left, ready to send again', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    server.on('POST', 'teacher/attendance', {
+      status: 400,
+      body: { result: 'failure', message: 'Not today' },
+    });
+    await mark('Zed');
+    await submit();
+    expect(sent()).toEqual({ b: 0, z: 0, a: 1 });
+    expect(toast.mock.calls).toContainEqual(['Not today']);
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'A', 'P']);
+    expect(stack()).toEqual(['Splash', 'Home', 'Attendance']);
+    serve(NOT_TAKEN);
+    await submit();
+    expect(posts()).toHaveLength(2);
+    expect(sent()).toEqual({ b: 0, z: 0, a: 1 });
+  });
+
+  it('a submission without an answer keeps the marks as left', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    await mark('amy');
+    await server.close();
+    try {
+      await submit();
+      expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'A']);
+      expect(stack()).toEqual(['Splash', 'Home', 'Attendance']);
+    } finally {
+      server = await startTestServer();
+    }
+  });
+
+  it('survive a failure that signs in again and closes the screen, until sent; sign-out drops them', async () => {
+    serve(NOT_TAKEN);
+    const { store } = await openAttendance();
+    server.on('POST', 'teacher/attendance', { status: 500, body: { error: 'db down' } });
+    server.on('POST', 'authenticate/login', {
+      body: { accessToken: tokenExpiringIn(3600), refreshToken: tokenExpiringIn(36000) },
+    });
+    await mark('Bob');
+    await mark('amy');
+    await submit();
+    // Signed in again, on Home: the screen has closed. (Home fetches the profile again.)
+    expect(stack()).toEqual(['Splash', 'Home']);
+    act(() => {
+      store.dispatch(PROFILE_LOADED);
+    });
+
+    await go('Attendance', { screen: 'Attendance', data: CLASS });
+    expect(rows()).toEqual([
+      ['Bob', 'P'],
+      ['Zed', 'P'],
+      ['amy', 'A'],
+    ]);
+    // The counts are still the service's.
+    expect(text('Total Students: 3')).toBeTruthy();
+    // Another day has marks of its own.
+    const yesterday = dayjs().subtract(1, 'day');
+    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    if (yesterday.month() !== dayjs().month()) {
+      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    }
+    fireEvent.press(screen.getByRole('button', { name: yesterday.format('D MMMM YYYY') }));
+    await settle();
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
+
+    // Sign-out forgets them.
+    act(() => NavigationService.navigate('Home'));
+    await settle();
+    act(() => {
+      store.dispatch(LogoutFromApp());
+    });
+    await settle();
+    expect(stack()).toEqual(['Splash', 'Home', 'Login']);
+    // Signed in once more.
+    act(() => {
+      store.dispatch(PROFILE_LOADED);
+    });
+    await go('Attendance', { screen: 'Attendance', data: CLASS });
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
+  });
+
+  it('a successful submission ends the draft', async () => {
+    serve(NOT_TAKEN);
+    const { store } = await openAttendance();
+    await mark('Zed');
+    expect(Object.keys(store.getState().AttendanceDraft.drafts)).toHaveLength(1);
+    await submit();
+    expect(store.getState().AttendanceDraft).toEqual({ drafts: {}, sending: '' });
+    act(() => NavigationService.navigate('Home'));
+    await settle();
+    // The service changes its mind; reopening shows the service's marks.
+    serve(NOT_TAKEN);
+    await go('Attendance', { screen: 'Attendance', data: CLASS });
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
+  });
+});
+
+describe('the route parameter', () => {
+  it.each([
+    ['no class id', { class: '6-A' }, 'Attendance: 6-A'],
+    ['no class name', { class_id: 'c6a' }, 'Attendance: '],
+    ['no data at all', undefined, 'Attendance: '],
+  ])(
+    '%s: the title with what there is, nothing sent, "No Student found"',
+    async (_name, data, title) => {
+      serve(NOT_TAKEN);
+      await openAttendance(data ? { screen: 'Attendance', data } : { screen: 'Attendance' });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(server.requests).toEqual([]);
+      expect(text('No Student found')).toBeTruthy();
+      expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    },
+  );
+
+  it('another class given to the open screen is read afresh', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    await mark('Zed');
+    server.on('GET', 'teacher/attendance', {
+      body: { students: [{ _id: 'q', name: 'Quinn', attendance: 0 }], attendance: [] },
+    });
+    act(() =>
+      NavigationService.navigate('Attendance', { data: { class: '7-B', class_id: 'c7b' } }),
+    );
+    await settle();
+    expect(stack()).toEqual(['Splash', 'Home', 'Attendance']);
+    expect(screen.getByText('Attendance: 7-B')).toBeTruthy();
+    expect(reads().map((r) => r.url.replace(/&time=\d+$/, ''))).toEqual([
+      `teacher/attendance?class_id=c6a&teacher_id=${TEACHER_ID}`,
+      `teacher/attendance?class_id=c7b&teacher_id=${TEACHER_ID}`,
+    ]);
+    expect(rows()).toEqual([['Quinn', 'A']]);
+    expect(text('Total Students: 1')).toBeTruthy();
+  });
+});

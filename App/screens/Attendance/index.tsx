@@ -1,0 +1,348 @@
+// The attendance of one class (route parameter `data`: its `class_id` and `class`) for one day:
+// today when it opens, or an earlier day picked in the calendar. The teacher marks each student
+// present or absent and submits; a day already submitted says so, with the time for today.
+// Marks not yet through to the service are kept as a draft for the class and day (see
+// store/AttendanceDraft), so a submission that fails, or a screen that closes, loses none.
+import { useRoute } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { Text } from '../../components/AppText';
+import { Card } from '../../components/Card';
+import { HeaderBar } from '../../components/HeaderBar';
+import { calendarImage } from '../../components/images';
+import { MonthCalendar } from '../../components/MonthCalendar';
+import { useScreenShell } from '../../components/ScreenShell';
+import { TapArea } from '../../components/TapArea';
+import { showAlert } from '../../platform/dialog';
+import NavigationService from '../../services/NavigationService';
+import { isRecord } from '../../services/requestFailure';
+import {
+  get_Attendance,
+  take_Attendance,
+  type AttendanceStudent,
+  type AttendanceSubmission,
+} from '../../store/Attendance';
+import { draftKey, save_AttendanceDraft } from '../../store/AttendanceDraft';
+import type { RootState } from '../../store/reducers';
+import { createMarksStore, flip, loadRead, useStudentArray, type Counts } from './marks';
+import { StudentRow } from './StudentRow';
+import styles, { ROW_HEIGHT } from './styles';
+
+export const ALL_PRESENT = 'Are you sure all students are present?';
+export const ALL_ABSENT = 'Are you sure all students are absent?';
+
+const NO_COUNTS: Counts = { total_no: 0, present_no: 0, absent_no: 0 };
+const EMPTY_RECORD: Record<string, unknown> = {};
+const NO_STUDENTS: AttendanceStudent[] = [];
+
+/** The day as the date card shows it: 5 March 2021 is "5-3-2021". */
+export const dayText = (instant: number) => dayjs(instant).format('D-M-YYYY');
+const sameDay = (a: number, b: number) =>
+  dayjs(a).format('MM/DD/YYYY') === dayjs(b).format('MM/DD/YYYY');
+const startOfToday = () => dayjs().startOf('day').valueOf();
+
+/** The submission's time of day ("hh:mm A"); empty when the service sent no usable time. */
+function submittedAt(submission: AttendanceSubmission): string {
+  const instant = Number(submission.time);
+  return submission.time == null || !Number.isFinite(instant)
+    ? ''
+    : dayjs(instant).format('hh:mm A');
+}
+
+/** An id given as text or number; empty when there is none. */
+function idOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export default function Attendance() {
+  const route = useRoute();
+  const data = NavigationService.getParam(route.params, 'data');
+  const entry = isRecord(data) ? data : EMPTY_RECORD;
+  const class_id = idOf(entry.class_id);
+  const className = typeof entry.class === 'string' ? entry.class : idOf(entry.class);
+  // Push routing merges new parameters into an open screen: another class starts afresh.
+  return <AttendanceOfClass key={class_id} class_id={class_id} className={className} />;
+}
+
+function AttendanceOfClass({ class_id, className }: { class_id: string; className: string }) {
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const { height: windowHeight } = useWindowDimensions();
+  // Without both the screen has nothing to ask for (a push message may lack them).
+  const complete = class_id !== '' && className !== '';
+
+  const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
+  const attendance_Object = useSelector((state: RootState) => state.Attendance.attendance_Object);
+
+  const [marks] = useState(createMarksStore);
+  const studentArray = useStudentArray(marks);
+  const [counts, setCounts] = useState<Counts>(NO_COUNTS);
+  const [isShowCalender, setIsShowCalender] = useState(false);
+  const [currentDate, setCurrentDate] = useState('');
+  const [time, setTime] = useState(() => Date.now());
+  const [selectedDateNew, setSelectedDateNew] = useState(startOfToday);
+  const [currentSelectedDate, setCurrentSelectedDate] = useState(() => Date.now());
+  const [isDataLoading, setIsDataLoading] = useState(true);
+  /** today, as of the last thing that happened on the screen */
+  const [today, setToday] = useState(() => Date.now());
+  // The slice may still hold an answer from before this screen (it is persisted): only the
+  // answers to this screen's own reads are shown.
+  const [readSent, setReadSent] = useState(false);
+  /** the class and day of the last read, which name its draft */
+  const readFor = useRef({ class_id, time: 0 });
+
+  const read = (instant: number) => {
+    readFor.current = { class_id, time: instant };
+    setReadSent(true);
+    dispatch(get_Attendance(class_id, teacher_id, instant));
+  };
+
+  const { whenOnline } = useScreenShell({
+    backOnFocus: false,
+    offlineToastAtOpen: true,
+    onOpen: () => {
+      if (complete) read(startOfToday());
+      else setIsDataLoading(false);
+    },
+    afterShow: () => {
+      const now = Date.now();
+      setCurrentDate(dayText(now));
+      setTime(now);
+      setToday(now);
+    },
+  });
+
+  const record: Record<string, unknown> = readSent ? attendance_Object : EMPTY_RECORD;
+  const students = listOf<AttendanceStudent>(record.students);
+
+  // Loading a read: its students sorted, their marks (with the unsent ones over them) and counts.
+  const loaded = useRef<unknown>(undefined);
+  useLayoutEffect(() => {
+    if (students.length === 0 || loaded.current === record) return;
+    loaded.current = record;
+    const { class_id: readClass, time: readTime } = readFor.current;
+    const draft = store.getState().AttendanceDraft.drafts[draftKey(readClass, readTime)];
+    const next = loadRead(students, draft);
+    marks.set(next.marks);
+    setCounts(next.counts);
+    setToday(Date.now());
+  }, [record, students, marks, store]);
+
+  // The loading flag follows the spinner each time the spinner changes. Read from the store
+  // itself: a request that fails at once starts and stops the spinner between two draws.
+  useLayoutEffect(() => {
+    let last = store.getState().Common.isFetching;
+    return store.subscribe(() => {
+      const now = store.getState().Common.isFetching;
+      if (now === last) return;
+      last = now;
+      setIsDataLoading(now);
+    });
+  }, [store]);
+
+  const select_A_P = useCallback(
+    (index: number) =>
+      whenOnline(() => {
+        const next = flip(marks.get(), index);
+        marks.set(next);
+        const { class_id: readClass, time: readTime } = readFor.current;
+        dispatch(save_AttendanceDraft(readClass, readTime, next.obj));
+      }),
+    [whenOnline, marks, dispatch],
+  );
+
+  const clickCalendar = () => {
+    setToday(Date.now());
+    setIsShowCalender((shown) => !shown);
+    setIsDataLoading(true);
+  };
+
+  const onDateChange = (day: Date) => {
+    const instant = day.getTime();
+    read(instant);
+    setCurrentDate(dayText(instant));
+    setTime(instant);
+    setSelectedDateNew(instant);
+    setCurrentSelectedDate(instant);
+    setIsShowCalender(false);
+    setToday(Date.now());
+  };
+
+  const submit = () =>
+    whenOnline(() => {
+      // The time is fixed now: the press for today, the picked day otherwise.
+      const now = Date.now();
+      const submissionTime = sameDay(currentSelectedDate, now) ? now : time;
+      setIsDataLoading(true);
+      const { obj, checked, absent_student } = marks.get();
+      const send = () =>
+        dispatch(take_Attendance(class_id, teacher_id, { ...obj }, submissionTime));
+      const confirm = (message: string) =>
+        showAlert(
+          'Confirmation',
+          message,
+          [
+            { text: 'Cancel', style: 'cancel' },
+            { text: 'OK', onPress: send },
+          ],
+          { cancelable: false },
+        );
+      if (absent_student.length === 0) confirm(ALL_PRESENT);
+      else if (absent_student.length === checked.length) confirm(ALL_ABSENT);
+      else send();
+    });
+
+  const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
+    ({ item, index }) => (
+      <StudentRow student={item} index={index} marks={marks} onMark={select_A_P} />
+    ),
+    [marks, select_A_P],
+  );
+
+  // Rows are all one height: the list knows where each one is without drawing it.
+  const headerHeight = useRef(0);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: ROW_HEIGHT,
+      offset: headerHeight.current + ROW_HEIGHT * index,
+      index,
+    }),
+    [],
+  );
+
+  const hasRecord = Object.keys(record).length > 0;
+  const submissions = hasRecord ? listOf<AttendanceSubmission>(record.attendance) : [];
+  const showsToday = dayText(today) === dayText(time);
+  const hasStudents = students.length > 0;
+
+  const header = (
+    <View
+      style={styles.top}
+      onLayout={(event) => {
+        headerHeight.current = event.nativeEvent.layout.height;
+      }}
+    >
+      {counts.total_no > 0 ? (
+        <Card style={styles.dateCard}>
+          <View style={styles.dateLine}>
+            <Text style={styles.dateText}>{currentDate}</Text>
+            <TapArea
+              style={styles.calendarButton}
+              onPress={clickCalendar}
+              accessibilityLabel="Calendar"
+              aria-expanded={isShowCalender}
+              hitSlop={8}
+            >
+              <Image source={calendarImage} style={styles.calendarIcon} />
+            </TapArea>
+          </View>
+          {isShowCalender ? (
+            <View style={styles.calendar}>
+              <MonthCalendar
+                selected={selectedDateNew}
+                latest={today}
+                onChange={onDateChange}
+                testID="attendance-calendar"
+              />
+            </View>
+          ) : null}
+        </Card>
+      ) : null}
+      {!hasStudents && !isDataLoading ? <Text style={styles.empty}>No Student found</Text> : null}
+      {hasRecord && submissions.length > 0
+        ? submissions.map((submission, i) => (
+            <Card key={i} style={styles.submittedCard} testID="submission-card">
+              {showsToday ? (
+                <>
+                  <Text style={styles.submittedText}>
+                    {"Today's attendance submitted at "}
+                    {submittedAt(submission)}
+                  </Text>
+                  <View style={styles.countsRow}>
+                    <Text style={styles.count}>
+                      {'Total: '}
+                      <Text style={styles.countValue}>{counts.total_no}</Text>
+                    </Text>
+                    <Text style={styles.count}>
+                      {'Present : '}
+                      <Text style={styles.countValue}>{counts.present_no}</Text>
+                    </Text>
+                    <Text style={styles.count}>
+                      {'Absent: '}
+                      <Text style={styles.countValue}>{counts.absent_no}</Text>
+                    </Text>
+                  </View>
+                </>
+              ) : (
+                <Text style={[styles.submittedText, styles.submittedEarlier]}>
+                  Attendance taken successfully
+                </Text>
+              )}
+            </Card>
+          ))
+        : null}
+      {hasRecord && submissions.length === 0 ? (
+        <Text style={styles.totalStudents}>
+          {'Total Students: '}
+          {counts.total_no}
+        </Text>
+      ) : null}
+      {hasStudents ? (
+        <Text style={styles.listHeading} accessibilityRole="header">
+          Student List:{' '}
+        </Text>
+      ) : null}
+      {hasStudents ? (
+        <View style={styles.tableHead}>
+          <Text style={[styles.headText, styles.headRoll]}>Roll No. </Text>
+          <Text style={[styles.headText, styles.headName]}>Name</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const footer = hasStudents ? (
+    <View>
+      <View style={styles.tableEnd} />
+      <View style={styles.footer}>
+        <TapArea style={styles.submit} onPress={submit} accessibilityLabel="Submit">
+          <Text style={styles.submitText}>Submit</Text>
+        </TapArea>
+      </View>
+    </View>
+  ) : null;
+
+  return (
+    // In the browser the navigator lets a screen grow with its content (the page scrolls
+    // instead), and a list that is never cut off draws every row: keep to the window's height.
+    <View style={[styles.screen, Platform.OS === 'web' ? { maxHeight: windowHeight } : null]}>
+      <HeaderBar title={`Attendance: ${className}`} />
+      <FlatList
+        data={hasStudents ? studentArray : NO_STUDENTS}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        keyExtractor={(item) => item._id}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.page}
+        // a phone screen of rows at once, the rest as the list is scrolled
+        initialNumToRender={20}
+        testID="attendance-list"
+      />
+    </View>
+  );
+}
