@@ -4,7 +4,7 @@
 import { createLogic, type Logic } from 'redux-logic';
 
 import { MyToast } from '../components/MyToast';
-import type { ApiResponse, ApiUtils, RequestBody } from '../services/apiUtils';
+import type { ApiResponse, ApiUtils, Bearer, RequestBody } from '../services/apiUtils';
 import { debugLog } from '../services/debugLog';
 import {
   classifyFailure,
@@ -111,14 +111,15 @@ function call(callback: ((value: unknown) => void) | undefined, value: unknown):
   }
 }
 
-export function send(apiUtils: ApiUtils, spec: RequestSpec): Promise<ApiResponse> {
+/** Sends the request with the token `validateToken` checked (or, without one, the stored token). */
+export function send(apiUtils: ApiUtils, spec: RequestSpec, bearer?: Bearer): Promise<ApiResponse> {
   switch (spec.method) {
     case 'get':
-      return apiUtils.performGetRequest(spec.url);
+      return apiUtils.performGetRequest(spec.url, bearer);
     case 'post':
-      return apiUtils.perfromPostRequest(spec.url, spec.body ?? {});
+      return apiUtils.perfromPostRequest(spec.url, spec.body ?? {}, bearer);
     case 'put':
-      return apiUtils.perfromPutRequest(spec.url, spec.body ?? {});
+      return apiUtils.perfromPutRequest(spec.url, spec.body ?? {}, bearer);
   }
 }
 
@@ -214,11 +215,11 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
     return end();
   };
 
-  const afterTokenCheck = () => {
+  const afterTokenCheck = (accessToken: Bearer) => {
     let request: Promise<ApiResponse>;
     try {
       dispatch(startSpinner());
-      request = send(apiUtils, entry.request(action, getState()));
+      request = send(apiUtils, entry.request(action, getState()), accessToken);
     } catch (error) {
       return failed(error, { kind: 'exception', error });
     }

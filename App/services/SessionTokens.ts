@@ -49,7 +49,8 @@ type Dispatch = (action: Action) => unknown;
  * Exactly one of the two happens.
  */
 export async function validateToken(
-  callback: () => unknown,
+  /** given the access token the request is to carry: the one checked, or the renewed one */
+  callback: (accessToken: string | null) => unknown,
   dispatch: Dispatch,
   done: () => void,
 ): Promise<void> {
@@ -58,7 +59,7 @@ export async function validateToken(
   dispatch(startSpinner());
   if (!isTokenExpired(accessToken)) {
     debugLog('@@@ validateToken: access token usable ==========');
-    callback();
+    callback(accessToken ?? null);
     return;
   }
   if (isTokenExpired(refreshToken)) {
@@ -69,9 +70,9 @@ export async function validateToken(
     return;
   }
   debugLog('@@@ validateToken: refreshing ==========');
-  let renewed = false;
+  let renewed: string | undefined;
   try {
-    const response = await getToken(API.REFRESH_APP_TOKEN);
+    const response = await getToken(API.REFRESH_APP_TOKEN, refreshToken ?? null);
     const body: unknown = response.data;
     if (
       isRecord(body) &&
@@ -82,14 +83,14 @@ export async function validateToken(
     ) {
       await setSessionToken(body.accessToken);
       await setRefreshToken(body.refreshToken);
-      renewed = true;
+      renewed = body.accessToken;
     }
   } catch {
-    renewed = false;
+    renewed = undefined;
   }
-  if (renewed) {
+  if (renewed !== undefined) {
     debugLog('@@@ validateToken: refreshed ==========');
-    callback();
+    callback(renewed);
   } else {
     debugLog('@@@ validateToken: refresh failed, signing out ==========');
     dispatch(LogoutFromApp());
