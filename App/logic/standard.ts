@@ -88,6 +88,11 @@ export interface StandardEntry {
   reSignInOnOtherFailures?: boolean;
   /** an error body that is not a failure: the given action is dispatched instead */
   ignoredRefusal?: { body: string; dispatch(): Action };
+  /**
+   * no toast when the request ends without an answer: for runs the teacher did not start
+   * (the push-token registration, the app-version check, a push stream)
+   */
+  silentWithoutAnswer?: boolean;
 }
 
 interface Callbacks {
@@ -143,10 +148,30 @@ interface Deps {
   action: Action;
   getState: () => RootState;
   apiUtils: ApiUtils;
+  /** emits when a newer trigger or the cancel type cancels the run */
+  cancelled$?: { subscribe(next: () => void): unknown };
+}
+
+/** Whether the run has been cancelled by now (its later dispatches are dropped). */
+export function cancellation(deps: Deps): () => boolean {
+  let cancelled = false;
+  deps.cancelled$?.subscribe(() => {
+    cancelled = true;
+  });
+  return () => cancelled;
+}
+
+/**
+ * The toast for a request that ended without an answer, unless the run is silent: a run the
+ * teacher did not start, or one a newer run has replaced (the newer one speaks for itself).
+ */
+export function toastWithoutAnswer(silent: boolean, isCancelled: () => boolean): void {
+  if (!silent && !isCancelled()) MyToast(GENERIC_FAILURE);
 }
 
 export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch, end: () => void) {
   const { action, getState, apiUtils } = deps;
+  const isCancelled = cancellation(deps);
   const { successCallBack, failureCallBack } = entry.callbacks ? callbacksOf(action) : {};
   const field = entry.failureField ?? 'errorMessage';
   const fail = (text: unknown, extra?: Payload) =>
@@ -162,6 +187,9 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
   const failed = (error: unknown, failure: RequestFailure = classifyFailure(error)) => {
     stopAfterFailure(error);
     if (failure.kind !== 'http') {
+      if (failure.kind === 'no-response') {
+        toastWithoutAnswer(entry.silentWithoutAnswer === true, isCancelled);
+      }
       fail(GENERIC_FAILURE, failure.kind === 'no-response' ? entry.noResponsePayload : undefined);
       return end();
     }
@@ -233,7 +261,9 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
 
   try {
     if (entry.spinnerBeforeTokenCheck) dispatch(startSpinner());
-    validateToken(afterTokenCheck, dispatch, end).catch((error: unknown) =>
+    // A renewal that got no answer fails the request like a request without an answer.
+    const renewalUnanswered = (error: unknown) => failed(error, { kind: 'no-response', error });
+    validateToken(afterTokenCheck, dispatch, end, renewalUnanswered).catch((error: unknown) =>
       failed(error, { kind: 'exception', error }),
     );
   } catch (error) {

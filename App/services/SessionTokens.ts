@@ -8,7 +8,7 @@ import { LogoutFromApp } from '../store/login';
 import type { Action } from '../store/types';
 import { getToken } from './apiUtils';
 import { debugLog } from './debugLog';
-import { isRecord } from './requestFailure';
+import { classifyFailure, isRecord } from './requestFailure';
 import { API } from './ServiceConfig';
 import { getRefreshToken, getSessionToken, setRefreshToken, setSessionToken } from './tokenStore';
 
@@ -45,14 +45,18 @@ type Dispatch = (action: Action) => unknown;
 
 /**
  * Calls `callback` when the access token is usable, after renewing both tokens when only the
- * access token has expired. Otherwise signs the teacher out and ends the run with `done`.
- * Exactly one of the two happens.
+ * access token has expired. When the renewal gets no answer (no connection, time-out, or the
+ * service failing on its side) both tokens are kept and `unanswered` is given the failure: a
+ * short outage does not end the session. Otherwise, when the service refuses the renewal or both
+ * tokens have expired, signs the teacher out and ends the run with `done`. Exactly one of the
+ * three happens.
  */
 export async function validateToken(
   /** given the access token the request is to carry: the one checked, or the renewed one */
   callback: (accessToken: string | null) => unknown,
   dispatch: Dispatch,
   done: () => void,
+  unanswered: (failure: unknown) => void = () => done(),
 ): Promise<void> {
   const accessToken = await getSessionToken();
   const refreshToken = await getRefreshToken();
@@ -71,6 +75,7 @@ export async function validateToken(
   }
   debugLog('@@@ validateToken: refreshing ==========');
   let renewed: string | undefined;
+  let lost: { failure: unknown } | undefined;
   try {
     const response = await getToken(API.REFRESH_APP_TOKEN, refreshToken ?? null);
     const body: unknown = response.data;
@@ -85,12 +90,18 @@ export async function validateToken(
       await setRefreshToken(body.refreshToken);
       renewed = body.accessToken;
     }
-  } catch {
-    renewed = undefined;
+  } catch (error) {
+    const failure = classifyFailure(error);
+    if (failure.kind === 'no-response' || (failure.kind === 'http' && failure.status >= 500)) {
+      lost = { failure: error };
+    }
   }
   if (renewed !== undefined) {
     debugLog('@@@ validateToken: refreshed ==========');
     callback(renewed);
+  } else if (lost) {
+    debugLog('@@@ validateToken: refresh unanswered, tokens kept ==========');
+    unanswered(lost.failure);
   } else {
     debugLog('@@@ validateToken: refresh failed, signing out ==========');
     dispatch(LogoutFromApp());

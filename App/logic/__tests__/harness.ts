@@ -267,6 +267,9 @@ export const SPINNERS: Event[] = [START, START, STOP];
 /** The silent sign-in after a failure, which the test server refuses. */
 export const SIGNS_IN_AGAIN: Event[] = [SIGN_IN, ...SIGN_IN_REFUSED];
 
+/** The toast of a request the teacher started that ended without an answer. */
+export const NO_ANSWER_TOAST: Event = ['toast', GENERIC_FAILURE];
+
 export const failure = (type: string, errorMessage: unknown = GENERIC_FAILURE): Event => [
   type,
   { errorMessage },
@@ -407,6 +410,8 @@ export interface Failures {
   replies: FailedReply[];
   /** what a run without an answer records after the opening (default: the failure, generic text) */
   unanswered?: Event[];
+  /** a run the teacher did not start: no toast when no answer comes */
+  silentWithoutAnswer?: boolean;
   noResponse?: Unanswered;
   exception?: Unanswered;
 }
@@ -456,7 +461,13 @@ export function failureRows(failures: Failures): Row[] {
         extras,
       ),
     ),
-    row(noResponse, 'refused', NO_RESPONSE, lost ?? unanswered, lostExtras),
+    row(
+      noResponse,
+      'refused',
+      NO_RESPONSE,
+      [...(failures.silentWithoutAnswer ? [] : [NO_ANSWER_TOAST]), ...(lost ?? unanswered)],
+      lostExtras,
+    ),
     row(exception, 'exception', EXCEPTION, thrown ?? unanswered, thrownExtras),
   ];
 }
