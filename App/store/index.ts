@@ -13,7 +13,9 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import defaultApiUtils, { type ApiUtils } from '../services/apiUtils';
 import { isRecord } from '../services/requestFailure';
+import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import logicRegistry from '../logic';
+import { restoreSlice } from './persistedShape';
 import { createPersistStorage } from './persistStorage';
 import { persistedSlices, reducers, type RootState, type SliceName } from './reducers';
 import type { Action } from './types';
@@ -23,17 +25,26 @@ export { persistedSlices, reducers, type RootState };
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
 
-/** Keeps only the persisted slices that are records; anything else starts from its initial value. */
+/**
+ * Keeps only the persisted slices that are records, each checked field by field: a field of the
+ * wrong kind takes its initial value, and anything else starts from its initial value.
+ */
 async function migrate(state: unknown): Promise<never> {
   if (!isRecord(state)) return undefined as never;
   const kept: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(state)) {
-    if (name === '_persist' || (persistedSlices.includes(name as SliceName) && isRecord(value))) {
+    if (name === '_persist') {
       kept[name] = value;
+    } else if (persistedSlices.includes(name as SliceName) && isRecord(value)) {
+      const restored = restoreSlice(name, value);
+      if (restored) kept[name] = restored;
     }
   }
   return kept as never;
 }
+
+/** Every slice back to its initial value (the root error screen's "Start again"). */
+export const START_AGAIN = 'START_AGAIN';
 
 export interface StoreOptions {
   /** the plain key-value store behind the persisted copy (default: the app's storage) */
@@ -54,7 +65,9 @@ export default function configureStore(options: StoreOptions = {}) {
     // Reading back may take as long as it takes; there is no point in giving up on it.
     timeout: 0,
   };
-  const rootReducer = combineReducers(reducers) as unknown as Reducer<RootState, Action>;
+  const sliceReducer = combineReducers(reducers) as unknown as Reducer<RootState, Action>;
+  const rootReducer: Reducer<RootState, Action> = (state, action) =>
+    sliceReducer(action.type === START_AGAIN ? undefined : state, action);
   const logicMiddleware = createLogicMiddleware(logicRegistry, {
     apiUtils: options.apiUtils ?? defaultApiUtils,
   });
@@ -68,3 +81,19 @@ export default function configureStore(options: StoreOptions = {}) {
 
 export type AppStore = ReturnType<typeof configureStore>['store'];
 export type AppDispatch = AppStore['dispatch'];
+
+/**
+ * Starts the app afresh after a screen has failed: every slice back to its initial value, the
+ * stored copy and the session tokens removed. The teacher signs in again.
+ */
+export async function startAgain(
+  store: AppStore,
+  persistor: ReturnType<typeof configureStore>['persistor'],
+): Promise<void> {
+  store.dispatch({ type: START_AGAIN });
+  await Promise.allSettled([
+    persistor.flush().then(() => persistor.purge()),
+    setSessionToken(undefined),
+    setRefreshToken(undefined),
+  ]);
+}
