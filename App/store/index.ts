@@ -24,6 +24,8 @@ export { persistedSlices, reducers, type RootState };
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
+/** ms between two writes of the stored copy while slices keep changing */
+export const PERSIST_THROTTLE_MS = 300;
 
 /**
  * Keeps only the persisted slices that are records, each checked field by field: a field of the
@@ -50,20 +52,31 @@ export interface StoreOptions {
   /** the plain key-value store behind the persisted copy (default: the app's storage) */
   storage?: Storage;
   apiUtils?: ApiUtils;
+  /** ms between writes of the stored copy (default PERSIST_THROTTLE_MS; benchmarks compare) */
+  persistThrottle?: number;
   /** more middleware after the logic layer (tests record what reaches the reducers) */
   middleware?: Middleware[];
 }
 
 export default function configureStore(options: StoreOptions = {}) {
+  const { storage, transforms } = createPersistStorage(options.storage);
   const persistConfig: PersistConfig<RootState> = {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
-    storage: createPersistStorage(options.storage),
+    storage,
+    transforms,
+    // The storage encodes the whole copy once per write and hands back records (see
+    // persistStorage). (`deserialize` is read by redux-persist but missing from its types.)
+    serialize: false,
+    ...({ deserialize: false } as object),
     whitelist: persistedSlices,
     stateReconciler: autoMergeLevel2,
     migrate,
     // Reading back may take as long as it takes; there is no point in giving up on it.
     timeout: 0,
+    // A burst of changes (answers arriving one after another) is written at most every
+    // PERSIST_THROTTLE_MS per changed slice, not once per change.
+    throttle: options.persistThrottle ?? PERSIST_THROTTLE_MS,
   };
   const sliceReducer = combineReducers(reducers) as unknown as Reducer<RootState, Action>;
   const rootReducer: Reducer<RootState, Action> = (state, action) =>

@@ -75,7 +75,7 @@ describe('the persisted slices across a restart', () => {
     expect(raw).toContain('9876543210');
     expect(raw).not.toContain(PASSWORD);
     expect(raw).not.toContain(TOKEN);
-    expect(JSON.parse(JSON.parse(raw).login)).not.toHaveProperty('password');
+    expect(JSON.parse(raw).login).not.toHaveProperty('password');
     expect(Object.keys(JSON.parse(raw)).sort()).toEqual(
       ['Attendance', 'HomeWork', 'TImeTableWIthTeacher', 'Teachers', '_persist', 'login'].sort(),
     );
@@ -96,7 +96,7 @@ describe('the persisted slices across a restart', () => {
   it.each<[string, string]>([
     ['not JSON', '{"login": '],
     ['a list', '[1, 2]'],
-    ['slices that are not texts', JSON.stringify({ login: { isLoggedIn: true } })],
+    ['slices that are neither records nor texts', JSON.stringify({ login: 5, Teachers: [1] })],
     [
       'slices that are not records',
       JSON.stringify({
@@ -112,6 +112,18 @@ describe('the persisted slices across a restart', () => {
     const { _persist, ...slices } = state() as RootState & { _persist: unknown };
     expect(_persist).toBeDefined();
     expect(slices).toEqual(initial);
+    persistor.pause();
+  });
+
+  it('a copy in the earlier form (each slice a JSON text) is still read', async () => {
+    const earlier = JSON.stringify({
+      login: JSON.stringify({ isLoggedIn: true, email: '9876543210' }),
+      Teachers: JSON.stringify({ name: 'Asha', teacher_id: 'T1' }),
+      _persist: JSON.stringify({ version: 1, rehydrated: true }),
+    });
+    const { state, persistor } = await started(memoryStorage({ 'persist:root': earlier }).storage);
+    expect(state().login).toMatchObject({ isLoggedIn: true, email: '9876543210' });
+    expect(state().Teachers).toMatchObject({ name: 'Asha', teacher_id: 'T1', class_teacher: [] });
     persistor.pause();
   });
 
