@@ -26,12 +26,19 @@ export function getUID(): unknown {
   return uid;
 }
 
+// The claims of the token decoded last: every request checks the same token again.
+let decoded: { token: string; claims: { exp?: unknown; uid?: unknown } } | undefined;
+
 /** True only for a readable token whose `exp` lies in the past. Remembers the token's `uid`. */
 export function isTokenExpired(token?: string | null): boolean {
   let claims: { exp?: unknown; uid?: unknown };
   try {
     if (!token) return false;
-    claims = jwtDecode<{ exp?: unknown; uid?: unknown }>(token);
+    claims =
+      decoded?.token === token
+        ? decoded.claims
+        : jwtDecode<{ exp?: unknown; uid?: unknown }>(token);
+    decoded = { token, claims };
   } catch {
     return false;
   }

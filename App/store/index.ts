@@ -59,7 +59,7 @@ export interface StoreOptions {
 }
 
 export default function configureStore(options: StoreOptions = {}) {
-  const { storage, transforms } = createPersistStorage(options.storage);
+  const { storage, transforms, syncSecrets } = createPersistStorage(options.storage);
   const persistConfig: PersistConfig<RootState> = {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
@@ -89,6 +89,13 @@ export default function configureStore(options: StoreOptions = {}) {
     applyMiddleware(logicMiddleware, ...(options.middleware ?? [])),
   );
   const persistor = persistStore(store);
+  // A change of the secrets (a sign-in, a sign-out) reaches the protected store at once, not
+  // with the next (throttled) write of the plain copy.
+  let restored = false;
+  store.subscribe(() => {
+    restored ||= persistor.getState().bootstrapped;
+    if (restored) syncSecrets(store.getState() as unknown as Record<string, unknown>);
+  });
   return { store, persistor };
 }
 

@@ -21,6 +21,7 @@ type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
   storage: Storage;
   transforms: Transform<unknown, unknown>[];
+  syncSecrets(state: Record<string, unknown>): void;
 } {
   // What the protected store holds, to write each secret only when it changes.
   const lastWritten = new Map<string, string>();
@@ -68,28 +69,44 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
     removeItem: (key: string) => plain.removeItem(key),
   };
 
+  /** Writes the slice's secret fields that changed to the protected store. */
+  function writeSecrets(name: string, slice: Record<string, unknown>): void {
+    for (const field of SECRET_FIELDS[name] ?? []) {
+      const value = typeof slice[field] === 'string' ? (slice[field] as string) : '';
+      const storedKey = protectedKey(name, field);
+      if ((lastWritten.get(storedKey) ?? '') !== value) {
+        lastWritten.set(storedKey, value);
+        writeProtected(storedKey, value).catch(() =>
+          debugLog('@@@ protected write failed ==========', storedKey),
+        );
+      }
+    }
+  }
+
   /** Takes the secret fields out of a slice on its way to the plain copy. */
   const secrets = createTransform<unknown, unknown>(
     (slice, name) => {
       const fields = SECRET_FIELDS[String(name)];
       if (!fields || !isRecord(slice)) return slice;
+      writeSecrets(String(name), slice);
       const plainSlice: Record<string, unknown> = { ...slice };
-      for (const field of fields) {
-        const value = typeof slice[field] === 'string' ? (slice[field] as string) : '';
-        const storedKey = protectedKey(String(name), field);
-        if ((lastWritten.get(storedKey) ?? '') !== value) {
-          lastWritten.set(storedKey, value);
-          writeProtected(storedKey, value).catch(() =>
-            debugLog('@@@ protected write failed ==========', storedKey),
-          );
-        }
-        delete plainSlice[field];
-      }
+      for (const field of fields) delete plainSlice[field];
       return plainSlice;
     },
     (slice) => slice,
     { whitelist: Object.keys(SECRET_FIELDS) },
   );
 
-  return { storage, transforms: [secrets] };
+  /**
+   * Writes changed secrets at once, without waiting for the next write of the plain copy: after a
+   * sign-out no password or token stays in storage. Called with the state after every change.
+   */
+  function syncSecrets(state: Record<string, unknown>): void {
+    for (const name of Object.keys(SECRET_FIELDS)) {
+      const slice = state[name];
+      if (isRecord(slice)) writeSecrets(name, slice);
+    }
+  }
+
+  return { storage, transforms: [secrets], syncSecrets };
 }

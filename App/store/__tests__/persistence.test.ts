@@ -115,6 +115,23 @@ describe('the persisted slices across a restart', () => {
     persistor.pause();
   });
 
+  it('writes are spaced out, but a sign-out takes the password and token out of storage at once', async () => {
+    const secrets = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+    const { storage, items } = memoryStorage();
+    const { store, persistor } = await started(storage);
+    store.dispatch(CHANGES[0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(secrets.get('login.password')).toBe(PASSWORD);
+    store.dispatch({ type: 'LOGOUT_FROM_APP_SUCCESS' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(secrets.has('login.password')).toBe(false);
+    expect(secrets.has('login.token')).toBe(false);
+    // The plain copy follows with the next write, not with every change.
+    expect(items.get('persist:root') ?? '').not.toContain('9876543210');
+    await persistor.flush();
+    persistor.pause();
+  });
+
   it('a copy in the earlier form (each slice a JSON text) is still read', async () => {
     const earlier = JSON.stringify({
       login: JSON.stringify({ isLoggedIn: true, email: '9876543210' }),
