@@ -59,7 +59,7 @@ export interface StoreOptions {
 }
 
 export default function configureStore(options: StoreOptions = {}) {
-  const { storage, transforms, syncSecrets } = createPersistStorage(options.storage);
+  const { storage, transforms } = createPersistStorage(options.storage);
   const persistConfig: PersistConfig<RootState> = {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
@@ -89,14 +89,22 @@ export default function configureStore(options: StoreOptions = {}) {
     applyMiddleware(logicMiddleware, ...(options.middleware ?? [])),
   );
   const persistor = persistStore(store);
-  // A change of the secrets (a sign-in, a sign-out) reaches the protected store at once, not
-  // with the next (throttled) write of the plain copy.
-  let restored = false;
+  // A sign-in or sign-out is written at once, not after the throttle: a page closed right after
+  // a sign-out must not come back signed in, and no password or token may stay in storage.
+  let session = sessionOf(store.getState() as RootState);
   store.subscribe(() => {
-    restored ||= persistor.getState().bootstrapped;
-    if (restored) syncSecrets(store.getState() as unknown as Record<string, unknown>);
+    const now = sessionOf(store.getState() as RootState);
+    if (now === session) return;
+    session = now;
+    if (persistor.getState().bootstrapped) queueMicrotask(() => void persistor.flush());
   });
   return { store, persistor };
+}
+
+/** What a sign-in or sign-out changes: whether the teacher is signed in, and the secrets. */
+function sessionOf(state: RootState): string {
+  const { isLoggedIn, password, token } = state.login;
+  return JSON.stringify([isLoggedIn, password, token]);
 }
 
 export type AppStore = ReturnType<typeof configureStore>['store'];

@@ -21,7 +21,6 @@ type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
   storage: Storage;
   transforms: Transform<unknown, unknown>[];
-  syncSecrets(state: Record<string, unknown>): void;
 } {
   // What the protected store holds, to write each secret only when it changes.
   const lastWritten = new Map<string, string>();
@@ -97,16 +96,5 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
     { whitelist: Object.keys(SECRET_FIELDS) },
   );
 
-  /**
-   * Writes changed secrets at once, without waiting for the next write of the plain copy: after a
-   * sign-out no password or token stays in storage. Called with the state after every change.
-   */
-  function syncSecrets(state: Record<string, unknown>): void {
-    for (const name of Object.keys(SECRET_FIELDS)) {
-      const slice = state[name];
-      if (isRecord(slice)) writeSecrets(name, slice);
-    }
-  }
-
-  return { storage, transforms: [secrets], syncSecrets };
+  return { storage, transforms: [secrets] };
 }

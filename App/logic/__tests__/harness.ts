@@ -169,8 +169,9 @@ export async function run(options: RunOptions): Promise<RunResult> {
   let recording = false;
   const recorder: Middleware = () => (next) => (action) => {
     const { type, payload } = action as Action;
-    // The triggers carry callbacks: only their types go into the timeline.
-    if (recording && action !== first) {
+    // The triggers carry callbacks: only their types go into the timeline. The persistence's
+    // own bookkeeping (a sign-in or sign-out is written at once) is not part of it.
+    if (recording && action !== first && !type.startsWith('persist/')) {
       timeline.push(payload === undefined || triggers.has(action) ? [type] : [type, payload]);
     }
     return next(action);

@@ -115,20 +115,22 @@ describe('the persisted slices across a restart', () => {
     persistor.pause();
   });
 
-  it('writes are spaced out, but a sign-out takes the password and token out of storage at once', async () => {
+  it('a sign-out is written at once: the stored copy is signed out, no password or token stays', async () => {
     const secrets = (SecureStore as unknown as { __items: Map<string, string> }).__items;
     const { storage, items } = memoryStorage();
     const { store, persistor } = await started(storage);
     store.dispatch(CHANGES[0]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(secrets.get('login.password')).toBe(PASSWORD);
+    expect(JSON.parse(items.get('persist:root') ?? '{}').login).toMatchObject({ isLoggedIn: true });
     store.dispatch({ type: 'LOGOUT_FROM_APP_SUCCESS' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(secrets.has('login.password')).toBe(false);
     expect(secrets.has('login.token')).toBe(false);
-    // The plain copy follows with the next write, not with every change.
-    expect(items.get('persist:root') ?? '').not.toContain('9876543210');
-    await persistor.flush();
+    expect(JSON.parse(items.get('persist:root') ?? '{}').login).toMatchObject({
+      isLoggedIn: false,
+      email: '',
+    });
     persistor.pause();
   });
 
