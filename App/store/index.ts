@@ -91,20 +91,20 @@ export default function configureStore(options: StoreOptions = {}) {
   const persistor = persistStore(store);
   // A sign-in or sign-out is written at once, not after the throttle: a page closed right after
   // a sign-out must not come back signed in, and no password or token may stay in storage.
-  let session = sessionOf(store.getState() as RootState);
+  let session = store.getState().login;
   store.subscribe(() => {
-    const now = sessionOf(store.getState() as RootState);
+    const now = store.getState().login;
     if (now === session) return;
+    const changed =
+      now.isLoggedIn !== session.isLoggedIn ||
+      now.password !== session.password ||
+      now.token !== session.token;
     session = now;
-    if (persistor.getState().bootstrapped) queueMicrotask(() => void persistor.flush());
+    if (changed && persistor.getState().bootstrapped) {
+      queueMicrotask(() => void persistor.flush());
+    }
   });
   return { store, persistor };
-}
-
-/** What a sign-in or sign-out changes: whether the teacher is signed in, and the secrets. */
-function sessionOf(state: RootState): string {
-  const { isLoggedIn, password, token } = state.login;
-  return JSON.stringify([isLoggedIn, password, token]);
 }
 
 export type AppStore = ReturnType<typeof configureStore>['store'];

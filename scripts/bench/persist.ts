@@ -56,6 +56,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main() {
   console.log = () => undefined;
+  // As in the app's builds: the logic layer's development-only checks are off.
+  process.env.NODE_ENV = 'production';
   const out = (line: string) => process.stdout.write(`${line}\n`);
   const { default: configureStore, PERSIST_THROTTLE_MS } = await import('../../App/store');
   const { GET_HOMEWORK_SUCCESS } = await import('../../App/store/HomeWork');

@@ -39,6 +39,8 @@ async function main() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   process.env.EXPO_PUBLIC_BASE_URL = baseURL;
+  // As in the app's builds: the logic layer's development-only checks are off.
+  process.env.NODE_ENV = 'production';
   console.log = () => undefined;
   const out = (line: string) => process.stdout.write(`${line}\n`);
 
