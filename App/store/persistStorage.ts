@@ -36,6 +36,24 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
     return slices;
   }
 
+  // Each slice's text as last written, by the slice record it was made from: a write encodes a
+  // large slice (the diary) only when it has changed, not when another slice has.
+  let encoded = new Map<string, { slice: unknown; text: string }>();
+  function encode(slices: unknown): string {
+    if (!isRecord(slices)) return JSON.stringify(slices);
+    const next = new Map<string, { slice: unknown; text: string }>();
+    const parts: string[] = [];
+    for (const [name, slice] of Object.entries(slices)) {
+      const last = encoded.get(name);
+      const text = last && last.slice === slice ? last.text : JSON.stringify(slice);
+      if (text === undefined) continue;
+      next.set(name, { slice, text });
+      parts.push(`${JSON.stringify(name)}:${text}`);
+    }
+    encoded = next;
+    return `{${parts.join(',')}}`;
+  }
+
   const storage: Storage = {
     async getItem(key: string): Promise<Record<string, unknown> | null> {
       let slices: ReturnType<typeof parseStored>;
@@ -63,8 +81,9 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
       return slices;
     },
 
-    // The slices as they are (the store does not encode them): encoded here, once.
-    setItem: (key: string, slices: unknown) => plain.setItem(key, JSON.stringify(slices)),
+    // The slices as they are (the store does not encode them): encoded here, once, and only
+    // the slices that changed since the last write; the copy is put together from the texts.
+    setItem: (key: string, slices: unknown) => plain.setItem(key, encode(slices)),
     removeItem: (key: string) => plain.removeItem(key),
   };
 
