@@ -134,6 +134,26 @@ describe('the persisted slices across a restart', () => {
     persistor.pause();
   });
 
+  it('writes one after another keep every slice: the unchanged ones as they were, the changed ones anew', async () => {
+    const { storage } = memoryStorage();
+    const first = await started(storage);
+    for (const action of CHANGES.slice(0, 3)) {
+      first.store.dispatch(action);
+      await first.persistor.flush();
+    }
+    first.store.dispatch({
+      type: 'GET_HOMEWORK_SUCCESS',
+      payload: { homework_Array: [{ _id: 'hw-2' }] },
+    });
+    await first.persistor.flush();
+    const before = first.state();
+    first.persistor.pause();
+    const after = (await started(storage)).state();
+    for (const name of ['Teachers', 'HomeWork'] as const) expect(after[name]).toEqual(before[name]);
+    expect(after.HomeWork.homework_Array).toEqual([{ _id: 'hw-2' }]);
+    expect(after.login.email).toBe('9876543210');
+  });
+
   it('a copy in the earlier form (each slice a JSON text) is still read', async () => {
     const earlier = JSON.stringify({
       login: JSON.stringify({ isLoggedIn: true, email: '9876543210' }),
