@@ -3,7 +3,7 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { showAlert } from '../platform/dialog';
-import { startSpinner } from '../store/Common';
+import { startSpinner, stopSpinner } from '../store/Common';
 import { LogoutFromApp } from '../store/login';
 import type { Action } from '../store/types';
 import { getToken } from './apiUtils';
@@ -63,7 +63,11 @@ export async function validateToken(
   callback: (accessToken: string | null) => unknown,
   dispatch: Dispatch,
   done: () => void,
-  unanswered: (failure: unknown) => void = () => done(),
+  /** default: the spinner stopped and the run ended, the teacher still signed in */
+  unanswered: (failure: unknown) => void = () => {
+    dispatch(stopSpinner());
+    done();
+  },
 ): Promise<void> {
   const accessToken = await getSessionToken();
   const refreshToken = await getRefreshToken();
