@@ -9,10 +9,11 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppNavigator } from './AppNavigator';
+import { AppErrorBoundary } from './components/AppErrorBoundary';
 import { LoaderOverlay } from './components/LoaderOverlay';
 import { DialogHost } from './platform/dialog';
 import { SplashView } from './screens/Splash/SplashView';
-import configureStore from './store';
+import configureStore, { startAgain } from './store';
 
 // One store and one persistence controller per process; reading back starts here.
 export const { store, persistor } = configureStore({});
@@ -24,10 +25,12 @@ export function AppRoot() {
     <Provider store={store}>
       <SafeAreaProvider>
         <View style={styles.root}>
-          <PersistGate loading={<SplashView />} persistor={persistor}>
-            <AppNavigator />
-          </PersistGate>
-          <LoaderOverlay />
+          <AppErrorBoundary onStartAgain={() => startAgain(store, persistor)}>
+            <PersistGate loading={<SplashView />} persistor={persistor}>
+              <AppNavigator />
+            </PersistGate>
+            <LoaderOverlay />
+          </AppErrorBoundary>
           <DialogHost />
           <Toast />
         </View>

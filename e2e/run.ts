@@ -10,6 +10,7 @@ import './journeys/timetable';
 import './journeys/results';
 import './journeys/diary';
 import './journeys/attendance';
+import './journeys/storedState';
 import './journeys/updatePrompt';
 
 before(startRun, { timeout: 10 * 60_000 });

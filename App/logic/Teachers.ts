@@ -126,6 +126,8 @@ const getAppVersion = standardEntry({
   failureField: 'message',
   failureBody: 'response',
   ignoredRefusal: { body: 'You are not authorised', dispatch: () => token_refresh() },
+  // A check the teacher did not ask for: no toast when it gets no answer.
+  silentWithoutAnswer: true,
 });
 
 export default [getTeachers, getAnnouncement, getAppVersion];

@@ -11,8 +11,9 @@ import { standardEntry } from './standard';
 const sendToken = standardEntry({
   type: SEND_TOKEN,
   cancelType: SEND_TOKEN_CANCEL,
-  // A registration that takes long is nothing to report.
+  // A registration that takes long, or gets no answer, is nothing to report.
   warnTimeout: 0,
+  silentWithoutAnswer: true,
   request: (action) => ({
     method: 'post',
     url: API.TOKEN,

@@ -3,7 +3,12 @@
 import { MyToast } from '../components/MyToast';
 import { debugLog } from '../services/debugLog';
 import NavigationService from '../services/NavigationService';
-import { classifyFailure, GENERIC_FAILURE, isRecord } from '../services/requestFailure';
+import {
+  classifyFailure,
+  GENERIC_FAILURE,
+  isRecord,
+  serviceRefusalMessage,
+} from '../services/requestFailure';
 import { API } from '../services/ServiceConfig';
 import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import { startSpinner, stopSpinner } from '../store/Common';
@@ -18,7 +23,7 @@ import {
   LOGOUT_FROM_APP_SUCCESS,
 } from '../store/login';
 import { get_Teacher } from '../store/Teachers';
-import { customEntry, MalformedReply } from './standard';
+import { cancellation, customEntry, MalformedReply, toastWithoutAnswer } from './standard';
 
 export const WRONG_CREDENTIALS = 'Incorrect mobile number or password';
 
@@ -27,10 +32,20 @@ const tokenWriteFailed = () => debugLog('@@@ token write failed ==========');
 const signIn = customEntry({
   type: LOGIN_TO_APP,
   cancelType: LOGIN_TO_APP_CANCEL,
-  process({ action, apiUtils }, dispatch, done) {
+  process(deps, dispatch, done) {
+    const { action, apiUtils } = deps;
+    const isCancelled = cancellation(deps);
     const refused = (error: unknown) => {
       const failure = classifyFailure(error);
-      if (failure.kind === 'http' && failure.status === 401) MyToast(WRONG_CREDENTIALS);
+      if (failure.kind === 'http') {
+        // A 401 is the wrong password; any other refusal that explains itself is shown as is
+        // (for example too many attempts).
+        const message =
+          failure.status === 401 ? WRONG_CREDENTIALS : serviceRefusalMessage(failure.data);
+        if (message) MyToast(message);
+      } else if (failure.kind === 'no-response') {
+        toastWithoutAnswer(false, isCancelled);
+      }
       dispatch(stopSpinner());
       dispatch({
         type: LOGIN_TO_APP_FAILURE,

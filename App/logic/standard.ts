@@ -4,7 +4,7 @@
 import { createLogic, type Logic } from 'redux-logic';
 
 import { MyToast } from '../components/MyToast';
-import type { ApiResponse, ApiUtils, RequestBody } from '../services/apiUtils';
+import type { ApiResponse, ApiUtils, Bearer, RequestBody } from '../services/apiUtils';
 import { debugLog } from '../services/debugLog';
 import {
   classifyFailure,
@@ -88,6 +88,11 @@ export interface StandardEntry {
   reSignInOnOtherFailures?: boolean;
   /** an error body that is not a failure: the given action is dispatched instead */
   ignoredRefusal?: { body: string; dispatch(): Action };
+  /**
+   * no toast when the request ends without an answer: for runs the teacher did not start
+   * (the push-token registration, the app-version check, a push stream)
+   */
+  silentWithoutAnswer?: boolean;
 }
 
 interface Callbacks {
@@ -111,14 +116,15 @@ function call(callback: ((value: unknown) => void) | undefined, value: unknown):
   }
 }
 
-export function send(apiUtils: ApiUtils, spec: RequestSpec): Promise<ApiResponse> {
+/** Sends the request with the token `validateToken` checked (or, without one, the stored token). */
+export function send(apiUtils: ApiUtils, spec: RequestSpec, bearer?: Bearer): Promise<ApiResponse> {
   switch (spec.method) {
     case 'get':
-      return apiUtils.performGetRequest(spec.url);
+      return apiUtils.performGetRequest(spec.url, bearer);
     case 'post':
-      return apiUtils.perfromPostRequest(spec.url, spec.body ?? {});
+      return apiUtils.perfromPostRequest(spec.url, spec.body ?? {}, bearer);
     case 'put':
-      return apiUtils.perfromPutRequest(spec.url, spec.body ?? {});
+      return apiUtils.perfromPutRequest(spec.url, spec.body ?? {}, bearer);
   }
 }
 
@@ -142,10 +148,30 @@ interface Deps {
   action: Action;
   getState: () => RootState;
   apiUtils: ApiUtils;
+  /** emits when a newer trigger or the cancel type cancels the run */
+  cancelled$?: { subscribe(next: () => void): unknown };
+}
+
+/** Whether the run has been cancelled by now (its later dispatches are dropped). */
+export function cancellation(deps: Deps): () => boolean {
+  let cancelled = false;
+  deps.cancelled$?.subscribe(() => {
+    cancelled = true;
+  });
+  return () => cancelled;
+}
+
+/**
+ * The toast for a request that ended without an answer, unless the run is silent: a run the
+ * teacher did not start, or one a newer run has replaced (the newer one speaks for itself).
+ */
+export function toastWithoutAnswer(silent: boolean, isCancelled: () => boolean): void {
+  if (!silent && !isCancelled()) MyToast(GENERIC_FAILURE);
 }
 
 export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch, end: () => void) {
   const { action, getState, apiUtils } = deps;
+  const isCancelled = cancellation(deps);
   const { successCallBack, failureCallBack } = entry.callbacks ? callbacksOf(action) : {};
   const field = entry.failureField ?? 'errorMessage';
   const fail = (text: unknown, extra?: Payload) =>
@@ -161,6 +187,9 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
   const failed = (error: unknown, failure: RequestFailure = classifyFailure(error)) => {
     stopAfterFailure(error);
     if (failure.kind !== 'http') {
+      if (failure.kind === 'no-response') {
+        toastWithoutAnswer(entry.silentWithoutAnswer === true, isCancelled);
+      }
       fail(GENERIC_FAILURE, failure.kind === 'no-response' ? entry.noResponsePayload : undefined);
       return end();
     }
@@ -214,11 +243,11 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
     return end();
   };
 
-  const afterTokenCheck = () => {
+  const afterTokenCheck = (accessToken: Bearer) => {
     let request: Promise<ApiResponse>;
     try {
       dispatch(startSpinner());
-      request = send(apiUtils, entry.request(action, getState()));
+      request = send(apiUtils, entry.request(action, getState()), accessToken);
     } catch (error) {
       return failed(error, { kind: 'exception', error });
     }
@@ -232,7 +261,9 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
 
   try {
     if (entry.spinnerBeforeTokenCheck) dispatch(startSpinner());
-    validateToken(afterTokenCheck, dispatch, end).catch((error: unknown) =>
+    // A renewal that got no answer fails the request like a request without an answer.
+    const renewalUnanswered = (error: unknown) => failed(error, { kind: 'no-response', error });
+    validateToken(afterTokenCheck, dispatch, end, renewalUnanswered).catch((error: unknown) =>
       failed(error, { kind: 'exception', error }),
     );
   } catch (error) {

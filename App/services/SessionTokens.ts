@@ -3,12 +3,12 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { showAlert } from '../platform/dialog';
-import { startSpinner } from '../store/Common';
+import { startSpinner, stopSpinner } from '../store/Common';
 import { LogoutFromApp } from '../store/login';
 import type { Action } from '../store/types';
 import { getToken } from './apiUtils';
 import { debugLog } from './debugLog';
-import { isRecord } from './requestFailure';
+import { classifyFailure, isRecord } from './requestFailure';
 import { API } from './ServiceConfig';
 import { getRefreshToken, getSessionToken, setRefreshToken, setSessionToken } from './tokenStore';
 
@@ -26,12 +26,19 @@ export function getUID(): unknown {
   return uid;
 }
 
+// The claims of the token decoded last: every request checks the same token again.
+let decoded: { token: string; claims: { exp?: unknown; uid?: unknown } } | undefined;
+
 /** True only for a readable token whose `exp` lies in the past. Remembers the token's `uid`. */
 export function isTokenExpired(token?: string | null): boolean {
   let claims: { exp?: unknown; uid?: unknown };
   try {
     if (!token) return false;
-    claims = jwtDecode<{ exp?: unknown; uid?: unknown }>(token);
+    claims =
+      decoded?.token === token
+        ? decoded.claims
+        : jwtDecode<{ exp?: unknown; uid?: unknown }>(token);
+    decoded = { token, claims };
   } catch {
     return false;
   }
@@ -45,20 +52,29 @@ type Dispatch = (action: Action) => unknown;
 
 /**
  * Calls `callback` when the access token is usable, after renewing both tokens when only the
- * access token has expired. Otherwise signs the teacher out and ends the run with `done`.
- * Exactly one of the two happens.
+ * access token has expired. When the renewal gets no answer (no connection, time-out, or the
+ * service failing on its side) both tokens are kept and `unanswered` is given the failure: a
+ * short outage does not end the session. Otherwise, when the service refuses the renewal or both
+ * tokens have expired, signs the teacher out and ends the run with `done`. Exactly one of the
+ * three happens.
  */
 export async function validateToken(
-  callback: () => unknown,
+  /** given the access token the request is to carry: the one checked, or the renewed one */
+  callback: (accessToken: string | null) => unknown,
   dispatch: Dispatch,
   done: () => void,
+  /** default: the spinner stopped and the run ended, the teacher still signed in */
+  unanswered: (failure: unknown) => void = () => {
+    dispatch(stopSpinner());
+    done();
+  },
 ): Promise<void> {
   const accessToken = await getSessionToken();
   const refreshToken = await getRefreshToken();
   dispatch(startSpinner());
   if (!isTokenExpired(accessToken)) {
     debugLog('@@@ validateToken: access token usable ==========');
-    callback();
+    callback(accessToken ?? null);
     return;
   }
   if (isTokenExpired(refreshToken)) {
@@ -69,9 +85,10 @@ export async function validateToken(
     return;
   }
   debugLog('@@@ validateToken: refreshing ==========');
-  let renewed = false;
+  let renewed: string | undefined;
+  let lost: { failure: unknown } | undefined;
   try {
-    const response = await getToken(API.REFRESH_APP_TOKEN);
+    const response = await getToken(API.REFRESH_APP_TOKEN, refreshToken ?? null);
     const body: unknown = response.data;
     if (
       isRecord(body) &&
@@ -82,14 +99,20 @@ export async function validateToken(
     ) {
       await setSessionToken(body.accessToken);
       await setRefreshToken(body.refreshToken);
-      renewed = true;
+      renewed = body.accessToken;
     }
-  } catch {
-    renewed = false;
+  } catch (error) {
+    const failure = classifyFailure(error);
+    if (failure.kind === 'no-response' || (failure.kind === 'http' && failure.status >= 500)) {
+      lost = { failure: error };
+    }
   }
-  if (renewed) {
+  if (renewed !== undefined) {
     debugLog('@@@ validateToken: refreshed ==========');
-    callback();
+    callback(renewed);
+  } else if (lost) {
+    debugLog('@@@ validateToken: refresh unanswered, tokens kept ==========');
+    unanswered(lost.failure);
   } else {
     debugLog('@@@ validateToken: refresh failed, signing out ==========');
     dispatch(LogoutFromApp());

@@ -1,5 +1,6 @@
 // Request helpers handed to every logic entry. Each request gets a fresh HTTP client carrying the
-// token stored at that moment, so a token written by a sign-in or refresh is used at once.
+// token stored at that moment, so a token written by a sign-in or refresh is used at once. A
+// caller that has just checked the token (`validateToken`) hands it over instead of a second read.
 import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { debugLog } from './debugLog';
@@ -9,8 +10,19 @@ import { getRefreshToken, getSessionToken } from './tokenStore';
 export type ApiResponse<T = unknown> = AxiosResponse<T>;
 export type RequestBody = Record<string, unknown>;
 
-export async function getHttpClient(useRefreshToken = false): Promise<AxiosInstance> {
-  const token = useRefreshToken ? await getRefreshToken() : await getSessionToken();
+/** The bearer for a request: the token, `null` when none is stored, `undefined` to read the store. */
+export type Bearer = string | null | undefined;
+
+export async function getHttpClient(
+  useRefreshToken = false,
+  bearer?: Bearer,
+): Promise<AxiosInstance> {
+  const token =
+    bearer !== undefined
+      ? bearer
+      : useRefreshToken
+        ? await getRefreshToken()
+        : await getSessionToken();
   return create({
     baseURL: BASE_URL,
     timeout: TIMEOUT,
@@ -26,23 +38,31 @@ function logged<T>(url: string, response: ApiResponse<T>): ApiResponse<T> {
   return response;
 }
 
-export async function perfromPostRequest(url: string, body: RequestBody): Promise<ApiResponse> {
-  const client = await getHttpClient();
+export async function perfromPostRequest(
+  url: string,
+  body: RequestBody,
+  bearer?: Bearer,
+): Promise<ApiResponse> {
+  const client = await getHttpClient(false, bearer);
   return logged(url, await client.post(url, body));
 }
 
-export async function perfromPutRequest(url: string, body: RequestBody): Promise<ApiResponse> {
-  const client = await getHttpClient();
+export async function perfromPutRequest(
+  url: string,
+  body: RequestBody,
+  bearer?: Bearer,
+): Promise<ApiResponse> {
+  const client = await getHttpClient(false, bearer);
   return logged(url, await client.put(url, body));
 }
 
-export async function performGetRequest(url: string): Promise<ApiResponse> {
-  const client = await getHttpClient();
+export async function performGetRequest(url: string, bearer?: Bearer): Promise<ApiResponse> {
+  const client = await getHttpClient(false, bearer);
   return logged(url, await client.get(url));
 }
 
-export async function getToken(url: string): Promise<ApiResponse> {
-  const client = await getHttpClient(true);
+export async function getToken(url: string, bearer?: Bearer): Promise<ApiResponse> {
+  const client = await getHttpClient(true, bearer);
   try {
     return logged(url, await client.get(url));
   } catch (failure) {

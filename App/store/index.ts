@@ -13,7 +13,9 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import defaultApiUtils, { type ApiUtils } from '../services/apiUtils';
 import { isRecord } from '../services/requestFailure';
+import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import logicRegistry from '../logic';
+import { restoreSlice } from './persistedShape';
 import { createPersistStorage } from './persistStorage';
 import { persistedSlices, reducers, type RootState, type SliceName } from './reducers';
 import type { Action } from './types';
@@ -22,39 +24,63 @@ export { persistedSlices, reducers, type RootState };
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
+/** ms between two writes of the stored copy while slices keep changing */
+export const PERSIST_THROTTLE_MS = 300;
 
-/** Keeps only the persisted slices that are records; anything else starts from its initial value. */
+/**
+ * Keeps only the persisted slices that are records, each checked field by field: a field of the
+ * wrong kind takes its initial value, and anything else starts from its initial value.
+ */
 async function migrate(state: unknown): Promise<never> {
   if (!isRecord(state)) return undefined as never;
   const kept: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(state)) {
-    if (name === '_persist' || (persistedSlices.includes(name as SliceName) && isRecord(value))) {
+    if (name === '_persist') {
       kept[name] = value;
+    } else if (persistedSlices.includes(name as SliceName) && isRecord(value)) {
+      const restored = restoreSlice(name, value);
+      if (restored) kept[name] = restored;
     }
   }
   return kept as never;
 }
 
+/** Every slice back to its initial value (the root error screen's "Start again"). */
+export const START_AGAIN = 'START_AGAIN';
+
 export interface StoreOptions {
   /** the plain key-value store behind the persisted copy (default: the app's storage) */
   storage?: Storage;
   apiUtils?: ApiUtils;
+  /** ms between writes of the stored copy (default PERSIST_THROTTLE_MS; benchmarks compare) */
+  persistThrottle?: number;
   /** more middleware after the logic layer (tests record what reaches the reducers) */
   middleware?: Middleware[];
 }
 
 export default function configureStore(options: StoreOptions = {}) {
+  const { storage, transforms } = createPersistStorage(options.storage);
   const persistConfig: PersistConfig<RootState> = {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
-    storage: createPersistStorage(options.storage),
+    storage,
+    transforms,
+    // The storage encodes the whole copy once per write and hands back records (see
+    // persistStorage). (`deserialize` is read by redux-persist but missing from its types.)
+    serialize: false,
+    ...({ deserialize: false } as object),
     whitelist: persistedSlices,
     stateReconciler: autoMergeLevel2,
     migrate,
     // Reading back may take as long as it takes; there is no point in giving up on it.
     timeout: 0,
+    // A burst of changes (answers arriving one after another) is written at most every
+    // PERSIST_THROTTLE_MS per changed slice, not once per change.
+    throttle: options.persistThrottle ?? PERSIST_THROTTLE_MS,
   };
-  const rootReducer = combineReducers(reducers) as unknown as Reducer<RootState, Action>;
+  const sliceReducer = combineReducers(reducers) as unknown as Reducer<RootState, Action>;
+  const rootReducer: Reducer<RootState, Action> = (state, action) =>
+    sliceReducer(action.type === START_AGAIN ? undefined : state, action);
   const logicMiddleware = createLogicMiddleware(logicRegistry, {
     apiUtils: options.apiUtils ?? defaultApiUtils,
   });
@@ -63,8 +89,39 @@ export default function configureStore(options: StoreOptions = {}) {
     applyMiddleware(logicMiddleware, ...(options.middleware ?? [])),
   );
   const persistor = persistStore(store);
+  // A sign-in or sign-out is written at once, not after the throttle: a page closed right after
+  // a sign-out must not come back signed in, and no password or token may stay in storage.
+  let session = store.getState().login;
+  store.subscribe(() => {
+    const now = store.getState().login;
+    if (now === session) return;
+    const changed =
+      now.isLoggedIn !== session.isLoggedIn ||
+      now.password !== session.password ||
+      now.token !== session.token;
+    session = now;
+    if (changed && persistor.getState().bootstrapped) {
+      queueMicrotask(() => void persistor.flush());
+    }
+  });
   return { store, persistor };
 }
 
 export type AppStore = ReturnType<typeof configureStore>['store'];
 export type AppDispatch = AppStore['dispatch'];
+
+/**
+ * Starts the app afresh after a screen has failed: every slice back to its initial value, the
+ * stored copy and the session tokens removed. The teacher signs in again.
+ */
+export async function startAgain(
+  store: AppStore,
+  persistor: ReturnType<typeof configureStore>['persistor'],
+): Promise<void> {
+  store.dispatch({ type: START_AGAIN });
+  await Promise.allSettled([
+    persistor.flush().then(() => persistor.purge()),
+    setSessionToken(undefined),
+    setRefreshToken(undefined),
+  ]);
+}

@@ -1,9 +1,11 @@
-// The storage behind the persisted copy of the store. Secret fields of the persisted slices
-// (the sign-in password and token) never reach the plain copy: on write they are moved to the
-// protected store, on read they are put back. A stored copy that cannot be read or parsed counts
-// as no copy, so the app starts from the initial slices.
+// The storage behind the persisted copy of the store. The copy is one JSON record of the
+// persisted slices, encoded once per write (an earlier form held each slice as a JSON text of its
+// own, which made every write encode the large slices twice; it is still read). Secret fields of
+// the persisted slices (the sign-in password and token) never reach the plain copy: on write a
+// transform moves them to the protected store, on read they are put back. A stored copy that
+// cannot be read or parsed counts as no copy, so the app starts from the initial slices.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Storage } from 'redux-persist';
+import { createTransform, type Storage, type Transform } from 'redux-persist';
 
 import { debugLog } from '../services/debugLog';
 import { readProtected, writeProtected } from '../services/protectedStore';
@@ -16,24 +18,44 @@ const protectedKey = (slice: string, field: string) => `${slice}.${field}`;
 
 type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export function createPersistStorage(plain: KeyValueStore = AsyncStorage): Storage {
+export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
+  storage: Storage;
+  transforms: Transform<unknown, unknown>[];
+} {
   // What the protected store holds, to write each secret only when it changes.
   const lastWritten = new Map<string, string>();
 
-  function parseStored(raw: string): Record<string, Record<string, unknown> | string> | null {
+  function parseStored(raw: string): Record<string, unknown> | null {
     const outer: unknown = JSON.parse(raw);
     if (!isRecord(outer)) return null;
-    const slices: Record<string, Record<string, unknown> | string> = {};
-    for (const [name, serialized] of Object.entries(outer)) {
-      if (typeof serialized !== 'string') return null;
-      const value: unknown = JSON.parse(serialized);
-      slices[name] = isRecord(value) ? value : serialized;
+    const slices: Record<string, unknown> = {};
+    for (const [name, stored] of Object.entries(outer)) {
+      // The earlier form: each slice a JSON text.
+      slices[name] = typeof stored === 'string' ? JSON.parse(stored) : stored;
     }
     return slices;
   }
 
-  return {
-    async getItem(key: string): Promise<string | null> {
+  // Each slice's text as last written, by the slice record it was made from: a write encodes a
+  // large slice (the diary) only when it has changed, not when another slice has.
+  let encoded = new Map<string, { slice: unknown; text: string }>();
+  function encode(slices: unknown): string {
+    if (!isRecord(slices)) return JSON.stringify(slices);
+    const next = new Map<string, { slice: unknown; text: string }>();
+    const parts: string[] = [];
+    for (const [name, slice] of Object.entries(slices)) {
+      const last = encoded.get(name);
+      const text = last && last.slice === slice ? last.text : JSON.stringify(slice);
+      if (text === undefined) continue;
+      next.set(name, { slice, text });
+      parts.push(`${JSON.stringify(name)}:${text}`);
+    }
+    encoded = next;
+    return `{${parts.join(',')}}`;
+  }
+
+  const storage: Storage = {
+    async getItem(key: string): Promise<Record<string, unknown> | null> {
       let slices: ReturnType<typeof parseStored>;
       try {
         const raw = await plain.getItem(key);
@@ -46,45 +68,52 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): Stora
         debugLog('@@@ stored state unreadable, starting afresh ==========');
         return null;
       }
-      const outer: Record<string, string> = {};
       for (const [name, value] of Object.entries(slices)) {
-        if (isRecord(value)) {
-          for (const field of SECRET_FIELDS[name] ?? []) {
-            const secret = await readProtected(protectedKey(name, field));
-            if (secret !== undefined) {
-              value[field] = secret;
-              lastWritten.set(protectedKey(name, field), secret);
-            }
+        if (!isRecord(value)) continue;
+        for (const field of SECRET_FIELDS[name] ?? []) {
+          const secret = await readProtected(protectedKey(name, field));
+          if (secret !== undefined) {
+            value[field] = secret;
+            lastWritten.set(protectedKey(name, field), secret);
           }
-          outer[name] = JSON.stringify(value);
-        } else {
-          outer[name] = value;
         }
       }
-      return JSON.stringify(outer);
+      return slices;
     },
 
-    async setItem(key: string, serialized: string): Promise<void> {
-      const outer = JSON.parse(serialized) as Record<string, string>;
-      for (const [name, fields] of Object.entries(SECRET_FIELDS)) {
-        if (typeof outer[name] !== 'string') continue;
-        const slice = JSON.parse(outer[name]) as Record<string, unknown>;
-        for (const field of fields) {
-          const value = typeof slice[field] === 'string' ? (slice[field] as string) : '';
-          const storedKey = protectedKey(name, field);
-          if ((lastWritten.get(storedKey) ?? '') !== value) {
-            lastWritten.set(storedKey, value);
-            writeProtected(storedKey, value).catch(() =>
-              debugLog('@@@ protected write failed ==========', storedKey),
-            );
-          }
-          delete slice[field];
-        }
-        outer[name] = JSON.stringify(slice);
-      }
-      await plain.setItem(key, JSON.stringify(outer));
-    },
-
+    // The slices as they are (the store does not encode them): encoded here, once, and only
+    // the slices that changed since the last write; the copy is put together from the texts.
+    setItem: (key: string, slices: unknown) => plain.setItem(key, encode(slices)),
     removeItem: (key: string) => plain.removeItem(key),
   };
+
+  /** Writes the slice's secret fields that changed to the protected store. */
+  function writeSecrets(name: string, slice: Record<string, unknown>): void {
+    for (const field of SECRET_FIELDS[name] ?? []) {
+      const value = typeof slice[field] === 'string' ? (slice[field] as string) : '';
+      const storedKey = protectedKey(name, field);
+      if ((lastWritten.get(storedKey) ?? '') !== value) {
+        lastWritten.set(storedKey, value);
+        writeProtected(storedKey, value).catch(() =>
+          debugLog('@@@ protected write failed ==========', storedKey),
+        );
+      }
+    }
+  }
+
+  /** Takes the secret fields out of a slice on its way to the plain copy. */
+  const secrets = createTransform<unknown, unknown>(
+    (slice, name) => {
+      const fields = SECRET_FIELDS[String(name)];
+      if (!fields || !isRecord(slice)) return slice;
+      writeSecrets(String(name), slice);
+      const plainSlice: Record<string, unknown> = { ...slice };
+      for (const field of fields) delete plainSlice[field];
+      return plainSlice;
+    },
+    (slice) => slice,
+    { whitelist: Object.keys(SECRET_FIELDS) },
+  );
+
+  return { storage, transforms: [secrets] };
 }

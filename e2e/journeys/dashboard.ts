@@ -266,6 +266,8 @@ describe('dashboard: sign in, look around, sign out', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     assert.equal(await page.getByLabel('Mobile Number').inputValue(), DEMO_TEACHER.mobile);
+    // The password typed at the sign-in is gone: Login does not sign the next person in.
+    assert.equal(await page.getByLabel('Password').inputValue(), '');
     // The tokens are gone with the sign-out (the stored copy is written just after it).
     await page.waitForFunction(
       () =>

@@ -55,5 +55,19 @@ describe('update prompt: a newer major version must be installed', () => {
     assert.ok(await prompt.isVisible(), 'the prompt is still shown');
   });
 
+  journey.step('"Update App" reloads the page, and the prompt is back on Home', async (page) => {
+    // A mark in the page: a reload clears it.
+    await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+    const reloaded = page.waitForEvent('load');
+    await page.getByTestId('update-prompt').getByRole('button', { name: 'Update App' }).click();
+    await reloaded;
+    assert.equal(await page.evaluate(() => 'beforeUpdate' in window), false);
+    const prompt = page.getByTestId('update-prompt');
+    await prompt.getByText('Update Available', { exact: true }).waitFor();
+    await page.mouse.click(30, 120);
+    await page.waitForTimeout(600);
+    assert.ok(await prompt.isVisible(), 'the prompt cannot be dismissed after the reload either');
+  });
+
   journey.consoleStep();
 });

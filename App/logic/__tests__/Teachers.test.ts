@@ -275,6 +275,7 @@ describe('APP_VERSION: the latest published version', () => {
     },
     ...failureRows({
       type: APP_VERSION_FAILURE,
+      silentWithoutAnswer: true,
       carries: (status, data) => [[APP_VERSION_FAILURE, { message: { status, data } }]],
       replies: [
         { name: '401: signs in again', status: 401 },

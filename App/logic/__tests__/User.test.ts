@@ -33,6 +33,7 @@ describe('SEND_TOKEN: registering the device push token', () => {
     },
     ...failureRows({
       type: SEND_TOKEN_FAILURE,
+      silentWithoutAnswer: true,
       carries: (status, data) => [[SEND_TOKEN_FAILURE, { message: { status, data } }]],
       replies: [
         { name: '401: signs in again', status: 401 },

@@ -169,8 +169,9 @@ export async function run(options: RunOptions): Promise<RunResult> {
   let recording = false;
   const recorder: Middleware = () => (next) => (action) => {
     const { type, payload } = action as Action;
-    // The triggers carry callbacks: only their types go into the timeline.
-    if (recording && action !== first) {
+    // The triggers carry callbacks: only their types go into the timeline. The persistence's
+    // own bookkeeping (a sign-in or sign-out is written at once) is not part of it.
+    if (recording && action !== first && !type.startsWith('persist/')) {
       timeline.push(payload === undefined || triggers.has(action) ? [type] : [type, payload]);
     }
     return next(action);
@@ -266,6 +267,9 @@ export const SIGN_IN_REQUEST = 'POST authenticate/login';
 export const SPINNERS: Event[] = [START, START, STOP];
 /** The silent sign-in after a failure, which the test server refuses. */
 export const SIGNS_IN_AGAIN: Event[] = [SIGN_IN, ...SIGN_IN_REFUSED];
+
+/** The toast of a request the teacher started that ended without an answer. */
+export const NO_ANSWER_TOAST: Event = ['toast', GENERIC_FAILURE];
 
 export const failure = (type: string, errorMessage: unknown = GENERIC_FAILURE): Event => [
   type,
@@ -407,6 +411,8 @@ export interface Failures {
   replies: FailedReply[];
   /** what a run without an answer records after the opening (default: the failure, generic text) */
   unanswered?: Event[];
+  /** a run the teacher did not start: no toast when no answer comes */
+  silentWithoutAnswer?: boolean;
   noResponse?: Unanswered;
   exception?: Unanswered;
 }
@@ -456,7 +462,13 @@ export function failureRows(failures: Failures): Row[] {
         extras,
       ),
     ),
-    row(noResponse, 'refused', NO_RESPONSE, lost ?? unanswered, lostExtras),
+    row(
+      noResponse,
+      'refused',
+      NO_RESPONSE,
+      [...(failures.silentWithoutAnswer ? [] : [NO_ANSWER_TOAST]), ...(lost ?? unanswered)],
+      lostExtras,
+    ),
     row(exception, 'exception', EXCEPTION, thrown ?? unanswered, thrownExtras),
   ];
 }

@@ -1,5 +1,6 @@
 import {
   ACCESS_TOKEN,
+  NO_ANSWER_TOAST,
   run,
   START,
   STOP,
@@ -71,6 +72,7 @@ describe('LOGIN_TO_APP: signing in', () => {
       stack: ['Login'],
       ...extra,
     });
+  const TOO_MANY = 'Too many attempts, try again in 15 minutes';
   const refused = [
     STOP,
     [LOGIN_TO_APP_FAILURE, { errorMessage: 'failed', isLoading: false, isLoggedIn: false }],
@@ -132,6 +134,24 @@ describe('LOGIN_TO_APP: signing in', () => {
       ['POST authenticate/login'],
     ],
     [
+      '429 with the service’s refusal: its message as a toast',
+      [
+        [
+          'POST',
+          'authenticate/login',
+          { status: 429, body: { result: 'failure', message: TOO_MANY } },
+        ],
+      ],
+      [['toast', TOO_MANY], ...refused],
+      ['POST authenticate/login'],
+    ],
+    [
+      '503 with a message that is not the service’s refusal: no toast',
+      [['POST', 'authenticate/login', { status: 503, body: { message: 'down' } }]],
+      refused,
+      ['POST authenticate/login'],
+    ],
+    [
       'an answer without tokens: as a failure',
       [['POST', 'authenticate/login', { body: { accessToken: 'only-one' } }]],
       refused,
@@ -149,9 +169,9 @@ describe('LOGIN_TO_APP: signing in', () => {
     },
   );
 
-  it('no response: like any other failure, no toast', async () => {
+  it('no response: the generic toast, then like any other failure', async () => {
     const result = await signIn([], { refused: true });
-    expect(result.timeline).toEqual([START, ...refused]);
+    expect(result.timeline).toEqual([START, NO_ANSWER_TOAST, ...refused]);
     expect(result.ended).toBe(true);
   });
 

@@ -5,6 +5,7 @@ import { run, START, STOP, testServer, withTestServer, type Callbacks } from './
 import { tokenExpiringIn } from '../../../jest/jwt';
 import logicRegistry from '..';
 import { customEntry } from '../standard';
+import realApiUtils, { performGetRequest, type ApiUtils } from '../../services/apiUtils';
 import { GET_HOMEWORK_SUCCESS, get_HomeWork } from '../../store/HomeWork';
 import {
   CREATE_ROOM_SUCCESS,
@@ -150,6 +151,37 @@ describe('latest run only', () => {
     // A cancelled run still sends its request.
     expect(result.sent).toEqual(['GET teacher/gettimetablebyteacher?teacher_id=p-1']);
     expect(result.ended).toBe(true);
+  });
+});
+
+describe('a request without an answer', () => {
+  it('shows no toast for a run that a newer run of its entry has replaced', async () => {
+    // The first run's request ends without an answer after the second run has replaced it.
+    let firstSettled = false;
+    let calls = 0;
+    const apiUtils: ApiUtils = {
+      ...realApiUtils,
+      async performGetRequest(url, bearer) {
+        calls += 1;
+        if (calls > 1) return performGetRequest(url, bearer);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        try {
+          return await performGetRequest('http://127.0.0.1:9/unreachable', bearer);
+        } finally {
+          firstSettled = true;
+        }
+      },
+    };
+    const result = await run({
+      apiUtils,
+      trigger: () => get_HomeWork('class-A', 'Maths', 'T1'),
+      then: [{ afterMs: 20, trigger: () => get_HomeWork('class-B', 'Maths', 'T1') }],
+      until: () => firstSettled,
+      routes: [['GET', 'teacher/homework', { body: [{ _id: 'hw-B' }] }]],
+    });
+    expect(result.timeline.filter(([kind]) => kind === 'toast')).toEqual([]);
+    expect(result.state.HomeWork.homework_Array).toEqual([{ _id: 'hw-B' }]);
+    expect(calls).toBe(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { failure, run, START, STOP, withTestServer } from './harness';
+import { failure, NO_ANSWER_TOAST, run, START, STOP, withTestServer } from './harness';
 import { perfromPostRequest } from '../../services/apiUtils';
 import { API, TIMEOUT } from '../../services/ServiceConfig';
 import { CREATE_ROOM_FAILURE, createRoom } from '../../store/TImeTableWIthTeacher';
@@ -6,7 +6,7 @@ import { CREATE_ROOM_FAILURE, createRoom } from '../../store/TImeTableWIthTeache
 withTestServer();
 
 // The one real time-out of the suite: a service that never answers.
-it('a request that runs into the 20000 ms time-out fails without response; the run ends with the generic failure', async () => {
+it('a request that runs into the 20000 ms time-out fails without response; the run ends with the generic toast and failure', async () => {
   const began = Date.now();
   const [direct, result] = await Promise.all([
     perfromPostRequest(API.CREATE_ROOM, {
@@ -32,6 +32,7 @@ it('a request that runs into the 20000 ms time-out fails without response; the r
     START,
     STOP,
     ['failure callback', 'no response'],
+    NO_ANSWER_TOAST,
     failure(CREATE_ROOM_FAILURE),
   ]);
   expect(result.ended).toBe(true);

@@ -1,5 +1,8 @@
 import {
   ACCESS_TOKEN,
+  failure,
+  NO_ANSWER_TOAST,
+  NO_RESPONSE,
   REFRESH_TOKEN,
   run,
   START,
@@ -14,7 +17,10 @@ import { makeJwt, tokenExpiringIn } from '../../../jest/jwt';
 import { showAlert } from '../../platform/dialog';
 import { getUID, isTokenExpired, SESSION_EXPIRED, setUID } from '../../services/SessionTokens';
 import { getRefreshToken, getSessionToken } from '../../services/tokenStore';
-import { getStudentListAssociatedHomework } from '../../store/HomeWork';
+import {
+  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
+  getStudentListAssociatedHomework,
+} from '../../store/HomeWork';
 
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
 
@@ -39,9 +45,22 @@ describe('validateToken, in front of a request', () => {
     ['LOGOUT_FROM_APP_SUCCESS'],
   ];
 
+  // The failure callback first (this entry's difference), the spinner stopped, the generic
+  // toast and failure; no sign-out.
+  const unanswered = (received: unknown = NO_RESPONSE): Event[] => [
+    START,
+    START,
+    ['failure callback', received],
+    STOP,
+    NO_ANSWER_TOAST,
+    failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
+  ];
+
   interface Case {
     name: string;
     tokens: RunOptions['tokens'];
+    /** no server: the refresh gets no answer */
+    refused?: boolean;
     refresh?: { status?: number; body?: unknown };
     timeline: Event[];
     sent: string[];
@@ -119,6 +138,36 @@ describe('validateToken, in front of a request', () => {
       alert: false,
       stored: [undefined, undefined],
     },
+    {
+      name: 'refresh refused with 403: sign-out without an alert',
+      tokens: { access: EXPIRED },
+      refresh: { status: 403, body: { result: 'failure', message: 'revoked' } },
+      timeline: SIGNED_OUT,
+      sent: [REFRESH_REQUEST],
+      bearers: [`Bearer ${REFRESH_TOKEN}`],
+      alert: false,
+      stored: [undefined, undefined],
+    },
+    {
+      name: 'refresh without an answer: both tokens kept, the request fails like one without an answer',
+      tokens: { access: EXPIRED },
+      refused: true,
+      timeline: unanswered(),
+      sent: [],
+      bearers: [],
+      alert: false,
+      stored: [EXPIRED, REFRESH_TOKEN],
+    },
+    {
+      name: 'refresh answered 503 (the service failing): both tokens kept, the request fails the same way',
+      tokens: { access: EXPIRED },
+      refresh: { status: 503, body: 'busy' },
+      timeline: unanswered({ status: 503, data: 'busy' }),
+      sent: [REFRESH_REQUEST],
+      bearers: [`Bearer ${REFRESH_TOKEN}`],
+      alert: false,
+      stored: [EXPIRED, REFRESH_TOKEN],
+    },
   ];
 
   it.each(cases)('$name', async (c) => {
@@ -127,6 +176,7 @@ describe('validateToken, in front of a request', () => {
     const result = await run({
       trigger: students,
       tokens: c.tokens,
+      refused: c.refused,
       routes: [
         ['GET', 'teacher/student-associated-with-homework/', { body: { studentList: STUDENTS } }],
         ...(c.refresh ? [['GET', 'authenticate/reftoken', c.refresh] as Route] : []),

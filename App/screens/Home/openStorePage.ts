@@ -1,7 +1,7 @@
-// The app's page in the phone's store app. Where no app handles the address (a browser without a
-// store app, a phone without one), nothing happens: the failure is only logged.
-import { Linking } from 'react-native';
-
+// "Update App": the app's page in the phone's store app (in the browser, the page is reloaded).
+// Where no app handles the address (a phone without a store app), nothing happens: the failure
+// is only logged.
+import { installUpdate } from '../../platform/appUpdate';
 import { debugLog } from '../../services/debugLog';
 import { APP_PACKAGE_ID } from '../../services/ServiceConfig';
 
@@ -9,10 +9,10 @@ export const STORE_PAGE_URL = `market://details?id=${APP_PACKAGE_ID}`;
 
 export function openStorePage(): void {
   try {
-    Linking.openURL(STORE_PAGE_URL).catch((error: unknown) =>
-      debugLog('@@@ store page could not be opened ==========', error),
+    installUpdate(STORE_PAGE_URL).catch((error: unknown) =>
+      debugLog('@@@ update could not be opened ==========', error),
     );
   } catch (error) {
-    debugLog('@@@ store page could not be opened ==========', error);
+    debugLog('@@@ update could not be opened ==========', error);
   }
 }

@@ -8,7 +8,12 @@ import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import * as exit from '../../platform/exitApp';
 import NavigationService from '../../services/NavigationService';
-import { LOGIN_TO_APP, STOP_ISLOADING } from '../../store/login';
+import {
+  LOGIN_TO_APP,
+  LOGIN_TO_APP_SUCCESS,
+  LogoutFromApp,
+  STOP_ISLOADING,
+} from '../../store/login';
 import Profile from '../Profile';
 import { go, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
 import Login, { PHONE_KEY } from './index';
@@ -102,6 +107,24 @@ describe('the remembered mobile number', () => {
     expect(await screen.findByDisplayValue('9123456780')).toBeTruthy();
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
   });
+});
+
+it('signing out empties the password field and keeps the mobile number', async () => {
+  const { store } = await openLogin();
+  fillIn('9876543210', 'secret');
+  // Signed in from this screen (it stays under Home), then signed out from Home.
+  act(() => {
+    store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: { email: '9876543210' } });
+  });
+  await go('Profile');
+  act(() => {
+    store.dispatch(LogoutFromApp());
+  });
+  await settle();
+  expect(stack()?.at(-1)).toBe('Login');
+  expect(screen.getByLabelText('Password').props.value).toBe('');
+  expect(screen.getByDisplayValue('9876543210')).toBeTruthy();
+  expect(await AsyncStorage.getItem(PHONE_KEY)).toBe('9876543210');
 });
 
 describe('the back button', () => {

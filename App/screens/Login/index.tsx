@@ -1,9 +1,18 @@
 // Sign-in: the mobile number (remembered under `phone` as it is typed) and the password, checked
-// before the sign-in starts. Back asks whether to leave the app.
+// before the sign-in starts. Back asks whether to leave the app. The screen stays under Home after
+// a sign-in; when the teacher is signed out the password field is emptied, so that the next
+// person at a shared computer cannot sign straight back in (the mobile number stays).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useCallback, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { Image, Keyboard, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { Text, TextInput } from '../../components/AppText';
 import { confirmExit } from '../../components/confirmExit';
@@ -16,6 +25,7 @@ import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
 import { loginToApp, Stop_Isloading } from '../../store/login';
+import type { RootState } from '../../store/reducers';
 import styles from './styles';
 
 export const PHONE_KEY = 'phone';
@@ -25,6 +35,13 @@ export default function Login() {
   const [emailValue, setEmailValue] = useState('');
   const [passwordValue, setPasswordValue] = useState('');
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
+
+  const signedIn = useSelector((state: RootState) => state.login.isLoggedIn);
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) setPasswordValue('');
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
 
   const refill = useCallback(() => {
     AsyncStorage.getItem(PHONE_KEY)

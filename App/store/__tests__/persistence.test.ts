@@ -1,3 +1,4 @@
+import * as SecureStore from 'expo-secure-store';
 import type { Storage } from 'redux-persist';
 
 import configureStore from '..';
@@ -74,7 +75,7 @@ describe('the persisted slices across a restart', () => {
     expect(raw).toContain('9876543210');
     expect(raw).not.toContain(PASSWORD);
     expect(raw).not.toContain(TOKEN);
-    expect(JSON.parse(JSON.parse(raw).login)).not.toHaveProperty('password');
+    expect(JSON.parse(raw).login).not.toHaveProperty('password');
     expect(Object.keys(JSON.parse(raw)).sort()).toEqual(
       ['Attendance', 'HomeWork', 'TImeTableWIthTeacher', 'Teachers', '_persist', 'login'].sort(),
     );
@@ -95,7 +96,7 @@ describe('the persisted slices across a restart', () => {
   it.each<[string, string]>([
     ['not JSON', '{"login": '],
     ['a list', '[1, 2]'],
-    ['slices that are not texts', JSON.stringify({ login: { isLoggedIn: true } })],
+    ['slices that are neither records nor texts', JSON.stringify({ login: 5, Teachers: [1] })],
     [
       'slices that are not records',
       JSON.stringify({
@@ -114,6 +115,57 @@ describe('the persisted slices across a restart', () => {
     persistor.pause();
   });
 
+  it('a sign-out is written at once: the stored copy is signed out, no password or token stays', async () => {
+    const secrets = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+    const { storage, items } = memoryStorage();
+    const { store, persistor } = await started(storage);
+    store.dispatch(CHANGES[0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(secrets.get('login.password')).toBe(PASSWORD);
+    expect(JSON.parse(items.get('persist:root') ?? '{}').login).toMatchObject({ isLoggedIn: true });
+    store.dispatch({ type: 'LOGOUT_FROM_APP_SUCCESS' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(secrets.has('login.password')).toBe(false);
+    expect(secrets.has('login.token')).toBe(false);
+    expect(JSON.parse(items.get('persist:root') ?? '{}').login).toMatchObject({
+      isLoggedIn: false,
+      email: '',
+    });
+    persistor.pause();
+  });
+
+  it('writes one after another keep every slice: the unchanged ones as they were, the changed ones anew', async () => {
+    const { storage } = memoryStorage();
+    const first = await started(storage);
+    for (const action of CHANGES.slice(0, 3)) {
+      first.store.dispatch(action);
+      await first.persistor.flush();
+    }
+    first.store.dispatch({
+      type: 'GET_HOMEWORK_SUCCESS',
+      payload: { homework_Array: [{ _id: 'hw-2' }] },
+    });
+    await first.persistor.flush();
+    const before = first.state();
+    first.persistor.pause();
+    const after = (await started(storage)).state();
+    for (const name of ['Teachers', 'HomeWork'] as const) expect(after[name]).toEqual(before[name]);
+    expect(after.HomeWork.homework_Array).toEqual([{ _id: 'hw-2' }]);
+    expect(after.login.email).toBe('9876543210');
+  });
+
+  it('a copy in the earlier form (each slice a JSON text) is still read', async () => {
+    const earlier = JSON.stringify({
+      login: JSON.stringify({ isLoggedIn: true, email: '9876543210' }),
+      Teachers: JSON.stringify({ name: 'Asha', teacher_id: 'T1' }),
+      _persist: JSON.stringify({ version: 1, rehydrated: true }),
+    });
+    const { state, persistor } = await started(memoryStorage({ 'persist:root': earlier }).storage);
+    expect(state().login).toMatchObject({ isLoggedIn: true, email: '9876543210' });
+    expect(state().Teachers).toMatchObject({ name: 'Asha', teacher_id: 'T1', class_teacher: [] });
+    persistor.pause();
+  });
+
   it('a failed write of the stored copy leaves the running state untouched', async () => {
     const { storage } = memoryStorage();
     storage.setItem = async () => {
@@ -127,4 +179,148 @@ describe('the persisted slices across a restart', () => {
     persistor.pause();
     jest.mocked(console.error).mockRestore();
   });
+});
+
+describe('a stored slice is checked field by field', () => {
+  // Every persisted field with a value of its kind; the fields that may hold anything (the
+  // outcome texts and records) have no wrong kind and are only carried along.
+  const GOOD: Record<string, Record<string, unknown>> = {
+    login: {
+      isLoggedIn: true,
+      isLoading: false,
+      message: 'successfull',
+      token: 'stored-token',
+      uId: 'u-1',
+      email: '9876543210',
+      password: 'stored-password',
+    },
+    Teachers: {
+      isLoggedIn: true,
+      isLoading: false,
+      errorMessage: '',
+      name: 'Asha',
+      class_teacher: [{ class: '6-A', class_id: 'c6a' }],
+      classes_subject: [{ class: '6-A', class_id: 'c6a', subject: 'Maths' }],
+      teacher_id: 'T1',
+      school_name: 'Green Park',
+      Announcement_data: [{ sub: 'Sports day', msg: 'Friday', date: '2026-12-01' }],
+      app_Version: { version: '1.2.0', type: 'MINOR' },
+    },
+    HomeWork: {
+      isLoggedIn: true,
+      isLoading: false,
+      errorMessage: '',
+      homework_Array: [{ _id: 'hw-1', time: 1766000000000, title: 'Fractions', attachments: [] }],
+      successfull: '',
+      class_id: 'c6a',
+      class_name: '6-A',
+      subject: 'Maths',
+      teacher_id: 'T1',
+      teacher_name: 'Asha',
+      title: 'Fractions',
+      photo: [],
+      file: '',
+    },
+    Attendance: {
+      isLoggedIn: true,
+      isLoading: false,
+      errorMessage: '',
+      attendance_Object: { students: [{ _id: 's1', name: 'Aarav', rollno: 1 }], attendance: [] },
+    },
+    TImeTableWIthTeacher: {
+      isLoading: false,
+      jsonResponse: [{ _id: 'tt-1', day: 1, slot_id: { name: 1, starttime: '09:00' } }],
+      errorMessage: 'No error',
+    },
+  };
+
+  const TEXT = [7, true, null, [], {}];
+  const FLAG = ['true', 1, null, [], {}];
+  const LIST = ['a text', 3, null, {}];
+  const RECORD = ['a text', 3, null, []];
+  const WRONG: [slice: string, field: string, wrong: unknown[]][] = [
+    ['login', 'isLoggedIn', FLAG],
+    ['login', 'isLoading', FLAG],
+    ['login', 'token', TEXT],
+    ['login', 'uId', TEXT],
+    ['login', 'email', TEXT],
+    ['login', 'password', TEXT],
+    ['Teachers', 'isLoggedIn', FLAG],
+    ['Teachers', 'isLoading', FLAG],
+    ['Teachers', 'name', TEXT],
+    ['Teachers', 'class_teacher', [...LIST, ['6-A'], [{ class: 6, class_id: 'c6a' }], [{}]]],
+    ['Teachers', 'classes_subject', [...LIST, [{ class: '6-A', class_id: 'c6a' }]]],
+    ['Teachers', 'teacher_id', TEXT],
+    ['Teachers', 'school_name', TEXT],
+    ['Teachers', 'Announcement_data', [...LIST, ['news'], [{ msg: { text: 'x' } }]]],
+    ['Teachers', 'app_Version', [...RECORD, { version: {}, type: 'MAJOR' }]],
+    ['HomeWork', 'isLoggedIn', FLAG],
+    ['HomeWork', 'isLoading', FLAG],
+    [
+      'HomeWork',
+      'homework_Array',
+      [...LIST, [{ title: 'no id' }], [{ _id: 'x', attachments: 'a' }]],
+    ],
+    ['HomeWork', 'successfull', TEXT],
+    ['HomeWork', 'class_id', TEXT],
+    ['HomeWork', 'class_name', TEXT],
+    ['HomeWork', 'subject', TEXT],
+    ['HomeWork', 'teacher_id', TEXT],
+    ['HomeWork', 'teacher_name', TEXT],
+    ['HomeWork', 'title', TEXT],
+    ['HomeWork', 'photo', LIST],
+    ['HomeWork', 'file', TEXT],
+    ['Attendance', 'isLoggedIn', FLAG],
+    ['Attendance', 'isLoading', FLAG],
+    [
+      'Attendance',
+      'attendance_Object',
+      [...RECORD, { students: 'all' }, { students: [{ name: 'no id' }], attendance: [] }],
+    ],
+    ['TImeTableWIthTeacher', 'isLoading', FLAG],
+    ['TImeTableWIthTeacher', 'jsonResponse', [...LIST, [{ day: 1 }], [{ _id: 't', slot_id: 'x' }]]],
+  ];
+  const rows = WRONG.flatMap(([slice, field, values]) =>
+    values.map((value) => [slice, field, JSON.stringify(value), value] as const),
+  );
+
+  const secrets = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+  beforeEach(() => secrets.clear());
+
+  async function restored(slices: Record<string, Record<string, unknown>>) {
+    const raw = JSON.stringify({
+      ...Object.fromEntries(Object.entries(slices).map(([name, s]) => [name, JSON.stringify(s)])),
+      _persist: JSON.stringify({ version: 1, rehydrated: true }),
+    });
+    const { state, persistor } = await started(memoryStorage({ 'persist:root': raw }).storage);
+    persistor.pause();
+    return state() as unknown as Record<string, Record<string, unknown>>;
+  }
+
+  it('slices of the right shape come back as they were', async () => {
+    const state = await restored(GOOD);
+    for (const name of Object.keys(GOOD)) expect(state[name]).toEqual(GOOD[name]);
+  });
+
+  it.each(rows)(
+    '%s.%s = %s: that field takes its initial value, the rest is kept',
+    async (slice, field, _shown, wrong) => {
+      const state = await restored({ ...GOOD, [slice]: { ...GOOD[slice], [field]: wrong } });
+      const fresh = initial[slice as SliceName] as unknown as Record<string, unknown>;
+      expect(state[slice]).toEqual({ ...GOOD[slice], [field]: fresh[field] });
+      for (const other of Object.keys(GOOD).filter((name) => name !== slice)) {
+        expect(state[other]).toEqual(GOOD[other]);
+      }
+    },
+  );
+
+  it.each(WRONG.map(([slice, field]) => [slice, field]))(
+    '%s.%s missing: takes its initial value',
+    async (slice, field) => {
+      const { [field]: _dropped, ...rest } = GOOD[slice];
+      const state = await restored({ ...GOOD, [slice]: rest });
+      const fresh = initial[slice as SliceName] as unknown as Record<string, unknown>;
+      expect(state[slice]).toEqual({ ...GOOD[slice], [field]: fresh[field] });
+    },
+  );
 });

@@ -1,0 +1,152 @@
+// The shape of every persisted slice, checked field by field when the stored copy is read back.
+// A stored field of the wrong kind (a text where the screens map over a list, a list where they
+// read a record) would break a screen at every start; such a field takes its initial value and
+// the rest of the slice is kept. A field without a shape of its own here must at least be of the
+// same kind as its initial value.
+import * as v from 'valibot';
+
+import { isRecord } from '../services/requestFailure';
+import { initialState as attendanceInitial } from './Attendance';
+import { initialState as homeWorkInitial } from './HomeWork';
+import { initialState as loginInitial } from './login';
+import { initialState as teachersInitial } from './Teachers';
+import { initialState as timetableInitial } from './TImeTableWIthTeacher';
+
+type Shape = v.GenericSchema;
+
+const text = v.string();
+const flag = v.boolean();
+const anything = v.unknown();
+/** A number, or a text that stands for one (ids, times, roll numbers). */
+const numeric = v.union([v.string(), v.pipe(v.number(), v.finite())]);
+const maybe = (shape: Shape) => v.nullish(shape);
+const anyRecord = v.custom<Record<string, unknown>>(isRecord);
+/** A record (not a list) whose named fields have their shapes; other fields are kept as they are. */
+const entry = (fields: Record<string, Shape>) => v.pipe(anyRecord, v.looseObject(fields));
+const listOf = (shape: Shape) => v.array(shape);
+
+const classEntry = entry({ class: text, class_id: text });
+
+/** Slice → field → shape. */
+export const persistedShapes: Record<string, Record<string, Shape>> = {
+  login: {
+    isLoggedIn: flag,
+    isLoading: flag,
+    message: anything,
+    token: text,
+    uId: v.optional(text),
+    email: text,
+    password: text,
+  },
+  Teachers: {
+    isLoggedIn: flag,
+    isLoading: flag,
+    errorMessage: anything,
+    name: text,
+    class_teacher: listOf(classEntry),
+    classes_subject: listOf(entry({ class: text, class_id: text, subject: text })),
+    teacher_id: text,
+    school_name: text,
+    Announcement_data: listOf(
+      entry({ to: maybe(text), sub: maybe(text), msg: maybe(text), date: maybe(text) }),
+    ),
+    app_Version: entry({ version: maybe(numeric), type: maybe(text) }),
+    message: anything,
+  },
+  HomeWork: {
+    isLoggedIn: flag,
+    isLoading: flag,
+    errorMessage: anything,
+    homework_Array: listOf(
+      entry({
+        _id: text,
+        time: maybe(numeric),
+        title: maybe(text),
+        update: maybe(text),
+        homework: maybe(text),
+        attachments: maybe(listOf(text)),
+        count: maybe(numeric),
+      }),
+    ),
+    successfull: text,
+    class_id: text,
+    class_name: text,
+    subject: text,
+    teacher_id: text,
+    teacher_name: text,
+    title: text,
+    photo: listOf(anything),
+    file: text,
+  },
+  Attendance: {
+    isLoggedIn: flag,
+    isLoading: flag,
+    errorMessage: anything,
+    // Empty until an answer arrives; then the students and the day's submissions.
+    attendance_Object: v.union([
+      v.pipe(anyRecord, v.strictObject({})),
+      entry({
+        students: listOf(entry({ _id: text, name: maybe(text), rollno: maybe(numeric) })),
+        attendance: listOf(entry({ time: maybe(numeric) })),
+      }),
+    ]),
+  },
+  TImeTableWIthTeacher: {
+    isLoading: flag,
+    jsonResponse: listOf(
+      entry({
+        _id: text,
+        day: maybe(numeric),
+        slot_id: maybe(
+          entry({ name: maybe(numeric), starttime: maybe(text), endtime: maybe(text) }),
+        ),
+        class_name: maybe(text),
+        subject_name: maybe(text),
+        class_id: maybe(text),
+        class_random_id: maybe(numeric),
+        liveclasslink: maybe(text),
+      }),
+    ),
+    errorMessage: anything,
+  },
+};
+
+const initialStates: Record<string, Record<string, unknown>> = {
+  login: loginInitial,
+  Teachers: { ...teachersInitial },
+  HomeWork: { ...homeWorkInitial },
+  Attendance: { ...attendanceInitial },
+  TImeTableWIthTeacher: { ...timetableInitial },
+};
+
+/** Whether `value` is of the same kind as `initial` (text, flag, number, list or record). */
+function sameKind(value: unknown, initial: unknown): boolean {
+  if (Array.isArray(initial)) return Array.isArray(value);
+  if (isRecord(initial)) return isRecord(value);
+  return typeof value === typeof initial;
+}
+
+/**
+ * The stored slice with every field checked: a field of the wrong kind, or a missing one, takes
+ * its initial value; fields the slice does not know are dropped. `undefined` for a slice that is
+ * not persisted.
+ */
+export function restoreSlice(
+  name: string,
+  stored: Record<string, unknown>,
+): Record<string, unknown> | undefined {
+  const initial = initialStates[name];
+  const shapes = persistedShapes[name];
+  if (!initial || !shapes) return undefined;
+  const restored: Record<string, unknown> = {};
+  for (const field of new Set([...Object.keys(initial), ...Object.keys(shapes)])) {
+    const shape = shapes[field];
+    const value = stored[field];
+    const fits =
+      field in stored &&
+      (shape ? v.safeParse(shape, value).success : sameKind(value, initial[field]));
+    if (fits) restored[field] = value;
+    else if (field in initial) restored[field] = initial[field];
+  }
+  return restored;
+}

@@ -1,0 +1,1 @@
+// Stands in for a polyfill the engine does not need.

@@ -1,0 +1,3 @@
+// Only what the store, logic and services use.
+exports.Alert = { alert() {} };
+exports.Platform = { OS: 'ios', select: (choices) => choices.ios ?? choices.default };
