@@ -3,12 +3,18 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { AppRoot } from './App/App';
-import { registerBackgroundMessageHandler } from './App/platform/push';
+import { initPushProject, registerBackgroundMessageHandler } from './App/platform/push';
+import { debugLog } from './App/services/debugLog';
+import { backgroundMessageHandler } from './App/services/NotificationService';
+import { PUSH_PROJECT } from './App/services/ServiceConfig';
 import { name } from './app.json';
 
-// Push data messages that arrive while the app is not in the foreground are displayed by the
-// notification service (it joins with the push notifications work).
-registerBackgroundMessageHandler(async () => undefined);
+// The push client, from the build's settings when the phone build has no configuration file.
+initPushProject(PUSH_PROJECT).catch((error: unknown) =>
+  debugLog('@@@ push project ==========', error),
+);
+// Push data messages that arrive while the app is not in the foreground are only displayed.
+registerBackgroundMessageHandler(backgroundMessageHandler);
 
 AppRegistry.registerComponent(name, () => AppRoot);
 // Expo's native shells and the web build start the component registered as "main".

@@ -20,8 +20,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Each jest worker talks to its own local test server (see jest/testServer.ts).
-const workerPort = 47000 + Number(process.env.JEST_WORKER_ID ?? '1');
+// Each jest worker talks to its own local test server (see jest/testServer.ts). The ports of a
+// checkout depend on its folder, so two checkouts can run their tests at the same time.
+function portBase(folder: string): number {
+  let hash = 0;
+  for (const c of folder) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  return 41000 + (hash % 400) * 40;
+}
+const workerPort =
+  Number(process.env.JEST_PORT_BASE || portBase(__dirname)) +
+  Number(process.env.JEST_WORKER_ID ?? '1');
 process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${workerPort}/`;
 process.env.TEST_SERVER_PORT = String(workerPort);
 
@@ -34,3 +42,9 @@ require('axios').defaults.adapter = 'http';
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('./backHandler'),
 );
+
+// The push client has no native side under jest: an inert stand-in with the calls the app makes
+// (App/platform/push.ts; its own test inspects them).
+jest.mock('@react-native-firebase/app', () => jest.requireActual('./pushNative').firebaseApp);
+jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./pushNative').messaging);
+jest.mock('expo-notifications', () => jest.requireActual('./pushNative').notifications);

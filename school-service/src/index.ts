@@ -14,4 +14,6 @@ export {
   type ObjectStoreOptions,
 } from './objectStore';
 export { seedAttachmentKeys, SEED_IDS } from './seed';
+export { notifyHomeworkSubmitted, publishAnnouncement } from './notify';
+export { PushHub, type PushRecord } from './push';
 export * from './demo';

@@ -12,7 +12,9 @@ import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } fr
 import { installErrorHandling } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { devRoutes } from './routes/dev';
+import { PushHub } from './push';
 import { homeworkRoutes } from './routes/homework';
+import { pushRoutes } from './routes/push';
 import { resultRoutes } from './routes/results';
 import { sessionRoutes } from './routes/session';
 import { teacherRoutes } from './routes/teacher';
@@ -55,6 +57,8 @@ export interface SchoolService {
   /** The database was seeded during this start (new database, or reset). */
   seeded: boolean;
   app: FastifyInstance;
+  /** The open push streams of the browser app. */
+  push: PushHub;
 }
 
 function removeDatabaseFiles(path: string): void {
@@ -84,7 +88,14 @@ export async function startSchoolService(
   });
 
   let url = '';
-  const ctx: ServiceContext = { db, tokens, publicUrl: () => url };
+  const push = new PushHub();
+  const ctx: ServiceContext = {
+    db,
+    tokens,
+    publicUrl: () => url,
+    push,
+    sendPush: (teacherId, data) => push.send(teacherId, data),
+  };
   const app = Fastify({
     logger: options.quiet
       ? false
@@ -101,6 +112,8 @@ export async function startSchoolService(
     app.getDefaultJsonParser('error', 'error'),
   );
   installErrorHandling(app);
+  // Open push streams never end by themselves: end them, so that closing does not wait for them.
+  app.addHook('preClose', async () => push.closeAll());
   installCors(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   if (options.dev) devRoutes(app, ctx, { reseed });
 
@@ -114,6 +127,7 @@ export async function startSchoolService(
     homeworkRoutes(teacher, ctx);
     resultRoutes(teacher, ctx);
     timetableRoutes(teacher, ctx);
+    pushRoutes(teacher, ctx);
   });
 
   try {
@@ -131,6 +145,7 @@ export async function startSchoolService(
     db,
     app,
     seeded: empty,
+    push,
     close: async () => {
       await app.close();
       db.close();
