@@ -37,7 +37,7 @@ function signedInOnceRestored(): Promise<boolean> {
 let pushStarted = false;
 
 /** Push start-up, once per process after the first show; the listeners stay while it lives. */
-async function startPushMessaging(): Promise<void> {
+export async function startPushMessaging(): Promise<void> {
   if (pushStarted) return;
   pushStarted = true;
   NotificationService.requestPermission();

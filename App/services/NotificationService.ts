@@ -169,9 +169,11 @@ async function setNotificationChannels(): Promise<void> {
  * notifications on the first start gets a token at once, not only at the next start.
  */
 async function initPushNotification(): Promise<string | false> {
+  const pending = permissionAnswer;
+  permissionAnswer = undefined;
   let granted: boolean;
   try {
-    granted = (await permissionAnswer) || (await push.hasPermission());
+    granted = (await pending) === true || (await push.hasPermission());
   } catch (error) {
     debugLog('@@@ permission check failed ==========', error);
     await setNotificationChannels();
@@ -268,15 +270,18 @@ async function initialNotificationListener(
   }
 }
 
+let foregroundCount = 0;
+
 function foregroundNotificationListener(): PushSubscription {
   return push.onForegroundNotification((message) => {
     void (async () => {
       await setNotificationChannels();
-      const id = message.notificationId ?? message.messageId;
+      const id = message.notificationId ?? message.messageId ?? `foreground-${++foregroundCount}`;
       const shown = await createDisplayNotification(message, id);
-      // The earlier ones go; the new one stays.
+      // The earlier ones go and the new one stays; one that could not be shown replaces nothing.
+      if (!shown) return;
       try {
-        await push.clearTray(shown ? id : undefined);
+        await push.clearTray(id);
       } catch (error) {
         debugLog('@@@ clearing the notifications failed ==========', error);
       }

@@ -163,6 +163,8 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
           headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
           signal,
         });
+        // A refusal's body is not read: let it go, so the connection is free again.
+        if (!response.ok) void response.body?.cancel().catch(() => undefined);
         if (response.status === 401) {
           // Refused although the token looked usable (withdrawn, or the clocks differ).
           const renewal = await options.renew();

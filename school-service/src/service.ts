@@ -101,6 +101,8 @@ export async function startSchoolService(
       ? false
       : { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Push streams stay open as long as their readers like: closing does not wait for them.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 

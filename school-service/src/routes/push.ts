@@ -7,8 +7,12 @@ import type { ServiceContext } from '../context';
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/teacher/push/stream', async (request, reply) => {
     const stream = ctx.push.open(request.teacher.id);
-    // The reader went away (tab closed, signed out): the stream is dropped.
+    // The reader went away (tab closed, signed out): the stream is dropped. A stream that was
+    // dropped without ending its reply takes the connection with it, so nothing waits for it.
     reply.raw.once('close', () => stream.destroy());
+    stream.once('close', () => {
+      if (!reply.raw.writableEnded) reply.raw.destroy();
+    });
     return reply
       .header('content-type', 'text/event-stream; charset=utf-8')
       .header('cache-control', 'no-cache, no-transform')
