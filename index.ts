@@ -9,12 +9,13 @@ import { backgroundMessageHandler } from './App/services/NotificationService';
 import { PUSH_PROJECT } from './App/services/ServiceConfig';
 import { name } from './app.json';
 
-// The push client, from the build's settings when the phone build has no configuration file.
-initPushProject(PUSH_PROJECT).catch((error: unknown) =>
-  debugLog('@@@ push project ==========', error),
-);
-// Push data messages that arrive while the app is not in the foreground are only displayed.
-registerBackgroundMessageHandler(backgroundMessageHandler);
+// The push client (from the build's settings when the phone build has no configuration file of
+// its own), then the task for push data messages that arrive while the app is not in the
+// foreground: it only displays them.
+initPushProject(PUSH_PROJECT)
+  .catch((error: unknown) => debugLog('@@@ push project ==========', error))
+  .then(() => registerBackgroundMessageHandler(backgroundMessageHandler))
+  .catch((error: unknown) => debugLog('@@@ background push task ==========', error));
 
 AppRegistry.registerComponent(name, () => AppRoot);
 // Expo's native shells and the web build start the component registered as "main".

@@ -127,7 +127,7 @@ export async function hasPermission(): Promise<boolean> {
 }
 
 /** The push service's registration token of this device. */
-export function getToken(): Promise<string> {
+export async function getToken(): Promise<string> {
   return getMessagingToken(messaging());
 }
 

@@ -251,6 +251,16 @@ async function clearTray(): Promise<void> {
 
 // ---- listeners ----
 
+/** A listener that could not be installed (no push client) is logged; the app goes on without it. */
+function installed(name: string, subscribe: () => PushSubscription): PushSubscription {
+  try {
+    return subscribe();
+  } catch (error) {
+    debugLog(`@@@ ${name} not installed ==========`, error);
+    return { remove: () => undefined };
+  }
+}
+
 /**
  * Asks once for the notification that launched the app and routes it, then clears the tray.
  * `isSignedIn` answers once the saved state is read back; signed out, the app opens Login and
@@ -273,42 +283,50 @@ async function initialNotificationListener(
 let foregroundCount = 0;
 
 function foregroundNotificationListener(): PushSubscription {
-  return push.onForegroundNotification((message) => {
-    void (async () => {
-      await setNotificationChannels();
-      const id = message.notificationId ?? message.messageId ?? `foreground-${++foregroundCount}`;
-      const shown = await createDisplayNotification(message, id);
-      // The earlier ones go and the new one stays; one that could not be shown replaces nothing.
-      if (!shown) return;
-      try {
-        await push.clearTray(id);
-      } catch (error) {
-        debugLog('@@@ clearing the notifications failed ==========', error);
-      }
-    })();
-  });
+  return installed('foreground notification listener', () =>
+    push.onForegroundNotification((message) => {
+      void (async () => {
+        await setNotificationChannels();
+        const id = message.notificationId ?? message.messageId ?? `foreground-${++foregroundCount}`;
+        const shown = await createDisplayNotification(message, id);
+        // The earlier ones go and the new one stays; one that could not be shown replaces nothing.
+        if (!shown) return;
+        try {
+          await push.clearTray(id);
+        } catch (error) {
+          debugLog('@@@ clearing the notifications failed ==========', error);
+        }
+      })();
+    }),
+  );
 }
 
 function notificationOpenedListener(): PushSubscription {
-  return push.onNotificationOpened((message) => {
-    void (async () => {
-      await setNotificationChannels();
-      routeNotification(message.data ?? {});
-      await clearTray();
-    })();
-  });
+  return installed('opened listener', () =>
+    push.onNotificationOpened((message) => {
+      void (async () => {
+        await setNotificationChannels();
+        routeNotification(message.data ?? {});
+        await clearTray();
+      })();
+    }),
+  );
 }
 
 function backgroundNotificationListener(): PushSubscription {
-  return push.onNotificationOpened(() => {
-    void clearTray();
-  });
+  return installed('second opened listener', () =>
+    push.onNotificationOpened(() => {
+      void clearTray();
+    }),
+  );
 }
 
 function messageListener(): PushSubscription {
-  return push.onForegroundData((message) => {
-    void createDisplayNotification(message);
-  });
+  return installed('message listener', () =>
+    push.onForegroundData((message) => {
+      void createDisplayNotification(message);
+    }),
+  );
 }
 
 const NotificationService = {

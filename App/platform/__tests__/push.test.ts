@@ -66,16 +66,38 @@ describe('start-up', () => {
     expect(native.messaging.getInitialNotification).toHaveBeenCalledTimes(1);
   });
 
-  it('the background task is registered once, when the entry loads, and only shows', async () => {
+  it('the background task is registered once, as the entry loads, and only shows', async () => {
     jest.isolateModules(() => {
       jest.requireActual('../../../index');
     });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(native.messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
     const [, task] = native.messaging.setBackgroundMessageHandler.mock.calls[0];
     await task({ messageId: 'm1', data: { type: 'hw_submitted', title: "%s's", body: 'b' } });
     expect(native.notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     expect(navigate).not.toHaveBeenCalled();
     expect(native.notifications.dismissAllNotificationsAsync).not.toHaveBeenCalled();
+  });
+
+  it('a build whose push client is not configured starts all the same, without push', async () => {
+    native.messaging.getMessaging.mockImplementation(() => {
+      throw new Error('No Firebase App [DEFAULT] has been created');
+    });
+    try {
+      NotificationService.requestPermission();
+      expect(await NotificationService.initPushNotification()).toBe(false);
+      const handles = [
+        NotificationService.foregroundNotificationListener(),
+        NotificationService.notificationOpenedListener(),
+        NotificationService.backgroundNotificationListener(),
+        NotificationService.messageListener(),
+      ];
+      handles.forEach((handle) => handle.remove());
+      await NotificationService.initialNotificationListener();
+      expect(navigate).not.toHaveBeenCalled();
+    } finally {
+      native.messaging.getMessaging.mockImplementation(() => ({ app: '[DEFAULT]' }) as never);
+    }
   });
 
   it.each([
