@@ -142,13 +142,32 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
 
 // ---- permission, token, channel ----
 
-let permissionAnswer: Promise<boolean> | undefined;
-
-/** Asks for permission to show notifications; the answer is not used by the caller. */
+/**
+ * Asks for permission to show notifications; the caller does not wait for the answer. When the
+ * teacher allows them (on the first start, the question is still open while start-up goes on),
+ * the token is stored at once, so that it need not wait for the next start.
+ */
 function requestPermission(): void {
-  const asked = push.requestPermission();
-  permissionAnswer = asked.catch(() => false);
-  asked.catch((error: unknown) => debugLog('@@@ permission request failed ==========', error));
+  let asked: Promise<boolean>;
+  try {
+    asked = push.requestPermission();
+  } catch (error) {
+    debugLog('@@@ permission request failed ==========', error);
+    return;
+  }
+  asked
+    .then(async (granted) => {
+      if (granted) await storeToken(await getNotificationToken());
+    })
+    .catch((error: unknown) => debugLog('@@@ permission request failed ==========', error));
+}
+
+async function storeToken(token: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(FCM_TOKEN_KEY, token);
+  } catch (error) {
+    debugLog('@@@ storing the push token failed ==========', error);
+  }
 }
 
 function getNotificationToken(): Promise<string> {
@@ -163,17 +182,11 @@ async function setNotificationChannels(): Promise<void> {
   }
 }
 
-/**
- * Ends with the device's push token, or false (no permission, or no token). Never fails. A
- * permission question still open (asked at start) is waited for, so that a teacher who allows
- * notifications on the first start gets a token at once, not only at the next start.
- */
+/** Ends with the device's push token, or false (no permission, or no token). Never fails. */
 async function initPushNotification(): Promise<string | false> {
-  const pending = permissionAnswer;
-  permissionAnswer = undefined;
   let granted: boolean;
   try {
-    granted = (await pending) === true || (await push.hasPermission());
+    granted = await push.hasPermission();
   } catch (error) {
     debugLog('@@@ permission check failed ==========', error);
     await setNotificationChannels();
@@ -183,9 +196,7 @@ async function initPushNotification(): Promise<string | false> {
   if (!granted) return false;
   try {
     const token = await getNotificationToken();
-    AsyncStorage.setItem(FCM_TOKEN_KEY, token).catch((error: unknown) =>
-      debugLog('@@@ storing the push token failed ==========', error),
-    );
+    void storeToken(token);
     return await getNotificationToken();
   } catch (error) {
     debugLog('@@@ no push token ==========', error);

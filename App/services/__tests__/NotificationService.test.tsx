@@ -242,15 +242,29 @@ describe('permission and token', () => {
     expect(fakePush.getToken).not.toHaveBeenCalled();
   });
 
-  it('allowed on the first start: the open question is waited for, and the token comes at once', async () => {
+  it('allowed on the first start: start-up goes on, and the token is stored once allowed', async () => {
     fake.state.permission = false; // not yet: the teacher has not answered
+    fake.state.token = 'token-first';
     let allow: (granted: boolean) => void = () => undefined;
     fake.state.requestAnswer = new Promise((resolve) => (allow = resolve));
     NotificationService.requestPermission();
-    const started = NotificationService.initPushNotification();
+    expect(await NotificationService.initPushNotification()).toBe(false);
+    expect(await AsyncStorage.getItem(FCM_TOKEN_KEY)).toBeNull();
     fake.state.permission = true;
     allow(true);
-    expect(await started).toBe('device-token');
+    await settleUntil(() => fakePush.getToken.mock.calls.length > 0);
+    await settle();
+    expect(await AsyncStorage.getItem(FCM_TOKEN_KEY)).toBe('token-first');
+  });
+
+  it('refused when asked: no token is asked for', async () => {
+    fake.state.permission = false;
+    fake.state.requestAnswer = Promise.resolve(false);
+    NotificationService.requestPermission();
+    await NotificationService.initPushNotification();
+    await settle();
+    expect(fakePush.getToken).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(FCM_TOKEN_KEY)).toBeNull();
   });
 
   it('the stored token is the one Home registers', async () => {
