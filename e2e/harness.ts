@@ -189,6 +189,16 @@ export function serviceUrl(): string {
   return current().stack.serviceUrl;
 }
 
+/** The push tokens registered for the teacher with this mobile number, as the service keeps them. */
+export function registeredPushTokens(mobile: string): (string | null)[] {
+  const rows = current()
+    .stack.service.db.prepare(
+      'SELECT p.token FROM push_tokens p JOIN teachers t ON t.id = p.teacher WHERE t.mobile = ?',
+    )
+    .all(mobile) as { token: string | null }[];
+  return rows.map((row) => row.token);
+}
+
 /** How many push streams the browser app keeps open to the test run's service. */
 export function openPushStreams(): number {
   return current().stack.service.push.count();

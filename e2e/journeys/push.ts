@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { SEED_IDS } from '../../school-service/src/seed';
-import { Journey, appUrl, openPushStreams, serviceRequest } from '../harness';
+import { Journey, appUrl, openPushStreams, registeredPushTokens, serviceRequest } from '../harness';
 import { PROJECT_ROOT } from '../../scripts/webBuild';
 import { buttonLabels, headerTitle, signIn, untilIdle } from './app';
 
@@ -104,13 +104,17 @@ describe('push notifications: shown in the browser, opened on their screen', () 
     initScripts: [RECORD_NOTIFICATIONS],
   });
 
-  journey.step('signing in opens the push stream', async (page) => {
+  journey.step('signing in registers the push token and opens the push stream', async (page) => {
     await page.goto(appUrl());
     await page.getByLabel('Mobile Number').waitFor();
     await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
     await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
     await untilIdle(page);
     await untilStreams(1);
+    // The browser's push token (a random id kept in this browser) is registered like a phone's.
+    const token = await page.evaluate(() => window.localStorage.getItem('push_token'));
+    assert.match(token ?? '', /^web-[0-9a-f-]{36}$/);
+    assert.ok(registeredPushTokens(DEMO_TEACHER.mobile).includes(token), 'the token is registered');
   });
 
   journey.step(
