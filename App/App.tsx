@@ -44,7 +44,7 @@ export async function startPushMessaging(): Promise<void> {
   await NotificationService.initPushNotification();
   void NotificationService.initialNotificationListener(signedInOnceRestored);
   NotificationService.foregroundNotificationListener();
-  NotificationService.notificationOpenedListener();
+  NotificationService.notificationOpenedListener(signedInOnceRestored);
   NotificationService.backgroundNotificationListener();
   NotificationService.messageListener();
   // The browser build's stream from the service (phones have the push service instead).

@@ -312,12 +312,22 @@ function foregroundNotificationListener(): PushSubscription {
   );
 }
 
-function notificationOpenedListener(): PushSubscription {
+/**
+ * Routes a notification the teacher opens while the app runs, then clears the tray. Signed out
+ * (`isSignedIn`), the record is dropped and the login screen stays, as at launch.
+ */
+function notificationOpenedListener(
+  isSignedIn: () => boolean | Promise<boolean> = () => true,
+): PushSubscription {
   return installed('opened listener', () =>
     push.onNotificationOpened((message) => {
       void (async () => {
         await setNotificationChannels();
-        routeNotification(message.data ?? {});
+        try {
+          if (await isSignedIn()) routeNotification(message.data ?? {});
+        } catch (error) {
+          debugLog('@@@ routing a notification failed ==========', error);
+        }
         await clearTray();
       })();
     }),

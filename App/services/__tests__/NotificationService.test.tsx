@@ -351,6 +351,15 @@ describe('opening a notification', () => {
     expect(topParams()).toEqual({ data, type: 'index' });
   });
 
+  it('while running but signed out: the record is dropped and the screen stays', async () => {
+    await renderRoutes(ROUTES);
+    await go('Login');
+    NotificationService.notificationOpenedListener(() => false);
+    act(() => fake.opens({ data: { type: 'annouchemnt' } }));
+    await settle();
+    expect(stack()).toEqual(['Splash', 'Login']);
+  });
+
   it.each(ROUTING)(
     'at launch, %s: the splash decides nothing, the first screen is the routed one',
     async (_what, data, _opened, first) => {
