@@ -189,14 +189,15 @@ export function serviceUrl(): string {
   return current().stack.serviceUrl;
 }
 
-/** The push tokens registered for the teacher with this mobile number, as the service keeps them. */
-export function registeredPushTokens(mobile: string): (string | null)[] {
+/** The push token registered for each device (instance id) of the teacher with this mobile number. */
+export function registeredPushTokens(mobile: string): Record<string, string | null> {
   const rows = current()
     .stack.service.db.prepare(
-      'SELECT p.token FROM push_tokens p JOIN teachers t ON t.id = p.teacher WHERE t.mobile = ?',
+      `SELECT p.instance_id, p.token FROM push_tokens p JOIN teachers t ON t.id = p.teacher
+       WHERE t.mobile = ?`,
     )
-    .all(mobile) as { token: string | null }[];
-  return rows.map((row) => row.token);
+    .all(mobile) as { instance_id: string; token: string | null }[];
+  return Object.fromEntries(rows.map((row) => [row.instance_id, row.token]));
 }
 
 /** How many push streams the browser app keeps open to the test run's service. */

@@ -77,6 +77,14 @@ async function open(page: Page, index: number): Promise<void> {
   }, index);
 }
 
+/** This browser's push token and device id, as the app keeps them. */
+async function browserIds(page: Page) {
+  return page.evaluate(() => ({
+    token: window.localStorage.getItem('push_token'),
+    device: window.localStorage.getItem('device_id'),
+  }));
+}
+
 async function untilStreams(count: number): Promise<void> {
   for (let i = 0; i < 100 && openPushStreams() !== count; i++) {
     await new Promise((done) => setTimeout(done, 100));
@@ -112,9 +120,9 @@ describe('push notifications: shown in the browser, opened on their screen', () 
     await untilIdle(page);
     await untilStreams(1);
     // The browser's push token (a random id kept in this browser) is registered like a phone's.
-    const token = await page.evaluate(() => window.localStorage.getItem('push_token'));
+    const { token, device } = await browserIds(page);
     assert.match(token ?? '', /^web-[0-9a-f-]{36}$/);
-    assert.ok(registeredPushTokens(DEMO_TEACHER.mobile).includes(token), 'the token is registered');
+    assert.equal(registeredPushTokens(DEMO_TEACHER.mobile)[device ?? ''], token);
   });
 
   journey.step(
@@ -208,6 +216,32 @@ describe('push notifications: shown in the browser, opened on their screen', () 
     await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
     await untilIdle(page);
     await page.getByRole('button', { name: 'Sign out' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await untilStreams(0);
+  });
+
+  journey.consoleStep();
+});
+
+describe('push notifications refused in the browser', () => {
+  const journey = new Journey('push-refused', { initScripts: [RECORD_NOTIFICATIONS] });
+
+  journey.step('no permission: no push token, and nothing is shown', async (page) => {
+    await page.goto(appUrl());
+    await page.getByLabel('Mobile Number').waitFor();
+    assert.notEqual(await page.evaluate(() => Notification.permission), 'granted');
+    await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+    await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
+    await untilIdle(page);
+    await untilStreams(1);
+    const { token, device } = await browserIds(page);
+    assert.equal(token, null);
+    // Home registered this browser without a token.
+    assert.equal(registeredPushTokens(DEMO_TEACHER.mobile)[device ?? ''], null);
+    await push({ type: 'fees', title: 'Fees', body: 'due' });
+    await page.waitForTimeout(500);
+    assert.deepEqual(await shownNotifications(page), []);
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     await untilStreams(0);
   });
