@@ -211,6 +211,13 @@ describe('push notifications: shown in the browser, opened on their screen', () 
     },
   );
 
+  journey.step('a launch record that is not JSON is dropped: the splash decides', async (page) => {
+    await page.goto(`${appUrl()}?notification=not-json`);
+    await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
+    assert.equal(new URL(page.url()).searchParams.has('notification'), false);
+    await untilIdle(page);
+  });
+
   journey.step('signing out closes the push stream', async (page) => {
     await page.goto(appUrl());
     await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
