@@ -107,12 +107,16 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
 
   /** A usable access token, renewed first when it has expired; undefined: stop. */
   async function usableToken(signal: AbortSignal, failures: { count: number }) {
+    let renewed = false;
     for (;;) {
       const token = await options.accessToken();
       if (signal.aborted) throw new Stopped();
       if (!token) return undefined;
-      if (!options.isExpired(token)) return token;
+      // A token just renewed is tried even when it looks expired (this device's clock may be
+      // ahead); the service decides.
+      if (renewed || !options.isExpired(token)) return token;
       const renewal = await options.renew();
+      renewed = renewal === 'renewed';
       if (signal.aborted) throw new Stopped();
       if (renewal === 'refused') return undefined;
       if (renewal === 'unreachable') await pause(delayAfter(failures), signal);
@@ -151,6 +155,7 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
 
   async function run(signal: AbortSignal) {
     const failures = { count: 0 };
+    let refusedInRow = 0;
     for (;;) {
       const token = await usableToken(signal, failures);
       if (!token) {
@@ -172,9 +177,11 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
             log('@@@ push channel: session refused, stopped ==========');
             return;
           }
-          if (renewal === 'renewed') continue;
+          // Renewed: open again, at once the first time; refused again and again, with pauses.
+          if (renewal === 'renewed' && refusedInRow++ === 0) continue;
         } else if (response.ok && response.body) {
           opened = true;
+          refusedInRow = 0;
           failures.count = 0;
           await readStream(response.body, signal);
         } else {

@@ -36,7 +36,11 @@ afterEach(async () => {
  * A channel of the demo teacher. `tokens` are handed out in turn (the last one again and
  * again); `renew` answers each renewal, and a 'renewed' one moves on to the next token.
  */
-function client(tokens: (string | undefined)[], renew: () => Promise<Renewal>): Client {
+function client(
+  tokens: (string | undefined)[],
+  renew: () => Promise<Renewal>,
+  isExpired: (token: string) => boolean = (token) => token === 'expired',
+): Client {
   let index = 0;
   const c: Client = { channel: undefined as never, received: [], renewals: 0, tokens: [] };
   c.channel = createPushChannel({
@@ -46,7 +50,7 @@ function client(tokens: (string | undefined)[], renew: () => Promise<Renewal>): 
       c.tokens.push(token);
       return token;
     },
-    isExpired: (token) => token === 'expired',
+    isExpired,
     renew: async () => {
       c.renewals += 1;
       const answer = await renew();
@@ -112,6 +116,25 @@ describe('the push channel of the browser app', () => {
     const c = client(['expired', s.token], async () => answers.shift() ?? 'refused');
     await until('stream open', () => s.service.push.count(SEED_IDS.demoTeacher) === 1);
     expect(c.renewals).toBe(3);
+  });
+
+  it('a clock ahead of the service: a renewed token that looks expired is tried all the same', async () => {
+    const c = client(
+      ['expired', s.token],
+      async () => 'renewed',
+      () => true,
+    );
+    await until('stream open', () => s.service.push.count(SEED_IDS.demoTeacher) === 1);
+    expect(c.renewals).toBe(1);
+  });
+
+  it('renewed tokens that the service keeps refusing are tried again with pauses, not in a loop', async () => {
+    const c = client(['forged'], async () => 'renewed');
+    await sleep(400);
+    // With pauses of 20, 40, 80, 80 ... ms: a handful of tries, not hundreds.
+    expect(c.renewals).toBeGreaterThan(2);
+    expect(c.renewals).toBeLessThan(15);
+    expect(c.channel.running).toBe(true);
   });
 
   it('reconnects when the service ends the stream, and gets what is sent after', async () => {
