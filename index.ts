@@ -3,12 +3,19 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { AppRoot } from './App/App';
-import { registerBackgroundMessageHandler } from './App/platform/push';
+import { initPushProject, registerBackgroundMessageHandler } from './App/platform/push';
+import { debugLog } from './App/services/debugLog';
+import { backgroundMessageHandler } from './App/services/NotificationService';
+import { PUSH_PROJECT } from './App/services/ServiceConfig';
 import { name } from './app.json';
 
-// Push data messages that arrive while the app is not in the foreground are displayed by the
-// notification service (it joins with the push notifications work).
-registerBackgroundMessageHandler(async () => undefined);
+// The push client (from the build's settings when the phone build has no configuration file of
+// its own), then the task for push data messages that arrive while the app is not in the
+// foreground: it only displays them.
+initPushProject(PUSH_PROJECT)
+  .catch((error: unknown) => debugLog('@@@ push project ==========', error))
+  .then(() => registerBackgroundMessageHandler(backgroundMessageHandler))
+  .catch((error: unknown) => debugLog('@@@ background push task ==========', error));
 
 AppRegistry.registerComponent(name, () => AppRoot);
 // Expo's native shells and the web build start the component registered as "main".

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { after, before, it } from 'node:test';
+import { type TestContext, after, before, it } from 'node:test';
 
 import {
   type Browser,
@@ -204,16 +204,43 @@ export function objectStore(): LocalStack['store'] {
   return current().stack.store;
 }
 
+/** The push token registered for each device (instance id) of the teacher with this mobile number. */
+export function registeredPushTokens(mobile: string): Record<string, string | null> {
+  const rows = current()
+    .stack.service.db.prepare(
+      `SELECT p.instance_id, p.token FROM push_tokens p JOIN teachers t ON t.id = p.teacher
+       WHERE t.mobile = ?`,
+    )
+    .all(mobile) as { instance_id: string; token: string | null }[];
+  return Object.fromEntries(rows.map((row) => [row.instance_id, row.token]));
+}
+
+/** How many push streams the browser app keeps open to the test run's service. */
+export function openPushStreams(): number {
+  return current().stack.service.push.count();
+}
+
 /**
  * One journey: a browser context and page of its own, with the console watched from the first
  * line. Declared while the tests are collected; `before` opens it and `after` closes it.
  */
+/** What a journey's browser context gets before its page opens. */
+export interface JourneyOptions {
+  /** browser permissions granted to the app's origin, e.g. ['notifications'] */
+  permissions?: string[];
+  /** scripts run in the page before the app's own, at every load */
+  initScripts?: string[];
+}
+
 export class Journey {
   private opened?: { context: BrowserContext; page: Page };
   private failed = false;
   readonly console: ConsoleWatch;
 
-  constructor(readonly name: string) {
+  constructor(
+    readonly name: string,
+    private readonly options: JourneyOptions = {},
+  ) {
     this.console = new ConsoleWatch(name, SECRETS);
     before(() => this.open());
     after(() => this.close());
@@ -227,6 +254,12 @@ export class Journey {
   private async open(): Promise<void> {
     const { browser, lines } = current();
     const context = await browser.newContext({ ...PHONE, timezoneId: TIME_ZONE, locale: 'en-IN' });
+    if (this.options.permissions) {
+      await context.grantPermissions(this.options.permissions, {
+        origin: new URL(appUrl()).origin,
+      });
+    }
+    for (const script of this.options.initScripts ?? []) await context.addInitScript(script);
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
     this.console.attach(page);
@@ -243,14 +276,14 @@ export class Journey {
    * A step of the journey. A failing step saves a picture of the page; the steps after it are
    * skipped, since they start where it should have ended.
    */
-  step(name: string, body: (page: Page) => Promise<void>, timeout = 30_000): void {
+  step(name: string, body: (page: Page, t: TestContext) => Promise<void>, timeout = 30_000): void {
     it(name, { timeout }, async (t) => {
       if (this.failed) {
         t.skip('an earlier step of this journey failed');
         return;
       }
       try {
-        await body(this.page);
+        await body(this.page, t);
       } catch (error) {
         this.failed = true;
         await mkdir(join(ARTIFACTS, 'failures'), { recursive: true });

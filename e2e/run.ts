@@ -11,6 +11,7 @@ import './journeys/results';
 import './journeys/diary';
 import './journeys/attendance';
 import './journeys/storedState';
+import './journeys/push';
 import './journeys/updatePrompt';
 
 before(startRun, { timeout: 10 * 60_000 });

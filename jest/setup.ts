@@ -42,3 +42,9 @@ require('axios').defaults.adapter = 'http';
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('./backHandler'),
 );
+
+// The push client has no native side under jest: an inert stand-in with the calls the app makes
+// (App/platform/push.ts; its own test inspects them).
+jest.mock('@react-native-firebase/app', () => jest.requireActual('./pushNative').firebaseApp);
+jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./pushNative').messaging);
+jest.mock('expo-notifications', () => jest.requireActual('./pushNative').notifications);

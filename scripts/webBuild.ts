@@ -15,6 +15,7 @@ const KEY_FILE = '.build-key';
 const PROJECT_FILES = [
   'index.ts',
   'app.json',
+  'app.config.ts',
   'babel.config.js',
   'metro.config.js',
   'package.json',

@@ -36,6 +36,8 @@ const PATHS = {
   GET_TEACHER_TIMETABLE: 'teacher/gettimetablebyteacher',
   CREATE_ROOM: 'teacher/create-class',
   END_ROOM: 'teacher/end-class',
+  // The web build's own: the stream of push messages that stands in for a phone's push service.
+  PUSH_STREAM: 'teacher/push/stream',
 } as const;
 
 export type EndpointName = keyof typeof PATHS;
@@ -47,6 +49,7 @@ export const API = Object.fromEntries(
 /** The push project's settings (the push facility is initialised with them). */
 export const PUSH_PROJECT = {
   apiKey: setting(process.env.EXPO_PUBLIC_PUSH_API_KEY, ''),
+  appId: setting(process.env.EXPO_PUBLIC_PUSH_APP_ID, ''),
   authDomain: setting(process.env.EXPO_PUBLIC_PUSH_AUTH_DOMAIN, ''),
   databaseURL: setting(process.env.EXPO_PUBLIC_PUSH_DATABASE_URL, ''),
   projectId: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, ''),

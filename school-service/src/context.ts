@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Tokens, bearerToken } from './auth';
 import type { Db } from './db';
 import { MESSAGES, Refusal, failure } from './errors';
+import type { PushHub, PushRecord } from './push';
 import type { SignInGuard } from './signInLimit';
 
 export interface Teacher {
@@ -23,6 +24,13 @@ export interface ServiceContext {
   signIns: SignInGuard;
   /** The service's own address, for links it makes (meeting pages). */
   publicUrl: () => string;
+  /** The open push streams of the browser app. */
+  push: PushHub;
+  /**
+   * Sends a push message to a teacher (by the teacher's `_id`): to every open stream of the
+   * browser app. Answers how many streams took it.
+   */
+  sendPush: (teacherId: string, data: PushRecord) => number;
 }
 
 declare module 'fastify' {

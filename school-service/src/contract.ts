@@ -299,6 +299,18 @@ export const ENDPOINTS = {
     description: 'After it the app fetches the timetable again.',
     response: { 200: outcome },
   }),
+  pushStream: endpoint({
+    tags: ['push'],
+    summary: 'Push messages for the browser build of the app (server-sent events)',
+    description:
+      'Phones get their push messages from the push service; the browser build keeps this stream open while the teacher is signed in, read with `fetch` and the access token in the `Authorization` header (never in the address). Each message is one event: `id: <messageId>` and `data: {"messageId": <text>, "data": <the record a phone would get: texts, `type` among them>}`. Comment lines keep idle connections alive. A refused stream (401) makes the app renew its tokens quietly and open it again.',
+    response: {
+      200: {
+        description: 'An endless stream of events, one per push message for this teacher.',
+        content: { 'text/event-stream': { schema: { type: 'string' } } },
+      },
+    },
+  }),
 } as const;
 
 /** A route that is not part of the school API (dev switches, the service's own pages). */

@@ -18,4 +18,6 @@ export {
 } from './objectStore';
 export { signRequest } from './sigv4';
 export { seedAttachmentKeys, SEED_IDS } from './seed';
+export { notifyHomeworkSubmitted, publishAnnouncement } from './notify';
+export { PushHub, type PushRecord } from './push';
 export * from './demo';

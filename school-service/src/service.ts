@@ -16,7 +16,9 @@ import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } fr
 import { failure, installErrorHandling } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { devRoutes } from './routes/dev';
+import { PushHub } from './push';
 import { homeworkRoutes } from './routes/homework';
+import { pushRoutes } from './routes/push';
 import { resultRoutes } from './routes/results';
 import { sessionRoutes } from './routes/session';
 import { teacherRoutes } from './routes/teacher';
@@ -67,6 +69,8 @@ export interface SchoolService {
   /** The database was seeded during this start (new database, or reset). */
   seeded: boolean;
   app: FastifyInstance;
+  /** The open push streams of the browser app. */
+  push: PushHub;
 }
 
 function removeDatabaseFiles(path: string): void {
@@ -97,17 +101,22 @@ export async function startSchoolService(
   });
 
   let url = '';
+  const push = new PushHub();
   const ctx: ServiceContext = {
     db,
     tokens,
     signIns: new SignInGuard(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
     publicUrl: () => url,
+    push,
+    sendPush: (teacherId, data) => push.send(teacherId, data),
   };
   const app = Fastify({
     logger: options.quiet
       ? false
       : { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Push streams stay open as long as their readers like: closing does not wait for them.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -134,6 +143,8 @@ export async function startSchoolService(
     else request.log.error(line);
     return reply.status(503).send(failure(DATABASE_GONE));
   });
+  // Open push streams never end by themselves: end them, so that closing does not wait for them.
+  app.addHook('preClose', async () => push.closeAll());
   installCors(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   if (options.dev) devRoutes(app, ctx, { reseed });
 
@@ -147,6 +158,7 @@ export async function startSchoolService(
     homeworkRoutes(teacher, ctx);
     resultRoutes(teacher, ctx);
     timetableRoutes(teacher, ctx);
+    pushRoutes(teacher, ctx);
   });
 
   try {
@@ -164,6 +176,7 @@ export async function startSchoolService(
     db,
     app,
     seeded: empty,
+    push,
     close: async () => {
       await app.close();
       db.close();

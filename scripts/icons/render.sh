@@ -90,3 +90,29 @@ done
   -channel A -threshold 50% +channel -colors 32 "$out/uploadingLoader.gif"
 
 ls -l "$out"
+
+# Resources of the phone builds (not part of the app's bundle): the launcher icon "ic_launcher"
+# (1024x1024 for the build's icon, and per screen density as the notifications' large icon,
+# 64 dp) and the small notification icon "ic_stat_norvane2" (24 dp, white; the system uses its
+# alpha only). plugins/withPushIcons.js copies android/res into the Android project.
+phone="${PHONE_OUT_DIR:-$here/../../assets/phone}"
+mkdir -p "$phone/android/res"
+phone_png() { # svg name, size, output file, [solid colour]
+  rsvg-convert -w "$2" -h "$2" -o "$tmp/phone.png" "$src/$1.svg"
+  recolour=()
+  if [ -n "${4:-}" ]; then recolour=(-channel RGB -fill "$4" -colorize 100 +channel); fi
+  mkdir -p "$(dirname "$3")"
+  "$im" "$tmp/phone.png" "${recolour[@]}" -strip -define png:color-type=6 -define png:bit-depth=8 \
+    -define png:exclude-chunks=date,time "$3"
+  if command -v optipng >/dev/null; then optipng -quiet -o5 -strip all "$3"; fi
+}
+phone_png ic_launcher 1024 "$phone/ic_launcher.png"
+for density in mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4; do
+  name="${density%%:*}"
+  scale="${density##*:}"
+  phone_png ic_launcher "$(awk "BEGIN { print 64 * $scale }")" \
+    "$phone/android/res/drawable-$name/ic_launcher.png"
+  phone_png ic_stat_norvane2 "$(awk "BEGIN { print 24 * $scale }")" \
+    "$phone/android/res/drawable-$name/ic_stat_norvane2.png" '#FFFFFF'
+done
+find "$phone" -name '*.png' | sort

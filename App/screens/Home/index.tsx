@@ -18,6 +18,7 @@ import { TapArea } from '../../components/TapArea';
 import { getDeviceId, getInstalledVersion } from '../../platform/device';
 import { debugLog } from '../../services/debugLog';
 import NavigationService from '../../services/NavigationService';
+import { FCM_TOKEN_KEY } from '../../services/NotificationService';
 import { getRefreshToken, isTokenExpired } from '../../services/SessionTokens';
 import { LogoutFromApp } from '../../store/login';
 import type { RootState } from '../../store/reducers';
@@ -28,7 +29,8 @@ import { Tile } from './Tile';
 import { UpdatePrompt } from './UpdatePrompt';
 import { needsUpdate } from './updateCheck';
 
-export const FCM_TOKEN_KEY = 'fcmToken';
+// The push token is stored under this key by the notification service.
+export { FCM_TOKEN_KEY };
 
 export default function Home() {
   const dispatch = useDispatch();

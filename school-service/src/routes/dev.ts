@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { newId } from '../db';
 import { Refusal, failure } from '../errors';
+import { notifyHomeworkSubmitted, publishAnnouncement } from '../notify';
+import type { PushRecord } from '../push';
 import { body, httpUrl, id, text } from '../schemas';
 
 interface PlannedFailure {
@@ -156,11 +158,47 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
             attachments,
             Date.now(),
           );
+        // The teacher who posted the entry hears of it.
+        notifyHomeworkSubmitted(ctx, hw_id, student.id);
         return {
           result: 'success',
           message: 'A student handed the homework in.',
           _id: submissionId,
           student_id: student.id,
+        };
+      },
+    );
+
+    dev.post<{ Body: { mobile: string; data: PushRecord } }>(
+      '/dev/push',
+      {
+        schema: {
+          body: body({
+            mobile: text(64, 1),
+            data: { type: 'object', maxProperties: 64, additionalProperties: text(4000) },
+          }),
+        },
+      },
+      async (request) => {
+        const teacher = ctx.db
+          .prepare('SELECT id FROM teachers WHERE mobile = ?')
+          .get(request.body.mobile) as { id: string } | undefined;
+        if (!teacher) throw new Refusal(404, 'No teacher has this mobile number.');
+        const delivered = ctx.sendPush(teacher.id, request.body.data);
+        return { result: 'success', message: `Sent to ${delivered} open stream(s).`, delivered };
+      },
+    );
+
+    dev.post<{ Body: { to: string; sub: string; msg: string } }>(
+      '/dev/announcement',
+      { schema: { body: body({ to: text(100, 1), sub: text(200, 1), msg: text(2000, 1) }) } },
+      async (request) => {
+        const { announcement, delivered } = publishAnnouncement(ctx, request.body);
+        return {
+          result: 'success',
+          message: 'Announcement published',
+          ...announcement,
+          delivered,
         };
       },
     );
