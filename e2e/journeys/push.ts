@@ -180,22 +180,19 @@ describe('push notifications: shown in the browser, opened on their screen', () 
     assert.equal(await page.getByRole('button', { name: 'Diary', exact: true }).count(), 0);
   });
 
-  journey.step(
-    'a launch with "attendance_absent" opens that class\'s attendance',
-    async (page) => {
-      const record = {
-        type: 'attendance_absent',
-        title: '%s absent today',
-        class_id: SEED_IDS.class7B,
-        class: '7-B',
-      };
-      await page.goto(launchUrl(record));
-      await page.getByText('7-B').filter({ visible: true }).first().waitFor();
-      assert.equal(new URL(page.url()).searchParams.has('notification'), false);
-      await untilIdle(page);
-      assert.equal(await headerTitle(page), 'Attendance: 7-B');
-    },
-  );
+  journey.step('a launch with "attendance_absent" opens that class\'s attendance', async (page) => {
+    const record = {
+      type: 'attendance_absent',
+      title: '%s absent today',
+      class_id: SEED_IDS.class7B,
+      class: '7-B',
+    };
+    await page.goto(launchUrl(record));
+    await page.getByText('7-B').filter({ visible: true }).first().waitFor();
+    assert.equal(new URL(page.url()).searchParams.has('notification'), false);
+    await untilIdle(page);
+    assert.equal(await headerTitle(page), 'Attendance: 7-B');
+  });
 
   journey.step('a launch record that is not JSON is dropped: the splash decides', async (page) => {
     await page.goto(`${appUrl()}?notification=not-json`);
