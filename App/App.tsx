@@ -1,7 +1,5 @@
 // AppRoot: the store provider, the toast host, the spinner overlay and the persistence gate,
 // which shows the splash view while the persisted slices are read back and the navigator after.
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -10,7 +8,9 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppNavigator } from './AppNavigator';
 import { LoaderOverlay } from './components/LoaderOverlay';
+import { APP_MAX_WIDTH } from './components/sizes';
 import { DialogHost } from './platform/dialog';
+import { useAppFont } from './platform/font';
 import { SplashView } from './screens/Splash/SplashView';
 import configureStore from './store';
 
@@ -19,10 +19,10 @@ export const { store, persistor } = configureStore({});
 
 export function AppRoot() {
   // The app's default family; texts are drawn in it as soon as it is loaded.
-  useFonts({ Roboto: Roboto_400Regular });
+  useAppFont();
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider style={styles.window}>
         <View style={styles.root}>
           <PersistGate loading={<SplashView />} persistor={persistor}>
             <AppNavigator />
@@ -36,6 +36,17 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// On a wide window the app keeps a phone-like column, centred on a quiet background.
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#E4E4E4' },
+  root: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_MAX_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+});
 
 export default AppRoot;

@@ -1,18 +1,19 @@
-// The route table, in order. A screen joins the table when it is built.
+// The route table, in order. A screen joins the table when it is built. `Splash` and `Login` are
+// part of the start-up code; every other screen is loaded on first use or when the app is idle:
+// `['Name', lazyScreen(() => import('./screens/Name'))]`.
 import type { ComponentType } from 'react';
 
-import Announcement from './screens/Announcement';
-import Classes from './screens/Classes';
-import Home from './screens/Home';
+import { type LazyScreen, lazyScreen } from './components/lazyScreen';
 import Login from './screens/Login';
-import Profile from './screens/Profile';
 import Splash from './screens/Splash';
 
-export const routeTable: [name: string, screen: ComponentType][] = [
+export type RouteEntry = [name: string, screen: ComponentType | LazyScreen];
+
+export const routeTable: RouteEntry[] = [
   ['Splash', Splash],
   ['Login', Login],
-  ['Home', Home],
-  ['Classes', Classes],
-  ['Announcement', Announcement],
-  ['Profile', Profile],
+  ['Home', lazyScreen(() => import('./screens/Home'))],
+  ['Classes', lazyScreen(() => import('./screens/Classes'))],
+  ['Announcement', lazyScreen(() => import('./screens/Announcement'))],
+  ['Profile', lazyScreen(() => import('./screens/Profile'))],
 ];

@@ -1,16 +1,30 @@
 // Request helpers handed to every logic entry. Each request gets a fresh HTTP client carrying the
 // token stored at that moment, so a token written by a sign-in or refresh is used at once.
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+// The HTTP client's code is not part of the start-up code: it loads with the first request, or
+// earlier when the app is idle (`preloadHttpClient`).
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { debugLog } from './debugLog';
+import { isAxiosError } from './requestFailure';
 import { BASE_URL, TIMEOUT } from './ServiceConfig';
 import { getRefreshToken, getSessionToken } from './tokenStore';
 
 export type ApiResponse<T = unknown> = AxiosResponse<T>;
 export type RequestBody = Record<string, unknown>;
 
+const loadHttpClient = () => import('axios');
+
+/** Loads the HTTP client's code ahead of the first request; never fails. */
+export function preloadHttpClient(): Promise<void> {
+  return loadHttpClient().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export async function getHttpClient(useRefreshToken = false): Promise<AxiosInstance> {
   const token = useRefreshToken ? await getRefreshToken() : await getSessionToken();
+  const { create } = await loadHttpClient();
   return create({
     baseURL: BASE_URL,
     timeout: TIMEOUT,
