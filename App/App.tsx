@@ -1,12 +1,12 @@
 // AppRoot: the store provider, the toast host, the spinner overlay and the persistence gate,
 // which shows the splash view while the persisted slices are read back and the navigator after.
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AppNavigator } from './AppNavigator';
+import { lazyScreen } from './components/lazyScreen';
 import { LoaderOverlay } from './components/LoaderOverlay';
 import { APP_MAX_WIDTH } from './components/sizes';
 import { DialogHost } from './platform/dialog';
@@ -17,12 +17,26 @@ import configureStore from './store';
 // One store and one persistence controller per process; reading back starts here.
 export const { store, persistor } = configureStore({});
 
+// Phones know the safe-area insets at start; the browser measures them after the first frame, so
+// it starts from none rather than drawing nothing (the splash) until they are measured.
+const startMetrics = initialWindowMetrics ?? {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+};
+
+// The navigator's code loads beside the splash view, which needs none of it; the splash view
+// stays until both the saved state and the navigator are there.
+const AppNavigator = lazyScreen(() => import('./AppNavigator'), {
+  whileLoading: <SplashView />,
+  offerBack: false,
+}).Screen;
+
 export function AppRoot() {
   // The app's default family; texts are drawn in it as soon as it is loaded.
   useAppFont();
   return (
     <Provider store={store}>
-      <SafeAreaProvider style={styles.window}>
+      <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>
         <View style={styles.root}>
           <PersistGate loading={<SplashView />} persistor={persistor}>
             <AppNavigator />

@@ -6,6 +6,7 @@ import { after, before } from 'node:test';
 import { startRun, stopRun } from './harness';
 import './journeys/smoke';
 import './journeys/dashboard';
+import './journeys/startup';
 import './journeys/updatePrompt';
 
 before(startRun, { timeout: 10 * 60_000 });

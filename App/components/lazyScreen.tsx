@@ -1,8 +1,8 @@
 // Screens whose code is loaded when they are first opened (or earlier, when the app is idle),
 // so that the splash shows after loading only what it needs. While the code arrives the screen
-// shows a spinner; if it cannot be loaded (a slow or broken connection), the screen says so and
-// offers to try again, and the rest of the app carries on.
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+// shows a spinner (or a stand-in of its own); if it cannot be loaded (a slow or broken
+// connection), the screen says so and offers to try again, and the rest of the app carries on.
+import { type ComponentType, type ReactElement, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../services/debugLog';
@@ -15,11 +15,10 @@ export const SCREEN_LOAD_FAILED = 'This screen could not be opened. Check your c
 
 // The props React Navigation hands a screen (`navigation`, `route`), passed on as they come.
 type ScreenProps = Record<string, unknown>;
-type ScreenModule = { default: ComponentType<ScreenProps> };
 
-export interface LazyScreen {
+export interface LazyScreen<P extends object = ScreenProps> {
   /** the stand-in the navigator draws; it shows the screen once its code is there */
-  Screen: ComponentType<ScreenProps>;
+  Screen: ComponentType<P>;
   /** loads the screen's code now, if it is not loaded yet; never fails */
   preload(): Promise<void>;
 }
@@ -28,10 +27,20 @@ export function isLazyScreen(value: unknown): value is LazyScreen {
   return typeof value === 'object' && value !== null && 'preload' in value && 'Screen' in value;
 }
 
+export interface LazyOptions {
+  /** drawn while the code arrives (default: a spinner) */
+  whileLoading?: ReactElement;
+  /** the failure message offers "Go back" (default true) */
+  offerBack?: boolean;
+}
+
 /** A screen loaded on first use, e.g. `lazyScreen(() => import('./screens/Home'))`. */
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
-  let loaded: ComponentType<ScreenProps> | undefined;
-  let pending: Promise<ComponentType<ScreenProps>> | undefined;
+export function lazyScreen<P extends object = ScreenProps>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  options: LazyOptions = {},
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
 
   const attempt = () => {
     // A failed load is forgotten, so the next attempt asks for the code again.
@@ -45,7 +54,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     return pending;
   };
 
-  function Screen(props: ScreenProps) {
+  function Screen(props: P) {
     const [state, setState] = useState<'ready' | 'loading' | 'failed'>(
       loaded ? 'ready' : 'loading',
     );
@@ -70,7 +79,10 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
-    if (state === 'failed') return <ScreenLoadFailed onRetry={retry} />;
+    if (state === 'failed') {
+      return <ScreenLoadFailed onRetry={retry} offerBack={options.offerBack ?? true} />;
+    }
+    if (options.whileLoading) return options.whileLoading;
     return (
       <View style={styles.page}>
         <ActivityIndicator size="large" color={Colors.first_color} accessibilityLabel="Loading" />
@@ -88,16 +100,28 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   };
 }
 
-export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+export function ScreenLoadFailed({
+  onRetry,
+  offerBack = true,
+}: {
+  onRetry: () => void;
+  offerBack?: boolean;
+}) {
   return (
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
       <TapArea style={styles.button} onPress={onRetry} accessibilityLabel="Try again">
         <Text style={styles.buttonText}>Try again</Text>
       </TapArea>
-      <TapArea style={styles.back} onPress={NavigationService.goBack} accessibilityLabel="Go back">
-        <Text style={styles.backText}>Go back</Text>
-      </TapArea>
+      {offerBack ? (
+        <TapArea
+          style={styles.back}
+          onPress={NavigationService.goBack}
+          accessibilityLabel="Go back"
+        >
+          <Text style={styles.backText}>Go back</Text>
+        </TapArea>
+      ) : null}
     </View>
   );
 }

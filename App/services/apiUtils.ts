@@ -5,14 +5,17 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { debugLog } from './debugLog';
-import { isAxiosError } from './requestFailure';
+import { ClientLoadError, isAxiosError } from './requestFailure';
 import { BASE_URL, TIMEOUT } from './ServiceConfig';
 import { getRefreshToken, getSessionToken } from './tokenStore';
 
 export type ApiResponse<T = unknown> = AxiosResponse<T>;
 export type RequestBody = Record<string, unknown>;
 
-const loadHttpClient = () => import('axios');
+const loadHttpClient = () =>
+  import('axios').catch((error: unknown) => {
+    throw new ClientLoadError(error);
+  });
 
 /** Loads the HTTP client's code ahead of the first request; never fails. */
 export function preloadHttpClient(): Promise<void> {

@@ -16,7 +16,17 @@ export function isAxiosError(error: unknown): error is AxiosError {
   return isRecord(error) && error.isAxiosError === true;
 }
 
+/** The HTTP client's code could not be loaded (no connection when the first request went out). */
+export class ClientLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The HTTP client could not be loaded', { cause });
+    this.name = 'ClientLoadError';
+  }
+}
+
 export function classifyFailure(error: unknown): RequestFailure {
+  // The request never went out for want of a connection: the same as no answer.
+  if (error instanceof ClientLoadError) return { kind: 'no-response', error };
   if (isAxiosError(error)) {
     if (error.response) {
       return { kind: 'http', status: error.response.status, data: error.response.data, error };

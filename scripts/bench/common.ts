@@ -195,7 +195,7 @@ export interface Load {
 // Marks every element whose own text is the title, so that the browser's element timing reports
 // when that text is really painted (text waiting for a blocking web font is not). The first
 // report wins: the splash view shown while the saved state is read back may be replaced by the
-// navigator's own splash before it is ever painted.
+// navigator's own splash later; the browser reports the text of the view that stays.
 export function markTitle(title: string): void {
   const look = (root: Node) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
