@@ -24,12 +24,15 @@ const startMetrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, ...Dimensions.get('window') },
 };
 
-// The navigator's code loads beside the splash view, which needs none of it; the splash view
-// stays until both the saved state and the navigator are there.
-const AppNavigator = lazyScreen(() => import('./AppNavigator'), {
+// The navigator's code loads beside the splash view, which needs none of it (asked for at once,
+// before the first draw); the splash view stays until both the saved state and the navigator
+// are there.
+const navigator = lazyScreen(() => import('./AppNavigator'), {
   whileLoading: <SplashView />,
   offerBack: false,
-}).Screen;
+});
+void navigator.preload();
+const AppNavigator = navigator.Screen;
 
 export function AppRoot() {
   // The app's default family; texts are drawn in it as soon as it is loaded.

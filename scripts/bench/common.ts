@@ -192,12 +192,16 @@ export interface Load {
   close(): Promise<void>;
 }
 
-// Marks every element whose own text is the title, so that the browser's element timing reports
-// when that text is really painted (text waiting for a blocking web font is not). The first
-// report wins: the splash view shown while the saved state is read back may be replaced by the
-// navigator's own splash later; the browser reports the text of the view that stays.
+// When the title is painted, from the browser's own paint reports: the title's element timing
+// (the mark is set on every element whose text is the title) and the first contentful paint.
+// Element timing alone misses the app's first splash view, which the navigator's own splash
+// replaces a few frames later (the browser drops the report of text that goes so soon), so the
+// title counts as painted at the first of these reports, but never before the first frame in
+// which a title element is laid out. Text that waits for a blocking web font is held back by the
+// browser's reports themselves (the first contentful paint counts text only once it is drawn).
+// The same rule measures both apps.
 export function markTitle(title: string): void {
-  const look = (root: Node) => {
+  const found = (root: Node) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
@@ -208,22 +212,39 @@ export function markTitle(title: string): void {
   };
   new MutationObserver((records) => {
     for (const record of records) {
-      record.addedNodes.forEach((node) => look(node));
+      record.addedNodes.forEach((node) => found(node));
       if (record.type === 'characterData' && record.target.parentNode)
-        look(record.target.parentNode);
+        found(record.target.parentNode);
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  const entries: number[] = [];
+
+  const state = { shownFrame: 0, reports: [] as number[], paint: [] as number[] };
+  const frame = (now: number) => {
+    const titles = Array.from(document.querySelectorAll('[elementtiming="title"]'));
+    const shown = titles.some((t) => t.getBoundingClientRect().width > 0);
+    if (shown) state.shownFrame = now;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const settle = () => {
+    if (!state.shownFrame) return;
+    if (state.reports.length === 0 || state.paint.length > 0) return;
+    // Not before the browser's first report, and not before the title can be seen.
+    state.paint.push(Math.max(Math.min(...state.reports), state.shownFrame));
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & {
       identifier?: string;
       renderTime?: number;
-      loadTime?: number;
     })[]) {
-      if (entry.identifier === 'title') entries.push(entry.renderTime || entry.startTime);
+      if (entry.entryType === 'element' && entry.identifier !== 'title') continue;
+      if (entry.entryType === 'paint' && entry.name !== 'first-contentful-paint') continue;
+      state.reports.push(entry.renderTime || entry.startTime);
     }
-  }).observe({ type: 'element', buffered: true });
-  (window as unknown as { __titlePaint: number[] }).__titlePaint = entries;
+    settle();
+  }).observe({ entryTypes: ['element', 'paint'] });
+  setInterval(settle, 20);
+  Object.assign(window, { __titlePaint: state.paint, __titleState: state });
 }
 
 /**
