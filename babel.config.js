@@ -22,7 +22,8 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  const underJest = process.env.JEST_WORKER_ID !== undefined;
+  // Jest runs with NODE_ENV "test" (the bundler's own workers also carry JEST_WORKER_ID).
+  const underJest = process.env.NODE_ENV === 'test';
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest ? [dynamicImportAsRequire] : [],
