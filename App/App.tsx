@@ -1,19 +1,19 @@
 // AppRoot: the store provider, the toast host, the spinner overlay and the persistence gate,
 // which shows the splash view while the persisted slices are read back and the navigator after.
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AppNavigator } from './AppNavigator';
 import { AppErrorBoundary } from './components/AppErrorBoundary';
+import { lazyScreen } from './components/lazyScreen';
 import { LoaderOverlay } from './components/LoaderOverlay';
+import { APP_MAX_WIDTH } from './components/sizes';
 import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
+import { useAppFont } from './platform/font';
 import { SplashView } from './screens/Splash/SplashView';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
@@ -58,15 +58,32 @@ export async function startPushMessaging(): Promise<void> {
   watchPushChannel(store);
 }
 
+// Phones know the safe-area insets at start; the browser measures them after the first frame, so
+// it starts from none rather than drawing nothing (the splash) until they are measured.
+const startMetrics = initialWindowMetrics ?? {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+};
+
+// The navigator's code loads beside the splash view, which needs none of it (asked for at once,
+// before the first draw); the splash view stays until both the saved state and the navigator
+// are there.
+const navigator = lazyScreen(() => import('./AppNavigator'), {
+  whileLoading: <SplashView />,
+  offerBack: false,
+});
+void navigator.preload();
+const AppNavigator = navigator.Screen;
+
 export function AppRoot() {
   // The app's default family; texts are drawn in it as soon as it is loaded.
-  useFonts({ Roboto: Roboto_400Regular });
+  useAppFont();
   useEffect(() => {
     void startPushMessaging();
   }, []);
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>
         <View style={styles.root}>
           <AppErrorBoundary onStartAgain={() => startAgain(store, persistor)}>
             <PersistGate loading={<SplashView />} persistor={persistor}>
@@ -82,6 +99,17 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// On a wide window the app keeps a phone-like column, centred on a quiet background.
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#E4E4E4' },
+  root: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_MAX_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+});
 
 export default AppRoot;

@@ -1,34 +1,27 @@
-// The route table, in order. A screen joins the table when it is built.
+// The route table, in order. A screen joins the table when it is built. `Splash` and `Login` are
+// part of the start-up code; every other screen is loaded on first use or when the app is idle:
+// `['Name', lazyScreen(() => import('./screens/Name'))]`.
 import type { ComponentType } from 'react';
 
-import AnnounceResult from './screens/AnnounceResult';
-import Announcement from './screens/Announcement';
-import Attendance from './screens/Attendance';
-import Classes from './screens/Classes';
-import Home from './screens/Home';
-import Homework from './screens/Homework';
-import HomeworkSubmitted from './screens/HomeworkSubmitted';
-import HomeWorkData from './screens/HomeWorkData';
+import { type LazyScreen, lazyScreen } from './components/lazyScreen';
 import Login from './screens/Login';
-import Profile from './screens/Profile';
-import Results from './screens/Results';
-import ShowResult from './screens/ShowResult';
 import Splash from './screens/Splash';
-import TimeTableWithTeacher from './screens/TimeTableWithTeacher';
 
-export const routeTable: [name: string, screen: ComponentType][] = [
+export type RouteEntry = [name: string, screen: ComponentType | LazyScreen];
+
+export const routeTable: RouteEntry[] = [
   ['Splash', Splash],
   ['Login', Login],
-  ['Home', Home],
-  ['Classes', Classes],
-  ['Results', Results],
-  ['Attendance', Attendance],
-  ['Announcement', Announcement],
-  ['Profile', Profile],
-  ['TimeTableWithTeacher_Connect_', TimeTableWithTeacher],
-  ['AnnounceResult', AnnounceResult],
-  ['ShowResult', ShowResult],
-  ['Homework', Homework],
-  ['HomeworkSubmitted', HomeworkSubmitted],
-  ['HomeWorkData', HomeWorkData],
+  ['Home', lazyScreen(() => import('./screens/Home'))],
+  ['Classes', lazyScreen(() => import('./screens/Classes'))],
+  ['Results', lazyScreen(() => import('./screens/Results'))],
+  ['Attendance', lazyScreen(() => import('./screens/Attendance'))],
+  ['Announcement', lazyScreen(() => import('./screens/Announcement'))],
+  ['Profile', lazyScreen(() => import('./screens/Profile'))],
+  ['TimeTableWithTeacher_Connect_', lazyScreen(() => import('./screens/TimeTableWithTeacher'))],
+  ['AnnounceResult', lazyScreen(() => import('./screens/AnnounceResult'))],
+  ['ShowResult', lazyScreen(() => import('./screens/ShowResult'))],
+  ['Homework', lazyScreen(() => import('./screens/Homework'))],
+  ['HomeworkSubmitted', lazyScreen(() => import('./screens/HomeworkSubmitted'))],
+  ['HomeWorkData', lazyScreen(() => import('./screens/HomeWorkData'))],
 ];

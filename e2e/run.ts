@@ -12,6 +12,7 @@ import './journeys/diary';
 import './journeys/attendance';
 import './journeys/storedState';
 import './journeys/push';
+import './journeys/startup';
 import './journeys/updatePrompt';
 
 before(startRun, { timeout: 10 * 60_000 });

@@ -1,5 +1,7 @@
 // A small static file server for the exported web build. Paths that name no file get index.html,
-// so a reload on any address of the single-page app still opens the app.
+// so a reload on any address of the single-page app still opens the app. Text files go out in
+// the compressed form the build made beside them (brotli or gzip, as the browser accepts), and
+// the hashed files of the export may be cached for a year.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -7,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { HOST } from './ports';
+import { COMPRESSIBLE, ENCODINGS } from './precompress';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,6 +51,23 @@ async function fileAt(path: string): Promise<number | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The encodings a browser's Accept-Encoding header allows, of those the build has: brotli first
+ * (smaller), then gzip. `q=0` refuses an encoding; `*` stands for any not named.
+ */
+export function acceptedEncodings(header: string | undefined): ('br' | 'gzip')[] {
+  const quality = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = q === undefined ? 1 : Number(q.slice(2));
+    quality.set(name.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const allows = (name: string) => (quality.get(name) ?? quality.get('*') ?? 0) > 0;
+  return ENCODINGS.map((e) => e.name).filter(allows);
 }
 
 /** The file a request path names inside `root`, or undefined if it names none or leaves `root`. */
@@ -95,13 +115,29 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
         return;
       }
     }
+    // The export puts a content hash into the name of every file under these two folders.
     const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
-    response.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': size,
+    const extension = extname(path).toLowerCase();
+    const headers: Record<string, string | number> = {
+      'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
-    });
+    };
+    if (COMPRESSIBLE.has(extension)) {
+      headers.vary = 'Accept-Encoding';
+      for (const name of acceptedEncodings(request.headers['accept-encoding'])) {
+        const suffix = ENCODINGS.find((e) => e.name === name)?.suffix ?? '';
+        const compressedSize = await fileAt(path + suffix);
+        if (compressedSize !== undefined) {
+          path += suffix;
+          size = compressedSize;
+          headers['content-encoding'] = name;
+          break;
+        }
+      }
+    }
+    headers['content-length'] = size;
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;

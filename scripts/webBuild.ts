@@ -8,6 +8,8 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
+import { precompress } from './precompress';
+
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
 const KEY_FILE = '.build-key';
@@ -21,6 +23,7 @@ const PROJECT_FILES = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'scripts/precompress.ts',
 ];
 const SOURCE_DIRS = ['App'];
 
@@ -196,6 +199,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
   await rm(staging, { recursive: true, force: true });
   try {
     await runExport(staging, publicEnv, `${outDir}.log`, options.signal);
+    await precompress(staging);
     await writeFile(join(staging, KEY_FILE), `${key}\n`);
     await rm(outDir, { recursive: true, force: true });
     await rename(staging, outDir);

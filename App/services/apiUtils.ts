@@ -1,9 +1,12 @@
 // Request helpers handed to every logic entry. Each request gets a fresh HTTP client carrying the
 // token stored at that moment, so a token written by a sign-in or refresh is used at once. A
 // caller that has just checked the token (`validateToken`) hands it over instead of a second read.
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+// The HTTP client's code is not part of the start-up code: it loads with the first request, or
+// earlier when the app is idle (`preloadHttpClient`).
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { debugLog } from './debugLog';
+import { ClientLoadError, isAxiosError } from './requestFailure';
 import { BASE_URL, TIMEOUT } from './ServiceConfig';
 import { getRefreshToken, getSessionToken } from './tokenStore';
 
@@ -12,6 +15,19 @@ export type RequestBody = Record<string, unknown>;
 
 /** The bearer for a request: the token, `null` when none is stored, `undefined` to read the store. */
 export type Bearer = string | null | undefined;
+
+const loadHttpClient = () =>
+  import('axios').catch((error: unknown) => {
+    throw new ClientLoadError(error);
+  });
+
+/** Loads the HTTP client's code ahead of the first request; never fails. */
+export function preloadHttpClient(): Promise<void> {
+  return loadHttpClient().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 export async function getHttpClient(
   useRefreshToken = false,
@@ -23,6 +39,7 @@ export async function getHttpClient(
       : useRefreshToken
         ? await getRefreshToken()
         : await getSessionToken();
+  const { create } = await loadHttpClient();
   return create({
     baseURL: BASE_URL,
     timeout: TIMEOUT,

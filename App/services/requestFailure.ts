@@ -1,14 +1,32 @@
 // Every failed request is classified once: the service answered with an error status (`http`),
 // nothing came back in time (`no-response`), or something broke before or around the request
 // (`exception`). Logic entries switch on the kind.
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type RequestFailure =
   | { kind: 'http'; status: number; data: unknown; error: unknown }
   | { kind: 'no-response'; error: unknown }
   | { kind: 'exception'; error: unknown };
 
+/**
+ * The HTTP client's own test (its errors carry `isAxiosError: true`), written out here so that
+ * classifying a failure does not need the client's code, which loads with the first request.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return isRecord(error) && error.isAxiosError === true;
+}
+
+/** The HTTP client's code could not be loaded (no connection when the first request went out). */
+export class ClientLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The HTTP client could not be loaded', { cause });
+    this.name = 'ClientLoadError';
+  }
+}
+
 export function classifyFailure(error: unknown): RequestFailure {
+  // The request never went out for want of a connection: the same as no answer.
+  if (error instanceof ClientLoadError) return { kind: 'no-response', error };
   if (isAxiosError(error)) {
     if (error.response) {
       return { kind: 'http', status: error.response.status, data: error.response.data, error };

@@ -11,7 +11,7 @@ import {
   useState,
   type ComponentRef,
 } from 'react';
-import { Image, Keyboard, View } from 'react-native';
+import { Image, Keyboard, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Text, TextInput } from '../../components/AppText';
@@ -76,59 +76,66 @@ export default function Login() {
 
   return (
     <GradientBackground>
-      <View style={styles.upper}>
-        <Image
-          source={New_Images.teacherLogo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Quillon logo"
-        />
-      </View>
-      <View style={styles.middle}>
-        <View style={styles.field}>
-          <Image source={New_Images.email} style={styles.icon} accessibilityElementsHidden />
-          <TextInput
-            style={styles.input}
-            value={emailValue}
-            onChangeText={onMobileChange}
-            placeholder="Mobile Number"
-            placeholderTextColor={Colors.blackLightColor}
-            accessibilityLabel="Mobile Number"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
+      {/* On a short window (or with the keyboard up) the form scrolls instead of being squeezed. */}
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <View style={styles.upper}>
+          <Image
+            source={New_Images.teacherLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Quillon logo"
           />
         </View>
-        <View style={styles.field}>
-          <Image source={New_Images.password} style={styles.icon} accessibilityElementsHidden />
-          <TextInput
-            ref={passwordField}
-            style={styles.input}
-            value={passwordValue}
-            onChangeText={setPasswordValue}
-            placeholder="Password"
-            placeholderTextColor={Colors.blackLightColor}
-            accessibilityLabel="Password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-          />
+        <View style={styles.middle}>
+          <View style={styles.field}>
+            <Image source={New_Images.email} style={styles.icon} accessibilityElementsHidden />
+            <TextInput
+              style={styles.input}
+              value={emailValue}
+              onChangeText={onMobileChange}
+              placeholder="Mobile Number"
+              placeholderTextColor={Colors.blackLightColor}
+              accessibilityLabel="Mobile Number"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+          </View>
+          <View style={styles.field}>
+            <Image source={New_Images.password} style={styles.icon} accessibilityElementsHidden />
+            <TextInput
+              ref={passwordField}
+              style={styles.input}
+              value={passwordValue}
+              onChangeText={setPasswordValue}
+              placeholder="Password"
+              placeholderTextColor={Colors.blackLightColor}
+              accessibilityLabel="Password"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+            />
+          </View>
+          <TapArea
+            style={styles.button}
+            onPress={() => whenOnline(_login_Account)}
+            accessibilityLabel="Login"
+          >
+            <Text style={styles.buttonText}>Login</Text>
+          </TapArea>
         </View>
-        <TapArea
-          style={styles.button}
-          onPress={() => whenOnline(_login_Account)}
-          accessibilityLabel="Login"
-        >
-          <Text style={styles.buttonText}>Login</Text>
-        </TapArea>
-      </View>
-      <View style={styles.spacer} />
-      <View style={styles.bottom}>
-        <SchoolLogo />
-      </View>
+        <View style={styles.spacer} />
+        <View style={styles.bottom}>
+          <SchoolLogo />
+        </View>
+      </ScrollView>
     </GradientBackground>
   );
 }

@@ -7,6 +7,7 @@ import { Colors } from '../../components/theme';
 const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export default StyleSheet.create({
+  scroll: { flexGrow: 1, minHeight: 560 },
   upper: { flex: 4, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '50%', height: '50%' },
   middle: { paddingHorizontal: 28 },

@@ -1,0 +1,29 @@
+// The bundler's settings: Expo's defaults, with two things left out of the start-up code.
+// - core-js: redux-logic's prebuilt copy imports core-js polyfills for engines older than the
+//   ones the app runs on (every phone and browser it targets has them built in), so those
+//   imports resolve to an empty module.
+// - most of rxjs: redux-logic imports rxjs by its index, which would bring the whole library;
+//   its imports get the modules in metro/ that name only the parts it uses.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// The web build's font is a woff2 file (App/Assets/Fonts).
+config.resolver.assetExts.push('woff2');
+
+const RXJS_PARTS = {
+  rxjs: path.join(__dirname, 'metro', 'rxjs.js'),
+  'rxjs/operators': path.join(__dirname, 'metro', 'rxjs-operators.js'),
+};
+const fromReduxLogic = (origin) => /[\\/]node_modules[\\/]redux-logic[\\/]/.test(origin);
+
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'core-js' || moduleName.startsWith('core-js/')) return { type: 'empty' };
+  if (RXJS_PARTS[moduleName] && fromReduxLogic(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: RXJS_PARTS[moduleName] };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
