@@ -3,8 +3,8 @@
 // its glyphs asynchronously, which only adds noise here: each icon is drawn as its name.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = jest.requireActual('react-native');
   const glyph = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  return { Ionicons: glyph, FontAwesome: glyph, Entypo: glyph };
+  return { __esModule: true, default: glyph };
 });

@@ -1,15 +1,16 @@
-// The app's icon font: the few symbols the screens draw, by name.
-import { Entypo, FontAwesome, Ionicons } from '@expo/vector-icons';
+// The app's icon font: the few symbols the screens draw, by name. One family only, imported on
+// its own: the package's index would bring every family's glyph table into the start-up code.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, TextStyle } from 'react-native';
 
 const ICONS = {
   'play-circle': [Ionicons, 'play-circle'],
   'close-circle': [Ionicons, 'close-circle'],
   images: [Ionicons, 'images'],
-  user: [FontAwesome, 'user'],
-  check: [FontAwesome, 'check'],
-  cross: [Entypo, 'cross'],
-  'angle-right': [FontAwesome, 'angle-right'],
+  user: [Ionicons, 'person'],
+  check: [Ionicons, 'checkmark'],
+  cross: [Ionicons, 'close'],
+  'angle-right': [Ionicons, 'chevron-forward'],
 } as const;
 
 export type IconName = keyof typeof ICONS;

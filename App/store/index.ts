@@ -15,7 +15,6 @@ import defaultApiUtils, { type ApiUtils } from '../services/apiUtils';
 import { isRecord } from '../services/requestFailure';
 import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import logicRegistry from '../logic';
-import { restoreSlice } from './persistedShape';
 import { createPersistStorage } from './persistStorage';
 import { persistedSlices, reducers, type RootState, type SliceName } from './reducers';
 import type { Action } from './types';
@@ -33,6 +32,8 @@ export const PERSIST_THROTTLE_MS = 300;
  */
 async function migrate(state: unknown): Promise<never> {
   if (!isRecord(state)) return undefined as never;
+  // The checks (and their schema library) load while the splash is shown, not before it.
+  const { restoreSlice } = await import('./persistedShape');
   const kept: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(state)) {
     if (name === '_persist') {
