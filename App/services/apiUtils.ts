@@ -16,10 +16,14 @@ export type RequestBody = Record<string, unknown>;
 /** The bearer for a request: the token, `null` when none is stored, `undefined` to read the store. */
 export type Bearer = string | null | undefined;
 
+// Asked for once: a module import costs a trip through the loader even when it has been loaded.
+// A load that failed is asked for again with the next request.
+let httpClientModule: Promise<typeof import('axios')> | undefined;
 const loadHttpClient = () =>
-  import('axios').catch((error: unknown) => {
+  (httpClientModule ??= import('axios').catch((error: unknown) => {
+    httpClientModule = undefined;
     throw new ClientLoadError(error);
-  });
+  }));
 
 /** Loads the HTTP client's code ahead of the first request; never fails. */
 export function preloadHttpClient(): Promise<void> {
