@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { cardShadow } from '../../components/Card';
+import { studentTableStyles } from '../../components/studentTable';
 import { Colors } from '../../components/theme';
 
 export default StyleSheet.create({
@@ -21,23 +22,8 @@ export default StyleSheet.create({
   },
   readOnly: { backgroundColor: '#EFEFEF', color: Colors.blackLightColor },
   dropDown: { flex: 1 },
-  table: {
-    marginTop: 6,
-    borderWidth: 1,
-    borderColor: Colors.grayLightColor,
-    borderRadius: 10,
-    backgroundColor: Colors.whiteColor,
-    overflow: 'hidden',
-    ...cardShadow,
-  },
-  tableTitle: {
-    backgroundColor: Colors.second_color,
-    color: Colors.textOnOrange,
-    fontWeight: 'bold',
-    fontSize: 15,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-  },
+  table: { ...studentTableStyles.table, marginTop: 6 },
+  tableTitle: studentTableStyles.tableTitle,
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -45,9 +31,9 @@ export default StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 44,
   },
-  headingRow: { backgroundColor: '#FFF4E6' },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.grayLightColor },
-  heading: { fontWeight: 'bold', color: Colors.blackColor },
+  headingRow: studentTableStyles.headingRow,
+  separated: studentTableStyles.separated,
+  heading: studentTableStyles.heading,
   rollCell: { width: 72, fontSize: 14, color: Colors.blackColor },
   nameCell: { flex: 1, fontSize: 14, color: Colors.blackColor, paddingRight: 8 },
   marksHeading: { width: 64, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { cardShadow } from '../../components/Card';
+import { studentTableStyles } from '../../components/studentTable';
 import { Colors } from '../../components/theme';
 
 export default StyleSheet.create({
@@ -13,32 +13,17 @@ export default StyleSheet.create({
   },
   info: { flexShrink: 1, fontSize: 15, color: Colors.blackColor },
   label: { fontWeight: 'bold' },
-  table: {
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: Colors.grayLightColor,
-    borderRadius: 10,
-    backgroundColor: Colors.whiteColor,
-    overflow: 'hidden',
-    ...cardShadow,
-  },
-  tableTitle: {
-    backgroundColor: Colors.second_color,
-    color: Colors.textOnOrange,
-    fontWeight: 'bold',
-    fontSize: 15,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-  },
+  table: { ...studentTableStyles.table, marginTop: 8 },
+  tableTitle: studentTableStyles.tableTitle,
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
-  headingRow: { backgroundColor: '#FFF4E6' },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.grayLightColor },
-  heading: { fontWeight: 'bold', color: Colors.blackColor },
+  headingRow: studentTableStyles.headingRow,
+  separated: studentTableStyles.separated,
+  heading: studentTableStyles.heading,
   rollCell: { width: 72, fontSize: 14, color: Colors.blackColor },
   nameCell: { flex: 1, fontSize: 14, color: Colors.blackColor, paddingRight: 8 },
   marksCell: { width: 64, textAlign: 'center', fontSize: 14, color: Colors.blackColor },
