@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { decodeXmlEntities, locationOf, signPolicy } from '../s3Upload';
 
@@ -12,17 +12,10 @@ interface PublishedExample {
   signature: string;
 }
 
-// The project's shared fixtures sit in "shared/" beside the repository (or a folder above it).
-function sharedFixture(name: string): string {
-  for (let dir = __dirname; dir !== dirname(dir); dir = dirname(dir)) {
-    const candidate = join(dir, 'shared', 'fixtures', name);
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error(`shared/fixtures/${name} not found above ${__dirname}`);
-}
-
+// AWS's published worked example of a browser POST upload signed with Signature Version 4 (its
+// fictitious example keys), copied as published, so the test runs wherever the repository is.
 const example: PublishedExample = JSON.parse(
-  readFileSync(sharedFixture('s3-post-policy-example.json'), 'utf8'),
+  readFileSync(join(__dirname, 'fixtures', 's3-post-policy-example.json'), 'utf8'),
 );
 
 describe('POST policy signature', () => {
