@@ -1,10 +1,9 @@
 // The browser test run: one web build, one school service with a fresh database, one object
 // store and one headless Chromium for all journeys; a new browser context per journey.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { type TestContext, after, before, it } from 'node:test';
 
 import {
@@ -24,6 +23,7 @@ import {
 } from '../scripts/localStack';
 import { type PortClaim, assertPortsFree, parsePort } from '../scripts/ports';
 import { PROJECT_ROOT, ensureWebBuild } from '../scripts/webBuild';
+import { BROWSER_FLAGS, chromiumVersion, findChromium } from './chromium';
 import { type AllowedError, type ConsoleLine, ConsoleWatch, secretsIn } from './consoleWatch';
 
 /** A wrong password the sign-in journey types first; it must never show up either. */
@@ -57,17 +57,6 @@ const CLAIMS: Record<'web' | 'service' | 'store', PortClaim> = {
   },
 };
 
-export const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // No host outside this machine is ever looked up (a journey answers such hosts itself).
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-];
-
 /** The family the app draws its texts in. */
 const APP_FONT = 'Roboto';
 
@@ -85,35 +74,6 @@ interface Run {
 }
 
 let run: Run | undefined;
-
-export function findChromium(environment: NodeJS.ProcessEnv = process.env): string {
-  const configured = environment.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
-    return configured;
-  }
-  for (const dir of (environment.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir !== '' && existsSync(candidate)) return candidate;
-  }
-  throw new Error(
-    'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
-}
-
-function chromiumVersion(path: string): string {
-  try {
-    return execFileSync(path, ['--version'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    })
-      .trim()
-      .split('\n')
-      .pop() as string;
-  } catch {
-    return 'version unknown';
-  }
-}
 
 function log(line: string): void {
   process.stderr.write(`[e2e] ${line}\n`);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
-import { findChromium } from '../../e2e/harness';
+import { findChromium } from '../../e2e/chromium';
 import { LOCAL_DEMO_STORE_KEYS } from '../../school-service/src/demo';
 import { type ObjectStore, startObjectStore } from '../../school-service/src/objectStore';
 import { PROJECT_ROOT } from '../webBuild';

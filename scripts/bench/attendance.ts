@@ -16,7 +16,8 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { BROWSER_FLAGS, PHONE, TIME_ZONE, findChromium } from '../../e2e/harness';
+import { BROWSER_FLAGS, findChromium } from '../../e2e/chromium';
+import { PHONE, TIME_ZONE } from '../../e2e/harness';
 import { DEMO_TEACHER, SEED_IDS } from '../../school-service/src';
 import { localAppSettings, startLocalStack } from '../localStack';
 import { parsePort } from '../ports';

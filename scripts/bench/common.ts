@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 
-import { BROWSER_FLAGS, findChromium } from '../../e2e/harness';
+import { BROWSER_FLAGS, findChromium } from '../../e2e/chromium';
 import { HOST } from '../ports';
 import { PROJECT_ROOT } from '../webBuild';
 
