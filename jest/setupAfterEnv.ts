@@ -1,3 +1,4 @@
+import { stopLiveIntervals } from './intervals';
 import { takeApiMismatches } from './testServer';
 
 // Debug lines are for people reading a device log, not for test output. DEBUG_LOG=1 shows them.
@@ -12,3 +13,6 @@ afterEach(() => {
     throw new Error(`requests outside the API document:\n${mismatches.join('\n')}`);
   }
 });
+
+// Intervals the file left running are stopped when it ends (see jest/intervals.ts).
+afterAll(stopLiveIntervals);
