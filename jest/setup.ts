@@ -2,9 +2,9 @@
 // in-memory stand-in, here.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-import { trackIntervals } from './intervals';
+import { trackTimers } from './timers';
 
-trackIntervals();
+trackTimers();
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () =>

@@ -1,4 +1,4 @@
-import { stopLiveIntervals } from './intervals';
+import { clearPendingTimers } from './timers';
 import { takeApiMismatches } from './testServer';
 
 // Debug lines are for people reading a device log, not for test output. DEBUG_LOG=1 shows them.
@@ -14,5 +14,5 @@ afterEach(() => {
   }
 });
 
-// Intervals the file left running are stopped when it ends (see jest/intervals.ts).
-afterAll(stopLiveIntervals);
+// Timers the file left pending are cleared when it ends (see jest/timers.ts).
+afterAll(clearPendingTimers);
