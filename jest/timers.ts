@@ -1,6 +1,5 @@
-// Timers a test file leaves pending (the stored copy's write interval, which stops itself only
-// once every changed slice is written; a toast's hide timer; a request's time-out) are cleared
-// when the file ends, so that a jest worker can exit as soon as its files are done instead of
+// Timers a test file leaves pending (the stored copy's write interval, for one, which stops
+// itself only once every changed slice is written) are cleared when the file ends, so that a jest worker can exit as soon as its files are done instead of
 // being killed.
 type Timer = ReturnType<typeof setTimeout>;
 const live = new Set<Timer>();
@@ -29,14 +28,14 @@ export function trackTimers(): void {
     live.add(id);
     return id;
   }) as typeof setInterval;
-  globalThis.clearTimeout = ((id?: Timer) => {
-    if (id !== undefined) live.delete(id);
-    realClearTimeout(id);
-  }) as typeof clearTimeout;
-  globalThis.clearInterval = ((id?: Timer) => {
-    if (id !== undefined) live.delete(id);
-    realClearInterval(id);
-  }) as typeof clearInterval;
+  const forgetting =
+    (realClear: (id?: Timer) => void) =>
+    (id?: Timer): void => {
+      if (id !== undefined) live.delete(id);
+      realClear(id);
+    };
+  globalThis.clearTimeout = forgetting(realClearTimeout) as typeof clearTimeout;
+  globalThis.clearInterval = forgetting(realClearInterval) as typeof clearInterval;
 }
 
 export function clearPendingTimers(): void {
