@@ -25,11 +25,13 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Each jest worker talks to its own local test server (see jest/testServer.ts). The ports of a
-// checkout depend on its folder, so two checkouts can run their tests at the same time.
+// checkout depend on its folder, so two checkouts can run their tests at the same time. They stay
+// below 32768, where Linux starts handing out the local ports of outgoing connections: a test
+// server there could find its port taken by one of the tests' own connections.
 function portBase(folder: string): number {
   let hash = 0;
   for (const c of folder) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
-  return 41000 + (hash % 400) * 40;
+  return 20000 + (hash % 300) * 40;
 }
 const workerPort =
   Number(process.env.JEST_PORT_BASE || portBase(__dirname)) +

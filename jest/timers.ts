@@ -1,6 +1,6 @@
 // Timers a test file leaves pending (the stored copy's write interval, for one, which stops
-// itself only once every changed slice is written) are cleared when the file ends, so that a jest worker can exit as soon as its files are done instead of
-// being killed.
+// itself only once every changed slice is written) are cleared when the file ends, so that a
+// jest worker can exit as soon as its files are done instead of being killed.
 type Timer = ReturnType<typeof setTimeout>;
 const live = new Set<Timer>();
 
