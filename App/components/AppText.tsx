@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text as NativeText,
   TextInput as NativeTextInput,
+  type TextInputInstance,
   type TextInputProps,
   type TextProps,
 } from 'react-native';
@@ -17,7 +18,7 @@ export function Text({ style, allowFontScaling = false, ...rest }: TextProps) {
   return <NativeText allowFontScaling={allowFontScaling} style={[styles.font, style]} {...rest} />;
 }
 
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(
+export const TextInput = forwardRef<TextInputInstance, TextInputProps>(function TextInput(
   { style, allowFontScaling = false, ...rest },
   ref,
 ) {

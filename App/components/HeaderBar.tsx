@@ -20,7 +20,7 @@ export interface HeaderBarProps {
 export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
   return (
     <>
-      <StatusBar barStyle="dark-content" backgroundColor="#ddd" />
+      <StatusBar barStyle="dark-content" />
       <View style={styles.bar} accessibilityRole="header">
         {onBackArrow === null ? null : (
           <TapArea

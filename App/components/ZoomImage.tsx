@@ -2,7 +2,13 @@
 // double-tapping on the phone; in the browser also by the mouse wheel and the zoom buttons.
 import { ImageZoom, type ImageZoomRef } from '@likashefqet/react-native-image-zoom';
 import { useCallback, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewInstance,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Text } from './AppText';
@@ -50,7 +56,7 @@ export function ZoomImage({ uri, testID }: ZoomImageProps) {
   };
 
   // The browser's wheel, taken before the gesture layer inside can keep it to itself.
-  const container = useRef<View>(null);
+  const container = useRef<ViewInstance>(null);
   useEffect(() => {
     const node = container.current as unknown as WheelTarget | null;
     if (Platform.OS !== 'web' || !node?.addEventListener) return undefined;

@@ -324,7 +324,7 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
         </TapArea>
       </View>
     </View>
-  ) : null;
+  ) : undefined;
 
   return (
     // In the browser the navigator lets a screen grow with its content (the page scrolls
