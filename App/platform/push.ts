@@ -18,6 +18,8 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+// by name: the linter does not see the enum through the namespace of the module's build
+import { AndroidImportance } from 'expo-notifications';
 
 /** A push message as the service sends it: text values, `type` among them. */
 export interface PushMessage {
@@ -135,7 +137,7 @@ export async function getToken(): Promise<string> {
 export async function createChannel(channel: PushChannel): Promise<void> {
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     description: channel.description,
     sound: 'default',
   });

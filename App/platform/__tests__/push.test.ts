@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import * as app from '@react-native-firebase/app';
 import * as messaging from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+// by name: the linter does not see the enum through the namespace of the module's build
+import { AndroidImportance } from 'expo-notifications';
 
 import NavigationService from '../../services/NavigationService';
 import NotificationService, { backgroundMessageHandler } from '../../services/NotificationService';
@@ -55,7 +57,7 @@ describe('start-up', () => {
     expect(native.messaging.getToken).toHaveBeenCalled();
     expect(native.notifications.setNotificationChannelAsync).toHaveBeenCalledWith('Pathlet', {
       name: 'MyPathletChannel',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       description: 'MyPathletChannel app',
       sound: 'default',
     });
