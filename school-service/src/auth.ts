@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 
-import { type Db, getMeta, setMeta } from './db';
+import { type Db, getMeta, setMeta, transaction } from './db';
 
 // ---- passwords ----
 
@@ -208,7 +208,8 @@ export class Tokens {
     if (!record) return undefined;
     const teacher = this.db
       .prepare('SELECT id, token_generation FROM teachers WHERE id = ?')
-      .get(verified.teacherId) as TokenOwner;
+      .get(verified.teacherId) as TokenOwner | undefined;
+    if (!teacher) return undefined;
     const now = Date.now();
     if (record.replaced_at === null) {
       const next = { jti: randomUUID(), family: record.family, issuedAt: Math.floor(now / 1000) };
@@ -243,12 +244,12 @@ export class Tokens {
 
   /** Every token the teacher holds stops working; the next sign-in gets new ones. */
   withdrawAll(teacherId: string): void {
-    this.db.transaction(() => {
+    transaction(this.db, () => {
       this.db
         .prepare('UPDATE teachers SET token_generation = token_generation + 1 WHERE id = ?')
         .run(teacherId);
       this.db.prepare('DELETE FROM refresh_tokens WHERE teacher = ?').run(teacherId);
-    })();
+    });
   }
 }
 

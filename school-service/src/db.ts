@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -172,12 +172,35 @@ const DATA_TABLES = [
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  // A lock held by another connection (another process on the same file) is waited for up to 5 s.
+  const db = new DatabaseSync(path, { timeout: 5000 });
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);
   return db;
+}
+
+/**
+ * Runs `work` in a transaction and returns what it returns: committed when it returns, rolled
+ * back when it throws (the error goes on). Inside another transaction it runs in a savepoint,
+ * so a failure undoes only its own part.
+ */
+export function transaction<T>(db: Db, work: () => T): T {
+  const nested = db.isTransaction;
+  db.exec(nested ? 'SAVEPOINT nested' : 'BEGIN');
+  try {
+    const result = work();
+    if (result instanceof Promise) {
+      throw new TypeError('a transaction cannot wait: its work must not return a promise');
+    }
+    db.exec(nested ? 'RELEASE nested' : 'COMMIT');
+    return result;
+  } catch (error) {
+    // SQLite may have ended the transaction itself (a full disk, say): only undo what is open.
+    if (db.isTransaction) db.exec(nested ? 'ROLLBACK TO nested; RELEASE nested' : 'ROLLBACK');
+    throw error;
+  }
 }
 
 /** Brings a database made by an older service up to the current tables. */
@@ -203,12 +226,12 @@ function migrate(db: Db): void {
  * foreign keys then, and put the teachers back before it ends).
  */
 export function clearData(db: Db, keepSessions = false): void {
-  db.transaction(() => {
+  transaction(db, () => {
     for (const table of DATA_TABLES) {
       if (keepSessions && table === 'refresh_tokens') continue;
       db.prepare(`DELETE FROM ${table}`).run();
     }
-  })();
+  });
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

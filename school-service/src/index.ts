@@ -18,6 +18,7 @@ export {
 } from './objectStore';
 export { signRequest } from './sigv4';
 export { seedAttachmentKeys, SEED_IDS } from './seed';
+export { transaction } from './db';
 export { notifyHomeworkSubmitted, publishAnnouncement } from './notify';
 export { PushHub, type PushRecord } from './push';
 export * from './demo';

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 
 import { hashPassword } from './auth';
-import { type Db, clearData, getMeta, setMeta } from './db';
+import { type Db, clearData, getMeta, setMeta, transaction } from './db';
 import { localDayKey } from './days';
 import { DEMO_SCHOOL_NAME, DEMO_TEACHER, SECOND_TEACHER, SEEDED_APP_VERSION } from './demo';
 
@@ -335,8 +335,8 @@ export function seed(db: Db, options: SeedOptions): void {
   );
   const hashes = TEACHERS.map((t) => hashPassword(t.password));
 
-  db.transaction(() => {
-    db.pragma('defer_foreign_keys = ON');
+  transaction(db, () => {
+    db.exec('PRAGMA defer_foreign_keys = ON');
     clearData(db, true);
     db.prepare(
       'DELETE FROM refresh_tokens WHERE teacher NOT IN (' +
@@ -480,7 +480,7 @@ export function seed(db: Db, options: SeedOptions): void {
     (students.get(SEED_IDS.class6A) ?? []).forEach((s, i) =>
       insert.mark.run(attendanceId, s.id, i % 7 === 3 ? 0 : 1),
     );
-  })();
+  });
 }
 
 /**
@@ -490,7 +490,7 @@ export function seed(db: Db, options: SeedOptions): void {
 export function moveAttachments(db: Db, attachmentBaseUrl: string): void {
   const previous = getMeta(db, 'attachment_base_url');
   if (previous === undefined || previous === attachmentBaseUrl) return;
-  db.transaction(() => {
+  transaction(db, () => {
     for (const table of ['diary_entries', 'submissions']) {
       db.prepare(`UPDATE ${table} SET attachments = replace(attachments, ?, ?)`).run(
         JSON.stringify(`${previous}/`).slice(0, -1),
@@ -498,5 +498,5 @@ export function moveAttachments(db: Db, attachmentBaseUrl: string): void {
       );
     }
     setMeta(db, 'attachment_base_url', attachmentBaseUrl);
-  })();
+  });
 }

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { SEED_IDS, TEACHER_ID, expectFailure, startTestService } from './helpers';
 
@@ -84,6 +85,81 @@ describe('a database file removed while the service runs', () => {
     } finally {
       stderr.mockRestore();
       await s.close();
+    }
+  });
+});
+
+describe('a database file written by the service when it stored through better-sqlite3', () => {
+  // fixtures/README.md says how the file was made and what it holds.
+  const fixture = join(__dirname, 'fixtures', 'school-better-sqlite3.sqlite');
+  const ids = {
+    teacher: '0f1a2b3c4d5e6f7a8b9c0d1e',
+    classId: '1a2b3c4d5e6f7a8b9c0d1e2f',
+    asha: '2b3c4d5e6f7a8b9c0d1e2f3a',
+    entry: '4d5e6f7a8b9c0d1e2f3a4b5c',
+    submission: '5e6f7a8b9c0d1e2f3a4b5c6d',
+  };
+
+  it('opens as it is: its rows are served, new writes land in it, and it stays in WAL mode', async () => {
+    const dbPath = join(directory, 'earlier.sqlite');
+    copyFileSync(fixture, dbPath);
+    // Signing in checks the stored password hash and token generation of the file's teacher.
+    const s = await startTestService({ dbPath });
+    expect(s.service.seeded).toBe(false);
+
+    const profile = (await s.get('/teacher/profile/')).body;
+    expect(profile).toMatchObject({
+      _id: ids.teacher,
+      teacher_id: TEACHER_ID,
+      school_name: 'Riverside School',
+      class_teacher: [{ class_id: ids.classId, class: '5-C' }],
+      classes_subject: [{ class_id: ids.classId, class: '5-C', subject: 'Science' }],
+    });
+    const diary = await s.get(
+      `/teacher/homework?class_id=${ids.classId}&subject=Science&teacher_id=${TEACHER_ID}`,
+    );
+    expect(diary.body).toEqual([
+      expect.objectContaining({
+        _id: ids.entry,
+        title: 'Seeds',
+        attachments: ['http://127.0.0.1:4569/quillon-attachments/diary/beans.jpg'],
+        time: Date.UTC(2025, 5, 2, 9, 30),
+        count: 1,
+      }),
+    ]);
+    const handedIn = await s.get(
+      `/teacher/submitted-homework-details/?hw_id=${ids.entry}&student_id=${ids.asha}`,
+    );
+    expect(handedIn.body.homeworkSubmitted).toMatchObject({
+      time: '2025-06-03T14:05:00.000Z',
+      rating: 4.5,
+      message: 'Neat work',
+    });
+    expect((await s.get('/teacher/announcement')).body).toEqual([
+      expect.objectContaining({ sub: 'Sports day', date: '2025-06-01T08:00:00.000Z' }),
+    ]);
+    const rated = await s.put('/teacher/rate-submitted-homework', {
+      submitted_hw_id: ids.submission,
+      rating: 3,
+      message: 'Label the parts',
+    });
+    expect(rated.status).toBe(200);
+    await s.close();
+
+    // Closed, the file is whole on its own and still says WAL to whoever opens it next.
+    expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    const reader = new DatabaseSync(dbPath, { readOnly: true });
+    try {
+      expect(reader.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+      expect(reader.prepare('PRAGMA integrity_check').get()).toEqual({
+        integrity_check: 'ok',
+      });
+      expect(
+        reader.prepare('SELECT rating, message FROM submissions WHERE id = ?').get(ids.submission),
+      ).toEqual({ rating: 3, message: 'Label the parts' });
+      expect(reader.prepare('SELECT COUNT(*) AS n FROM teachers').get()).toEqual({ n: 1 });
+    } finally {
+      reader.close();
     }
   });
 });

@@ -18,7 +18,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { BROWSER_FLAGS, findChromium } from '../../e2e/chromium';
 import { PHONE, TIME_ZONE } from '../../e2e/harness';
-import { DEMO_TEACHER, SEED_IDS } from '../../school-service/src';
+import { DEMO_TEACHER, SEED_IDS, transaction } from '../../school-service/src';
 import { localAppSettings, startLocalStack } from '../localStack';
 import { parsePort } from '../ports';
 import { PROJECT_ROOT, ensureWebBuild } from '../webBuild';
@@ -192,7 +192,7 @@ async function main(): Promise<void> {
   const addStudent = db.prepare(
     'INSERT INTO students (id, class_id, name, rollno) VALUES (?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  transaction(db, () => {
     for (const size of SIZES) {
       const classId = randomBytes(12).toString('hex');
       addClass.run(classId, className(size), SEED_IDS.demoTeacher);
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
         addStudent.run(randomBytes(12).toString('hex'), classId, studentName(i), i + 1);
       }
     }
-  })();
+  });
 
   // Frames come at the display clock of headless Chromium (60 Hz): a tap drawn in the frame
   // after it reads 13-16 ms.

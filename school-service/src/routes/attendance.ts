@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, assertSelf, ownClass } from '../context';
 import { ENDPOINTS } from '../contract';
-import { newId } from '../db';
+import { newId, transaction } from '../db';
 import { localDayKey } from '../days';
 import { Refusal } from '../errors';
 import { body, id, instant, query, toInstant } from '../schemas';
@@ -117,7 +117,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       if (classStudents.some((studentId) => !(studentId in students))) {
         throw new Refusal(400, 'Every student of the class must be marked present or absent.');
       }
-      const attendanceId = db.transaction(() => {
+      const attendanceId = transaction(db, () => {
         const existing = db
           .prepare('SELECT id FROM attendance WHERE class_id = ? AND day = ?')
           .get(class_id, day) as { id: string } | undefined;
@@ -140,7 +140,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         for (const [studentId, present] of Object.entries(students))
           mark.run(recordId, studentId, present);
         return recordId;
-      })();
+      });
       return { result: 'success', message: 'Attendance submitted successfully', _id: attendanceId };
     },
   );

@@ -104,7 +104,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         .prepare(
           `${ENTRY_SELECT} WHERE d.class_id = ? AND d.subject = ? ORDER BY d.time DESC, d.id`,
         )
-        .all(class_id, subject) as EntryRow[];
+        .all(class_id, subject) as unknown as EntryRow[];
       return entries.map(entryReply);
     },
   );

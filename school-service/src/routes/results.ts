@@ -48,7 +48,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
              AND r.subject IN (SELECT subject FROM teaching WHERE teacher = ? AND class_id = ?)
            ORDER BY r.time DESC, r.id`,
         )
-        .all(class_id, request.teacher.id, class_id) as ResultRow[];
+        .all(class_id, request.teacher.id, class_id) as unknown as ResultRow[];
       const students = db
         .prepare('SELECT id AS _id, name, rollno FROM students WHERE class_id = ? ORDER BY rollno')
         .all(class_id);

@@ -85,7 +85,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: ServiceContext): void
         .prepare(
           `${PERIOD_SELECT} WHERE p.teacher = ? ORDER BY p.day, CAST(s.name AS INTEGER), p.id`,
         )
-        .all(request.teacher.id) as PeriodRow[];
+        .all(request.teacher.id) as unknown as PeriodRow[];
       return periods.map(periodReply);
     },
   );
