@@ -37,6 +37,10 @@ module.exports = {
       transformIgnorePatterns,
       // Requests in tests go over Node's HTTP to real local servers: use the client's Node build.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      // Reanimated and its worklets load their browser builds under jest (their native builds
+      // need the phone's UI thread). This takes the place of the preset's resolver, whose only
+      // change (dropping react-native's package exports) this jest no longer applies.
+      resolver: '<rootDir>/node_modules/react-native-reanimated/jest/resolver.js',
       setupFiles: [
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/setup.ts',

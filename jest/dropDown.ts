@@ -7,9 +7,10 @@ interface WheelItem {
   value: string;
 }
 
+// Both the field and its open wheel carry the drop-down's label; the wheel is the one with items.
 function wheel(label: string) {
   const found = screen
-    .UNSAFE_getAllByProps({ accessibilityLabel: label })
+    .queryAllByLabelText(label)
     .find((element) => Array.isArray(element.props.items));
   if (!found) throw new Error(`no wheel is open for "${label}"`);
   return found;
@@ -21,14 +22,14 @@ export function wheelItems(label: string): string[] {
 }
 
 /** Opens the drop-down `label`, turns its wheel to `option` and closes it again. */
-export function chooseOption(label: string, option: string): void {
-  fireEvent.press(screen.getByRole('combobox', { name: label }));
+export async function chooseOption(label: string, option: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('combobox', { name: label }));
   const open = wheel(label);
   const items = open.props.items as WheelItem[];
   const newIndex = items.findIndex((item) => item.label === option);
   if (newIndex < 0) throw new Error(`"${label}" offers no "${option}"`);
-  act(() => {
+  await act(() => {
     open.props.onChange({ nativeEvent: { newValue: items[newIndex].value, newIndex } });
   });
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
 }

@@ -1,5 +1,12 @@
+import { cleanup } from '@testing-library/react-native/pure';
+
 import { clearPendingTimers } from './timers';
 import { takeApiMismatches } from './testServer';
+
+// What a test drew is taken down as soon as it ends, before anything else can run: a timer the
+// screen left (a list drawing its next rows, a transition ending) would otherwise update it
+// outside act. (The testing library's own clean-up, later, then finds nothing left.)
+afterEach(cleanup);
 
 // Debug lines are for people reading a device log, not for test output. DEBUG_LOG=1 shows them.
 if (!process.env.DEBUG_LOG) {

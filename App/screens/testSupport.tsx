@@ -19,7 +19,7 @@ type Route = [name: string, screen: ComponentType];
 
 const unreachable = () =>
   Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }));
-const noService: ApiUtils = {
+export const noService: ApiUtils = {
   perfromPostRequest: unreachable,
   perfromPutRequest: unreachable,
   performGetRequest: unreachable,
@@ -83,7 +83,9 @@ export async function settle(): Promise<void> {
 }
 
 export async function go(name: string, params?: Record<string, unknown>) {
-  act(() => NavigationService.navigate(name, params));
+  await act(() => {
+    NavigationService.navigate(name, params);
+  });
   await settle();
 }
 
@@ -105,7 +107,7 @@ export async function renderRoutes(
   const table = routes.some(([name]) => name === 'Splash')
     ? routes
     : [...placeholders('Splash'), ...routes];
-  render(
+  await render(
     <Provider store={testStore.store}>
       <AppNavigator routes={table} />
     </Provider>,

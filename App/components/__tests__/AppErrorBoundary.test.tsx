@@ -45,7 +45,7 @@ it('a screen that throws shows the message; "Start again" clears the stored stat
   await persistor.flush();
   expect(items.get('persist:root')).toContain('9876543210');
 
-  render(
+  await render(
     <Provider store={store}>
       <AppErrorBoundary onStartAgain={() => startAgain(store, persistor)}>
         <AppNavigator routes={[['Splash', Fragile]]} />
@@ -55,7 +55,7 @@ it('a screen that throws shows the message; "Start again" clears the stored stat
   expect(await screen.findByText(FAILED_TITLE)).toBeTruthy();
   expect(screen.getByText(FAILED_TEXT)).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: START_AGAIN_LABEL }));
+  await fireEvent.press(screen.getByRole('button', { name: START_AGAIN_LABEL }));
   expect(await screen.findByText('first screen, signed out')).toBeTruthy();
   expect(screen.queryByText(FAILED_TITLE)).toBeNull();
   expect(store.getState().login).toMatchObject({ isLoggedIn: false, email: '', password: '' });

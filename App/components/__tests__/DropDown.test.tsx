@@ -19,12 +19,12 @@ function Chooser({ options, onSelect }: { options: string[]; onSelect: (i: numbe
   );
 }
 
-it('shows its label until an option is chosen, then the option with the label above it', () => {
+it('shows its label until an option is chosen, then the option with the label above it', async () => {
   const onSelect = jest.fn();
   // Two options with the same text stay two options.
-  render(<Chooser options={['Maths', 'Science', 'Maths']} onSelect={onSelect} />);
+  await render(<Chooser options={['Maths', 'Science', 'Maths']} onSelect={onSelect} />);
   expect(screen.getByText('Select Subject')).toBeTruthy();
-  chooseOption('Select Subject', 'Science');
+  await chooseOption('Select Subject', 'Science');
   expect(onSelect.mock.calls).toEqual([[1]]);
   expect(screen.getByText('Science')).toBeTruthy();
   // the floating label
@@ -34,17 +34,17 @@ it('shows its label until an option is chosen, then the option with the label ab
   );
 });
 
-it('offers the options after a prompt that chooses nothing', () => {
+it('offers the options after a prompt that chooses nothing', async () => {
   const onSelect = jest.fn();
-  render(<Chooser options={['Maths', 'Science']} onSelect={onSelect} />);
-  chooseOption('Select Subject', 'Select Subject');
+  await render(<Chooser options={['Maths', 'Science']} onSelect={onSelect} />);
+  await chooseOption('Select Subject', 'Select Subject');
   expect(onSelect).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('combobox', { name: 'Select Subject' }));
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Select Subject' }));
   expect(wheelItems('Select Subject')).toEqual(['Select Subject', 'Maths', 'Science']);
 });
 
-it('shows nothing chosen when the chosen position is not among the options', () => {
-  render(
+it('shows nothing chosen when the chosen position is not among the options', async () => {
+  await render(
     <DropDown label="Select Test Name" options={['A']} selectedIndex={3} onSelect={jest.fn()} />,
   );
   expect(screen.getByText('Select Test Name')).toBeTruthy();

@@ -1,13 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
+import type { TestInstance } from 'test-renderer';
 
 import configureStore from '../../store';
 import { startSpinner, stopSpinner } from '../../store/Common';
 import { LoaderOverlay } from '../LoaderOverlay';
 
-function renderOverlay() {
+async function renderOverlay() {
   const { store } = configureStore();
-  render(
+  await render(
     <Provider store={store}>
       <LoaderOverlay />
     </Provider>,
@@ -15,37 +16,45 @@ function renderOverlay() {
   return store;
 }
 
+/** The window (modal) that shows `element`. */
+function windowOf(element: TestInstance): TestInstance {
+  let node: TestInstance | null = element;
+  while (node && node.type !== 'Modal') node = node.parent;
+  if (!node) throw new Error('the element is not in a modal');
+  return node;
+}
+
 describe('LoaderOverlay', () => {
-  it('follows the flag: one stop clears any number of starts', () => {
-    const store = renderOverlay();
+  it('follows the flag: one stop clears any number of starts', async () => {
+    const store = await renderOverlay();
     expect(screen.queryByTestId('loader-layer')).toBeNull();
-    act(() => {
+    await act(() => {
       store.dispatch(startSpinner());
       store.dispatch(startSpinner());
     });
     expect(screen.getByTestId('loader-spinner')).toBeTruthy();
-    act(() => {
+    await act(() => {
       store.dispatch(stopSpinner());
     });
     expect(store.getState().Common.isFetching).toBe(false);
     expect(screen.queryByTestId('loader-layer')).toBeNull();
   });
 
-  it('keeps blocking touches after the back button hid the spinner, until the flag clears', () => {
-    const store = renderOverlay();
-    act(() => {
+  it('keeps blocking touches after the back button hid the spinner, until the flag clears', async () => {
+    const store = await renderOverlay();
+    await act(() => {
       store.dispatch(startSpinner());
     });
-    const modal = screen.UNSAFE_getByProps({ transparent: true, animationType: 'none' });
-    act(() => modal.props.onRequestClose());
+    // The back button reaches the spinner's window as a close request.
+    await fireEvent(windowOf(screen.getByTestId('loader-spinner')), 'requestClose');
     expect(screen.queryByTestId('loader-spinner')).toBeNull();
     expect(screen.getByTestId('loader-layer')).toBeTruthy();
-    act(() => {
+    await act(() => {
       store.dispatch(stopSpinner());
     });
     expect(screen.queryByTestId('loader-layer')).toBeNull();
     // The next request shows the spinner again.
-    act(() => {
+    await act(() => {
       store.dispatch(startSpinner());
     });
     expect(screen.getByTestId('loader-spinner')).toBeTruthy();

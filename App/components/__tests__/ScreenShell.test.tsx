@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { backHandlerCount, pressBack } from '../../../jest/backHandler';
@@ -43,7 +43,7 @@ beforeEach(() => {
 afterEach(() => NavigationService.setTopLevelNavigator(undefined));
 
 it('gives the hardware back button to the screen in focus, also after returning to it', async () => {
-  render(<AppNavigator routes={routes} />);
+  await render(<AppNavigator routes={routes} />);
   await screen.findByText('Splash online');
   await act(() => NavigationService.navigate('Home'));
   pressBack();
@@ -60,7 +60,7 @@ it('removes its listeners, its back handler and its network reading when it clos
   try {
     const unsubscribe = jest.fn();
     netInfo.addEventListener.mockReturnValue(unsubscribe);
-    render(<AppNavigator routes={routes} />);
+    await render(<AppNavigator routes={routes} />);
     await screen.findByText('Splash online');
     const handlersBefore = backHandlerCount();
     await act(() => NavigationService.navigate('Home'));
@@ -82,7 +82,7 @@ it('removes its listeners, its back handler and its network reading when it clos
 });
 
 it('dispatches its requests before the first show and survives a failure preparing them', async () => {
-  render(<AppNavigator routes={routes} />);
+  await render(<AppNavigator routes={routes} />);
   await screen.findByText('Splash online');
   await act(() => NavigationService.navigate('Broken'));
   expect(await screen.findByText('Broken online')).toBeTruthy();
@@ -96,10 +96,10 @@ it('shows the offline toast instead of an action that needs the network', async 
     report = listener as typeof report;
     return jest.fn();
   });
-  render(<AppNavigator routes={routes} />);
+  await render(<AppNavigator routes={routes} />);
   await screen.findByText('Splash online');
   await act(() => report({ isConnected: false }));
-  act(() => screen.getByText('Splash offline').props.onPress());
+  await fireEvent.press(screen.getByText('Splash offline'));
   expect(toast).toHaveBeenCalledWith(No_network);
   expect(opened).toEqual(['Splash']);
 });

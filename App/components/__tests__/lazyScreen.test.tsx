@@ -26,7 +26,7 @@ afterEach(() => NavigationService.setTopLevelNavigator(undefined));
 
 async function openProfile(load: () => Promise<typeof loaded>) {
   const profile = lazyScreen(load);
-  render(
+  await render(
     <AppNavigator
       routes={[
         ['Splash', Splash],
@@ -54,18 +54,18 @@ describe('a screen loaded on first use', () => {
     // The rest of the app carries on: the stack is intact and back leads to the splash.
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'Profile']);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
 
     load.mockImplementation(() => Promise.resolve(loaded));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('profile {"screen":"Profile"}')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('goes back from the failure message', async () => {
     await openProfile(linkDown);
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Go back' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Go back' }));
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash']);
   });
 
@@ -78,10 +78,10 @@ describe('a screen loaded on first use', () => {
     await act(() => new Promise((done) => setTimeout(done, 1100)));
     expect([ready.mock.calls.length, flaky.mock.calls.length]).toEqual([1, 1]);
 
-    render(<first.Screen />);
+    await render(<first.Screen />);
     expect(screen.getByText('plain')).toBeTruthy();
     expect(ready).toHaveBeenCalledTimes(1);
-    render(<second.Screen />);
+    await render(<second.Screen />);
     expect(await screen.findByText('plain')).toBeTruthy();
     expect(flaky).toHaveBeenCalledTimes(2);
   });

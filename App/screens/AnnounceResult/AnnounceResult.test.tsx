@@ -41,10 +41,10 @@ const toasts = () => toast.mock.calls.map(([text]) => text as string);
 const alerts = () => alert.mock.calls.map(([text]) => text as string);
 
 /** The test and subject chosen and the maximum typed. */
-function fillIn(test = 'Unit Test 2', subject = 'Science', max = '20') {
-  chooseOption('Select Test Name', test);
-  chooseOption('Select Subject', subject);
-  typeMax(max);
+async function fillIn(test = 'Unit Test 2', subject = 'Science', max = '20') {
+  await chooseOption('Select Test Name', test);
+  await chooseOption('Select Subject', subject);
+  await typeMax(max);
 }
 
 it('opens with the class, the tests of the class, its subjects and the students by roll number', async () => {
@@ -56,16 +56,16 @@ it('opens with the class, the tests of the class, its subjects and the students 
   expect(screen.getByLabelText('Class').props.value).toBe('6-A');
   expect(screen.getByLabelText('Class').props.editable).toBe(false);
 
-  fireEvent.press(screen.getByRole('combobox', { name: 'Select Test Name' }));
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Select Test Name' }));
   expect(wheelItems('Select Test Name')).toEqual([
     'Select Test Name',
     'Unit Test 1',
     'Unit Test 2',
   ]);
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-  fireEvent.press(screen.getByRole('combobox', { name: 'Select Subject' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Select Subject' }));
   expect(wheelItems('Select Subject')).toEqual(['Select Subject', 'Mathematics', 'Science']);
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
 
   // Roll numbers 1, 2, 10 (by number, not by text), whatever their form.
   expect(screen.getAllByLabelText(/^Marks of /).map((f) => f.props.accessibilityLabel)).toEqual([
@@ -111,13 +111,13 @@ describe('typing marks', () => {
       const dismiss = jest.spyOn(Keyboard, 'dismiss');
       await openUploadMarks();
       if (before !== '') {
-        typeMax('999');
-        typeMarks('aditi Rao', before);
+        await typeMax('999');
+        await typeMarks('aditi Rao', before);
       }
-      typeMax(max);
+      await typeMax(max);
       // (the navigator closes the keyboard as screens come and go)
       dismiss.mockClear();
-      typeMarks('aditi Rao', text);
+      await typeMarks('aditi Rao', text);
       expect(shownMarks('aditi Rao')).toBe(after);
       expect(alerts()).toEqual(said ? [said] : []);
       expect(dismiss).toHaveBeenCalledTimes(said === MAX_FIRST ? 1 : 0);
@@ -129,8 +129,8 @@ describe('typing marks', () => {
 
 describe('submitting', () => {
   // Each row fills in everything but one thing, earlier checks first.
-  const rows: [string, string, () => void][] = [
-    ['no test chosen', 'Please select Exam Name.', () => undefined],
+  const rows: [string, string, () => Promise<void>][] = [
+    ['no test chosen', 'Please select Exam Name.', async () => undefined],
     [
       'no subject chosen',
       'Please select subject.',
@@ -139,20 +139,20 @@ describe('submitting', () => {
     [
       'no maximum',
       'Please enter Max Marks',
-      () => {
-        chooseOption('Select Subject', 'Science');
-        chooseOption('Select Test Name', 'Unit Test 1');
-        typeMax('20');
-        typeMarks('Bala Iyer', '5');
-        typeMax('');
+      async () => {
+        await chooseOption('Select Subject', 'Science');
+        await chooseOption('Select Test Name', 'Unit Test 1');
+        await typeMax('20');
+        await typeMarks('Bala Iyer', '5');
+        await typeMax('');
       },
     ],
     ['no marks at all', 'Please enter Marks', () => fillIn()],
   ];
   it.each(rows)('with %s: "%s" and nothing sent', async (_case, message, prepare) => {
     await openUploadMarks();
-    prepare();
-    submit();
+    await prepare();
+    await submit();
     await answered();
     expect(toasts()).toEqual([message]);
     expect(posted()).toEqual([]);
@@ -165,10 +165,10 @@ describe('submitting', () => {
       return { body: { result: 'success', message: 'Result given successfully' } };
     });
     const { store } = await openUploadMarks();
-    fillIn();
-    typeMarks('Bala Iyer', '19.5');
-    typeMarks('Zoya Khan', '12.');
-    submit();
+    await fillIn();
+    await typeMarks('Bala Iyer', '19.5');
+    await typeMarks('Zoya Khan', '12.');
+    await submit();
     await answered();
     expect(posted().map((r) => r.body)).toEqual([
       {
@@ -200,9 +200,9 @@ describe('submitting', () => {
   ])('answered "%s": leaves the screen with a toast: %p', async (message, leaves) => {
     service().on('POST', 'teacher/result', { body: { result: 'x', message } });
     await openUploadMarks();
-    fillIn();
-    typeMarks('Bala Iyer', '5');
-    submit();
+    await fillIn();
+    await typeMarks('Bala Iyer', '5');
+    await submit();
     await answered();
     expect(toasts()).toEqual(leaves ? [message] : []);
     expect(stack()).toEqual(
@@ -217,7 +217,7 @@ describe('submitting', () => {
 
   it('sees the answer when the fetch that follows clears it before anything is drawn', async () => {
     const { store } = await openUploadMarks();
-    act(() => {
+    await act(() => {
       store.dispatch({
         type: ADD_RESULT_SUCCESS,
         payload: { errorMessage: 'Result already submitted.' },
@@ -233,10 +233,10 @@ describe('submitting', () => {
   it('offline: the network toast, nothing sent', async () => {
     const offline = networkReporter();
     await openUploadMarks();
-    fillIn();
-    typeMarks('Bala Iyer', '5');
-    offline();
-    submit();
+    await fillIn();
+    await typeMarks('Bala Iyer', '5');
+    await offline();
+    await submit();
     await answered();
     expect(toasts()).toEqual([No_network]);
     expect(posted()).toEqual([]);
@@ -246,12 +246,12 @@ describe('submitting', () => {
 describe('typed marks', () => {
   it('are there again when the screen is opened again, and the results stay as received', async () => {
     const { store } = await openUploadMarks();
-    typeMax('20');
-    typeMarks('Bala Iyer', '18');
-    typeMarks('Zoya Khan', '-');
-    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await typeMax('20');
+    await typeMarks('Bala Iyer', '18');
+    await typeMarks('Zoya Khan', '-');
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await answered();
-    fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
     await answered();
     expect(shownMarks('Bala Iyer')).toBe('18');
     expect(shownMarks('Zoya Khan')).toBe('-');
@@ -266,10 +266,10 @@ describe('typed marks', () => {
 
   it('survive a fetch of the results that fails and go with the next reply that has students', async () => {
     const { store } = await openUploadMarks();
-    typeMax('20');
-    typeMarks('Bala Iyer', '18');
+    await typeMax('20');
+    await typeMarks('Bala Iyer', '18');
     service().on('GET', 'teacher/result', { status: 500, body: 'oops' });
-    act(() => {
+    await act(() => {
       store.dispatch(get_Results(TEACHER_ID, 'c6a'));
     });
     // While the fetch runs, and after it failed, the slice holds no results but keeps the marks.
@@ -279,7 +279,7 @@ describe('typed marks', () => {
     expect(store.getState().Results.typed_Marks).toEqual({ s1: '18' });
     expect(screen.queryByText('Student List: ')).toBeNull();
     service().on('GET', 'teacher/result', { body: REPLY });
-    act(() => {
+    await act(() => {
       store.dispatch(get_Results(TEACHER_ID, 'c6a'));
     });
     await answered();

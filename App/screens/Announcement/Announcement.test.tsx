@@ -32,11 +32,11 @@ it('asks for the announcements when it opens', async () => {
 
 it('shows the last one sent first, and keeps that order through other store changes', async () => {
   const { store } = await openAnnouncements();
-  act(() => {
+  await act(() => {
     store.dispatch({ type: GET_ANNOUNCEMENT_SUCCESS, payload: { Announcement_data: sent } });
   });
   expect(shownClasses()).toEqual(['Class: C ', 'Class: B ', 'Class: A ']);
-  act(() => {
+  await act(() => {
     store.dispatch(stopSpinner());
   });
   expect(shownClasses()).toEqual(['Class: C ', 'Class: B ', 'Class: A ']);
@@ -52,10 +52,10 @@ it.each([
   ['an empty answer', { type: GET_ANNOUNCEMENT_SUCCESS, payload: { Announcement_data: [] } }],
 ])('shows no cards after %s', async (_case, outcome) => {
   const { store } = await openAnnouncements();
-  act(() => {
+  await act(() => {
     store.dispatch({ type: GET_ANNOUNCEMENT_SUCCESS, payload: { Announcement_data: sent } });
   });
-  act(() => {
+  await act(() => {
     store.dispatch(outcome);
   });
   expect(shownClasses()).toEqual([]);

@@ -117,15 +117,15 @@ const rows = () =>
       box.props.accessibilityState?.checked ? 'P' : 'A',
     ]);
 const mark = async (name: string) => {
-  fireEvent.press(screen.getByRole('checkbox', { name: `${name} present` }));
+  await fireEvent.press(screen.getByRole('checkbox', { name: `${name} present` }));
   await settle();
 };
 const submit = async () => {
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await settle();
 };
 const press = async (button: 'OK' | 'Cancel') => {
-  act(() => alerts[alerts.length - 1].buttons?.find((b) => b.text === button)?.onPress?.());
+  await act(() => alerts[alerts.length - 1].buttons?.find((b) => b.text === button)?.onPress?.());
   await settle();
 };
 const sent = () => (posts()[posts().length - 1]?.body as { students?: unknown }).students;
@@ -242,11 +242,11 @@ describe('submitting', () => {
     expect(timeOf(reads()[reads().length - 1])).toBe(pressedAt);
 
     const earlier = dayjs().subtract(3, 'day');
-    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
     if (earlier.month() !== dayjs().month()) {
-      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
     }
-    fireEvent.press(screen.getByRole('button', { name: earlier.format('D MMMM YYYY') }));
+    await fireEvent.press(screen.getByRole('button', { name: earlier.format('D MMMM YYYY') }));
     await settle();
     const picked = earlier.hour(12).startOf('hour').valueOf();
     expect(timeOf(reads()[reads().length - 1])).toBe(picked);
@@ -273,11 +273,11 @@ describe('the submission cards', () => {
     expect(card).toHaveTextContent(/Total: 3.*Present : 2.*Absent: 1/);
 
     const yesterday = dayjs().subtract(1, 'day');
-    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
     if (yesterday.month() !== dayjs().month()) {
-      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
     }
-    fireEvent.press(screen.getByRole('button', { name: yesterday.format('D MMMM YYYY') }));
+    await fireEvent.press(screen.getByRole('button', { name: yesterday.format('D MMMM YYYY') }));
     await settle();
     expect(screen.getByTestId('submission-card')).toHaveTextContent(
       'Attendance taken successfully',
@@ -289,12 +289,12 @@ describe('the submission cards', () => {
   it('the calendar ends today: tomorrow cannot be picked', async () => {
     serve(NOT_TAKEN);
     await openAttendance();
-    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
     const tomorrow = dayjs().add(1, 'day');
     if (tomorrow.month() === dayjs().month()) {
       const later = screen.getByRole('button', { name: tomorrow.format('D MMMM YYYY') });
       expect(later).toBeDisabled();
-      fireEvent.press(later);
+      await fireEvent.press(later);
     } else {
       expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
     }
@@ -322,7 +322,7 @@ describe('offline', () => {
       return jest.fn();
     });
     await openAttendance();
-    act(() => report({ isConnected: false }));
+    await act(() => report({ isConnected: false }));
     await mark('Bob');
     await submit();
     expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
@@ -389,7 +389,7 @@ describe('unsent marks', () => {
     await submit();
     // Signed in again, on Home: the screen has closed. (Home fetches the profile again.)
     expect(stack()).toEqual(['Splash', 'Home']);
-    act(() => {
+    await act(() => {
       store.dispatch(PROFILE_LOADED);
     });
 
@@ -403,24 +403,24 @@ describe('unsent marks', () => {
     expect(text('Total Students: 3')).toBeTruthy();
     // Another day has marks of its own.
     const yesterday = dayjs().subtract(1, 'day');
-    fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
     if (yesterday.month() !== dayjs().month()) {
-      fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
     }
-    fireEvent.press(screen.getByRole('button', { name: yesterday.format('D MMMM YYYY') }));
+    await fireEvent.press(screen.getByRole('button', { name: yesterday.format('D MMMM YYYY') }));
     await settle();
     expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
 
     // Sign-out forgets them.
-    act(() => NavigationService.navigate('Home'));
+    await act(() => NavigationService.navigate('Home'));
     await settle();
-    act(() => {
+    await act(() => {
       store.dispatch(LogoutFromApp());
     });
     await settle();
     expect(stack()).toEqual(['Splash', 'Home', 'Login']);
     // Signed in once more.
-    act(() => {
+    await act(() => {
       store.dispatch(PROFILE_LOADED);
     });
     await go('Attendance', { screen: 'Attendance', data: CLASS });
@@ -434,7 +434,7 @@ describe('unsent marks', () => {
     expect(Object.keys(store.getState().AttendanceDraft.drafts)).toHaveLength(1);
     await submit();
     expect(store.getState().AttendanceDraft).toEqual({ drafts: {}, sending: '' });
-    act(() => NavigationService.navigate('Home'));
+    await act(() => NavigationService.navigate('Home'));
     await settle();
     // The service changes its mind; reopening shows the service's marks.
     serve(NOT_TAKEN);
@@ -467,7 +467,7 @@ describe('the route parameter', () => {
     server.on('GET', 'teacher/attendance', {
       body: { students: [{ _id: 'q', name: 'Quinn', attendance: 0 }], attendance: [] },
     });
-    act(() =>
+    await act(() =>
       NavigationService.navigate('Attendance', { data: { class: '7-B', class_id: 'c7b' } }),
     );
     await settle();

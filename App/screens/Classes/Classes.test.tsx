@@ -26,7 +26,7 @@ async function openClasses(
     ...placeholders('Home', 'Announcement'),
     ['Classes', Classes],
   ]);
-  act(() => {
+  await act(() => {
     result.store.dispatch({
       type: GET_TEACHERS_SUCCESS,
       payload: { name: 'T', school_name: 'S', teacher_id: 't', class_teacher, classes_subject },
@@ -62,31 +62,33 @@ describe('Diary', () => {
     const { navigate } = await openClasses({ screen: 'Diary' });
     expect(screen.getByText('Diary')).toBeTruthy();
     expect(cards()).toEqual(['Class A', 'Class B']);
-    pressCard('A');
+    await pressCard('A');
     expect(screen.getByText('Select Subject')).toBeTruthy();
     const subjects = screen.getAllByRole('button', { name: /^(Maths|English|Science)$/ });
     expect(subjects.map((s) => s.props.accessibilityLabel)).toEqual(['Maths', 'English']);
-    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'English' }));
     expect(screen.queryByText('Select Subject')).toBeNull();
     expect(navigate.mock.calls).toEqual([['Homework', { screen: 'Homework', data: englishA }]]);
   });
 
   it('closes the subject dialog on a touch outside it', async () => {
     await openClasses({ screen: 'Diary' });
-    pressCard('B');
-    fireEvent.press(screen.getByTestId('subject-dialog-backdrop', { includeHiddenElements: true }));
+    await pressCard('B');
+    await fireEvent.press(
+      screen.getByTestId('subject-dialog-backdrop', { includeHiddenElements: true }),
+    );
     expect(screen.queryByText('Select Subject')).toBeNull();
   });
 
   it('back with the dialog open closes the dialog only; a second back goes to Home', async () => {
     await openClasses({ screen: 'Diary' });
-    pressCard('A');
-    act(() => {
+    await pressCard('A');
+    await act(() => {
       pressBack();
     });
     expect(screen.queryByText('Select Subject')).toBeNull();
     expect(stack()).toEqual(['Splash', 'Home', 'Announcement', 'Classes']);
-    act(() => {
+    await act(() => {
       pressBack();
     });
     await settle();
@@ -97,7 +99,7 @@ describe('Diary', () => {
 it('Results: passes every entry of the class pressed and its first entry', async () => {
   const { navigate } = await openClasses({ screen: 'Results' });
   expect(cards()).toEqual(['Class A', 'Class B']);
-  pressCard('A');
+  await pressCard('A');
   expect(screen.queryByText('Select Subject')).toBeNull();
   expect(navigate.mock.calls).toEqual([
     ['Results', { screen: 'Results', data: [mathsA, englishA], selectedItem: mathsA }],
@@ -112,7 +114,7 @@ describe('Attendance', () => {
     ];
     const { navigate } = await openClasses({ screen: 'Attendance' }, twice);
     expect(cards()).toEqual(['Class A', 'Class A']);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Class A' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Class A' })[1]);
     expect(navigate.mock.calls).toEqual([['Attendance', { screen: 'Attendance', data: twice[1] }]]);
   });
 
@@ -136,17 +138,17 @@ it('offline, a class card shows the network toast and opens nothing', async () =
     return jest.fn();
   });
   const { navigate } = await openClasses({ screen: 'Diary' });
-  act(() => report({ isConnected: false }));
-  pressCard('A');
+  await act(() => report({ isConnected: false }));
+  await pressCard('A');
   expect(toast.mock.calls).toEqual([[No_network]]);
   expect(screen.queryByText('Select Subject')).toBeNull();
-  pressCard('B');
+  await pressCard('B');
   expect(navigate).not.toHaveBeenCalled();
 });
 
 it('the header arrow leads to Home', async () => {
   await openClasses({ screen: 'Results' });
-  fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
   await settle();
   expect(stack()).toEqual(['Splash', 'Home']);
 });

@@ -95,7 +95,7 @@ describe('the profile card', () => {
 
   it('shows the school as title, the name, and class-teacher classes in rows of three', async () => {
     const { store } = await openHome();
-    act(() => {
+    await act(() => {
       store.dispatch(profile(['1A', '2B', '3C', '4D']));
     });
     expect(screen.getByText('Green Valley School')).toBeTruthy();
@@ -108,7 +108,7 @@ describe('the profile card', () => {
 
   it('has no class-teacher line for a teacher who is class teacher of no class', async () => {
     const { store } = await openHome();
-    act(() => {
+    await act(() => {
       store.dispatch(profile([]));
     });
     expect(screen.getByText('Asha Rao')).toBeTruthy();
@@ -133,10 +133,10 @@ describe('the controls', () => {
     });
     await openHome();
     const navigate = jest.spyOn(NavigationService, 'navigate');
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(navigate.mock.calls).toEqual([[route, params]]);
-    act(() => report({ isConnected: false }));
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(() => report({ isConnected: false }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls).toEqual([[No_network]]);
   });
@@ -147,7 +147,7 @@ describe('the controls', () => {
       return jest.fn();
     });
     const { types } = await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(types()).toContain(LOGOUT_FROM_APP);
     expect(dialog.showAlert).not.toHaveBeenCalled();
   });
@@ -184,22 +184,22 @@ describe('the update check', () => {
   });
 
   it('puts up the prompt on a store change; it stays until "OK" of the exit dialog', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { store } = await openHome();
     await settle();
     expect(screen.queryByText('Update Available')).toBeNull();
-    act(() => {
+    await act(() => {
       store.dispatch(publish({ version: '3.0', type: 'MAJOR' }));
     });
     expect(screen.getByText('Update Available')).toBeTruthy();
     expect(screen.getByText('A new version for the app is available')).toBeTruthy();
     expect(screen.getByText('Update the app now to continue using it.')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Update App' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update App' }));
     expect(openURL).toHaveBeenCalledWith('market://details?id=com.quillon.teacher');
     expect(STORE_PAGE_URL).toBe('market://details?id=com.quillon.teacher');
     // A later answer without a version: the prompt stays all the same.
-    act(() => {
+    await act(() => {
       store.dispatch(publish({}));
     });
     expect(screen.getByText('Update Available')).toBeTruthy();
@@ -211,28 +211,28 @@ describe('the update check', () => {
           .find((b: dialog.DialogButton) => b.text === text)
           .onPress(),
       );
-    act(() => {
+    await act(() => {
       pressBack();
     });
     expect(exitDialog().slice(0, 2)).toEqual(['Exit App', 'Are you sure?']);
     expect(exitDialog()[3]).toEqual({ cancelable: false });
-    press('Cancel');
+    await press('Cancel');
     expect(screen.getByText('Update Available')).toBeTruthy();
-    act(() => {
+    await act(() => {
       pressBack();
     });
-    press('OK');
+    await press('OK');
     expect(exit.exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Update Available')).toBeNull();
   });
 
   it('has no way to dismiss the prompt but the exit dialog', async () => {
     const { store } = await openHome();
-    act(() => {
+    await act(() => {
       store.dispatch(publish({ version: '3.0', type: 'MAJOR' }));
     });
     const outside = screen.getByTestId('update-prompt-backdrop', { includeHiddenElements: true });
-    fireEvent.press(outside);
+    await fireEvent.press(outside);
     expect(screen.getByText('Update Available')).toBeTruthy();
   });
 });
@@ -244,13 +244,13 @@ it('gets the back button again when the screen above closes, and never goes back
   ]);
   await go('Home');
   await go('Profile');
-  act(() => {
+  await act(() => {
     pressBack();
   });
   await settle();
   expect(stack()).toEqual(['Splash', 'Home']);
   expect(dialog.showAlert).not.toHaveBeenCalled();
-  act(() => {
+  await act(() => {
     pressBack();
   });
   expect(dialog.showAlert).toHaveBeenCalledTimes(1);

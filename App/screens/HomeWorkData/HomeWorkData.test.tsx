@@ -60,7 +60,7 @@ describe('the submissions list', () => {
   it('asks for the students of the entry and shows who handed in and when', async () => {
     const { asked } = await openList();
     expect(asked.hw_id).toBe('hw1');
-    act(() => asked.successCallBack(students));
+    await act(() => asked.successCallBack(students));
     expect(screen.getByText('Student List')).toBeTruthy();
     expect(screen.getByText('Asha Rao 1')).toBeTruthy();
     expect(screen.getByText('Submitted')).toBeTruthy();
@@ -71,11 +71,11 @@ describe('the submissions list', () => {
 
   it('opens a submitted one with the entry and the student; one not submitted does nothing', async () => {
     const { asked } = await openList();
-    act(() => asked.successCallBack(students));
+    await act(() => asked.successCallBack(students));
     const navigate = jest.spyOn(NavigationService, 'navigate');
-    fireEvent.press(screen.getByRole('button', { name: 'Dev Shah 2, Not Submitted' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dev Shah 2, Not Submitted' }));
     expect(navigate).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
     expect(navigate).toHaveBeenCalledWith('HomeWorkData', {
       homeworkData: entry,
       data: students[0],
@@ -84,10 +84,10 @@ describe('the submissions list', () => {
 
   it('asks once per opening: coming back from a submission keeps the list', async () => {
     const { asked, actions } = await openList();
-    act(() => asked.successCallBack(students));
-    fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
+    await act(() => asked.successCallBack(students));
+    await fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
     await settle();
-    act(() => {
+    await act(() => {
       pressBack();
     });
     await settle();
@@ -98,8 +98,8 @@ describe('the submissions list', () => {
 
   it('shows only its header after a failure or an empty list', async () => {
     const { asked } = await openList();
-    act(() => asked.failureCallBack(new Error('no')));
-    act(() => asked.successCallBack([]));
+    await act(() => asked.failureCallBack(new Error('no')));
+    await act(() => asked.successCallBack([]));
     expect(screen.queryAllByTestId('student')).toHaveLength(0);
     expect(screen.getByText('Student List')).toBeTruthy();
   });
@@ -114,15 +114,15 @@ describe('a submission and its rating', () => {
       ],
       { open: 'HomeworkSubmitted', params: { data: entry } },
     );
-    act(() =>
+    await act(() =>
       NavigationService.navigate('HomeWorkData', { homeworkData: entry, data: students[0] }),
     );
     await settle();
     const asked = request(result.actions, GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS);
     expect([asked.hw_id, asked.student_id]).toEqual(['hw1', 's1']);
-    act(() => asked.successCallBack(submission));
-    const submit = () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
+    await act(() => asked.successCallBack(submission));
+    const submit = async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
       return request(result.actions, SUBMIT_HOMEWORK_RATING);
     };
     return { ...result, submit };
@@ -145,16 +145,16 @@ describe('a submission and its rating', () => {
     ['without a rating at all', { rating: null }, '0'],
   ])('untouched stars send the rating shown: %s', async (_case, change, sent) => {
     const { submit } = await openSubmission(submission(change));
-    expect(submit()).toMatchObject({ submitted_hw_id: 'sub1', rating: sent, message: '' });
+    expect(await submit()).toMatchObject({ submitted_hw_id: 'sub1', rating: sent, message: '' });
   });
 
   it('sends the stars the teacher chose', async () => {
     const { submit } = await openSubmission(submission({ rating: '2' }));
     const stars = screen.getByRole('adjustable');
-    fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(screen.getByRole('adjustable', { name: 'Rating: 3 of 5 stars' })).toBeTruthy();
-    expect(submit().rating).toBe('3');
+    expect((await submit()).rating).toBe('3');
   });
 
   it('draws the homework set, the answer, the images and the comment', async () => {
@@ -164,19 +164,19 @@ describe('a submission and its rating', () => {
     expect(screen.getByText('My answers')).toBeTruthy();
     expect(screen.getByText(/^Submitted on: \w{3}, \w{3} \d{1,2}, 2021/)).toBeTruthy();
     expect(screen.getByText('Comments: Neat work')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Open image 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open image 2' }));
     expect(screen.getByTestId('zoom-viewer')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Close image viewer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close image viewer' }));
     expect(screen.queryByTestId('zoom-viewer')).toBeNull();
 
     // Back closes an open viewer first, then leaves the screen.
-    fireEvent.press(screen.getByRole('button', { name: 'Open image 1' }));
-    act(() => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Open image 1' }));
+    await act(() => {
       pressBack();
     });
     expect(screen.queryByTestId('zoom-viewer')).toBeNull();
     expect(stack()).toEqual(['Splash', 'HomeworkSubmitted', 'HomeWorkData']);
-    act(() => {
+    await act(() => {
       pressBack();
     });
     await settle();
@@ -207,14 +207,18 @@ describe('a submission and its rating', () => {
 
   it('confirms a rating answered with 200, and "Ok" goes back; 201 and 204 show nothing', async () => {
     const { submit } = await openSubmission(submission());
-    for (const status of [201, 204]) act(() => submit().successCallBack({ status, data: {} }));
+    for (const status of [201, 204]) {
+      const sent = await submit();
+      await act(() => sent.successCallBack({ status, data: {} }));
+    }
     expect(alerts).not.toHaveBeenCalled();
-    act(() => submit().successCallBack({ status: 200, data: {} }));
+    const sent = await submit();
+    await act(() => sent.successCallBack({ status: 200, data: {} }));
     expect(alerts).toHaveBeenCalledTimes(1);
     const [title, text, buttons, options] = alerts.mock.calls[0];
     expect([title, text, options]).toEqual(['Message', RATING_SUBMITTED, { cancelable: false }]);
     expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Ok']);
-    act(() => buttons[0].onPress());
+    await act(() => buttons[0].onPress());
     await settle();
     expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
   });

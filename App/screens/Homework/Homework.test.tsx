@@ -9,7 +9,7 @@ import * as dialog from '../../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../../platform/mediaPicker';
 import { LIMIT_TEXT, UPLOAD_FAILED } from '../../services/attachmentPipeline';
 import NavigationService from '../../services/NavigationService';
-import { startSpinner, stopSpinner } from '../../store/Common';
+import { stopSpinner } from '../../store/Common';
 import {
   ADD_HOMEWORK,
   ADD_HOMEWORK_FAILURE,
@@ -20,7 +20,17 @@ import {
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
 import { LOGOUT_FROM_APP_SUCCESS } from '../../store/login';
 import type { Action } from '../../store/types';
-import { go, placeholders, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import type { ApiResponse, ApiUtils } from '../../services/apiUtils';
+import {
+  go,
+  makeStore,
+  noService,
+  placeholders,
+  renderRoutes,
+  resetAfterTest,
+  settle,
+  stack,
+} from '../testSupport';
 import Homework, { TXT_NOT_FOUND } from './index';
 import { TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG, attachmentKind, submitProblem } from './rules';
 
@@ -55,12 +65,13 @@ beforeEach(() => {
 });
 afterEach(resetAfterTest);
 
-async function openDiary() {
-  const result = await renderRoutes([
-    ...placeholders('Home', 'HomeworkSubmitted'),
-    ['Homework', Homework],
-  ]);
-  act(() => {
+/** The diary of 6-A opened from Home; no service answers unless `service` stands in for it. */
+async function openDiary(service: Partial<ApiUtils> = {}) {
+  const result = await renderRoutes(
+    [...placeholders('Home', 'HomeworkSubmitted'), ['Homework', Homework]],
+    { store: await makeStore({ apiUtils: { ...noService, ...service } }) },
+  );
+  await act(() => {
     result.store.dispatch({
       type: GET_TEACHERS_SUCCESS,
       payload: { name: 'Meera Iyer', teacher_id: 'GPS-T1001', classes_subject: [route] },
@@ -80,16 +91,16 @@ const press = (label: string) => fireEvent.press(screen.getByRole('button', { na
 /** The gallery button, and the picker's answer taken in. */
 const pick = () =>
   act(async () => {
-    press('Add photos or videos');
+    await press('Add photos or videos');
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 const alertTexts = () => alerts.mock.calls.map((call) => call[0]);
 const posted = (actions: Action[]) => actions.filter((a) => a.type === ADD_HOMEWORK);
 
-function type(title: string, update: string, homework = '') {
-  fireEvent.changeText(field('Title'), title);
-  fireEvent.changeText(field('What happened in class today?'), update);
-  fireEvent.changeText(field('Homework'), homework);
+async function type(title: string, update: string, homework = '') {
+  await fireEvent.changeText(field('Title'), title);
+  await fireEvent.changeText(field('What happened in class today?'), update);
+  await fireEvent.changeText(field('Homework'), homework);
 }
 
 describe('rules', () => {
@@ -132,7 +143,7 @@ describe('the diary', () => {
       subject: 'Science',
       teacher_id: 'GPS-T1001',
     });
-    fill();
+    await fill();
     expect(screen.getByText('6-A')).toBeTruthy();
     expect(screen.getAllByText('Science - Meera Iyer')).toHaveLength(2);
     expect(screen.getByText('05 Mar')).toBeTruthy();
@@ -146,42 +157,41 @@ describe('the diary', () => {
     expect(screen.getByText('Submitted Homework()')).toBeTruthy();
 
     const navigate = jest.spyOn(NavigationService, 'navigate');
-    press('Submitted Homework(3)');
+    await press('Submitted Homework(3)');
     expect(navigate).toHaveBeenCalledWith('HomeworkSubmitted', { data: entries[0] });
   });
 
   it('shows the empty-diary text only once the fetch has ended', async () => {
-    const { store } = await openDiary();
+    // The service has not answered the diary yet.
+    const { store } = await openDiary({ performGetRequest: () => new Promise(() => undefined) });
+    expect(store.getState().Common.isFetching).toBe(true);
     expect(screen.queryByText(TXT_NOT_FOUND)).toBeNull();
-    act(() => {
-      store.dispatch(startSpinner());
-    });
-    act(() => {
+    await act(() => {
       store.dispatch(stopSpinner());
     });
     expect(screen.getByText(TXT_NOT_FOUND)).toBeTruthy();
   });
 
   it('opens an image in the viewer and a video in another app; offline only the toast', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     let report: (state: Partial<NetInfoState>) => void = () => undefined;
     netInfo.addEventListener.mockImplementation((listener) => {
       report = listener as typeof report;
       return jest.fn();
     });
     const { fill } = await openDiary();
-    fill();
-    press('View image 1');
+    await fill();
+    await press('View image 1');
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
-    press('Close image viewer');
+    await press('Close image viewer');
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    press('Play video 2');
+    await press('Play video 2');
     expect(openURL).toHaveBeenCalledWith(`${STORE}/video/mp4/c`);
 
-    act(() => report({ isConnected: false }));
-    press('View image 1');
-    press('Play video 2');
-    press("Today's Update");
+    await act(() => report({ isConnected: false }));
+    await press('View image 1');
+    await press('Play video 2');
+    await press("Today's Update");
     expect(toast.mock.calls).toEqual([[No_network], [No_network], [No_network]]);
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(screen.queryByText('Title')).toBeNull();
@@ -192,12 +202,12 @@ describe('the diary', () => {
 describe("Today's Update", () => {
   it('runs the checks in order, each with its alert, and posts nothing until they pass', async () => {
     const { actions } = await openDiary();
-    press("Today's Update");
-    press('Submit');
-    type('Fractions', '');
-    press('Submit');
-    type('Fractions', 'x'.repeat(251));
-    press('Submit');
+    await press("Today's Update");
+    await press('Submit');
+    await type('Fractions', '');
+    await press('Submit');
+    await type('Fractions', 'x'.repeat(251));
+    await press('Submit');
     await settle();
     expect(alertTexts()).toEqual([TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG]);
     expect(posted(actions)).toEqual([]);
@@ -205,10 +215,16 @@ describe("Today's Update", () => {
   });
 
   it('posts an entry without attachments; the draft stays until the service has accepted it', async () => {
-    const { actions, store } = await openDiary();
-    press("Today's Update");
-    type('Fractions', 'x'.repeat(250), 'Ex 4.2');
-    press('Submit');
+    const accepted = { status: 200, data: {} } as ApiResponse;
+    // The first post gets no answer, the second is accepted.
+    const post = jest
+      .fn(noService.perfromPostRequest)
+      .mockImplementationOnce(noService.perfromPostRequest)
+      .mockResolvedValueOnce(accepted);
+    const { actions } = await openDiary({ perfromPostRequest: post });
+    await press("Today's Update");
+    await type('Fractions', 'x'.repeat(250), 'Ex 4.2');
+    await press('Submit');
     expect(posted(actions).map((a) => a.payload)).toEqual([
       {
         class_id: 'c6a',
@@ -224,55 +240,54 @@ describe("Today's Update", () => {
     ]);
     expect(screen.queryByLabelText('Title')).toBeNull();
 
-    // No answer (the test has no service): "Today's Update" opens with the entry filled in.
+    // No answer: "Today's Update" opens with the entry filled in.
     await settle();
     expect(actions.map((a) => a.type)).toContain(ADD_HOMEWORK_FAILURE);
-    press("Today's Update");
+    await press("Today's Update");
     expect(field('Title').props.value).toBe('Fractions');
-    press('Submit');
-    act(() => {
-      store.dispatch({ type: ADD_HOMEWORK_SUCCESS, payload: {} });
-    });
+    // Posted again and accepted: the draft is gone.
+    await press('Submit');
     await settle();
-    press("Today's Update");
+    expect(actions.map((a) => a.type)).toContain(ADD_HOMEWORK_SUCCESS);
+    await press("Today's Update");
     expect(field('Title').props.value).toBe('');
   });
 
   it('"Close" discards the draft; back keeps it, and so does leaving the screen', async () => {
     await openDiary();
-    press("Today's Update");
-    type('Kept', 'typed');
-    act(() => {
+    await press("Today's Update");
+    await type('Kept', 'typed');
+    await act(() => {
       pressBack();
     });
     expect(screen.queryByLabelText('Title')).toBeNull();
     expect(stack()).toEqual(['Splash', 'Home', 'Homework']);
-    press("Today's Update");
+    await press("Today's Update");
     expect(field('Title').props.value).toBe('Kept');
 
     // Away and back again: the draft of this class and subject is still there.
-    act(() => {
+    await act(() => {
       pressBack();
     });
-    act(() => {
+    await act(() => {
       pressBack();
     });
     await settle();
     expect(stack()).toEqual(['Splash', 'Home']);
     await go('Homework', { screen: 'Homework', data: route });
-    press("Today's Update");
+    await press("Today's Update");
     expect(field('What happened in class today?').props.value).toBe('typed');
 
-    press('Close');
-    press("Today's Update");
+    await press('Close');
+    await press("Today's Update");
     expect(field('Title').props.value).toBe('');
   });
 
   it('sign-out discards the draft', async () => {
     const { store } = await openDiary();
-    press("Today's Update");
-    type('Gone', 'soon');
-    act(() => {
+    await press("Today's Update");
+    await type('Gone', 'soon');
+    await act(() => {
       store.dispatch({ type: LOGOUT_FROM_APP_SUCCESS });
     });
     expect(field('Title').props.value).toBe('');
@@ -280,7 +295,7 @@ describe("Today's Update", () => {
 
   it('keeps at most ten attachments: a full list opens no picker; a removed one frees a place', async () => {
     await openDiary();
-    press("Today's Update");
+    await press("Today's Update");
     const photos = (n: number, from: number): PendingAttachment[] =>
       Array.from({ length: n }, (_, i) => ({
         path: `file:///p${from + i}.jpg`,
@@ -299,7 +314,7 @@ describe("Today's Update", () => {
     expect(picker.open).toHaveBeenCalledTimes(3);
     expect(alertTexts()).toEqual([LIMIT_TEXT, LIMIT_TEXT]);
 
-    press('Remove attachment 1');
+    await press('Remove attachment 1');
     picker.open.mockResolvedValueOnce(photos(1, 20));
     await pick();
     const previews = screen.getAllByRole('button', { name: /^Remove attachment / });
@@ -309,15 +324,15 @@ describe("Today's Update", () => {
   it('a failed upload keeps the dialog with what was typed and picked, and posts nothing', async () => {
     // No store answers here, so the first upload fails at once.
     const { actions } = await openDiary();
-    press("Today's Update");
-    type('Rivers', 'Mapped the rivers');
+    await press("Today's Update");
+    await type('Rivers', 'Mapped the rivers');
     picker.open.mockResolvedValueOnce([
       { path: 'file:///r1.jpg', mime: 'image/jpeg' },
       { path: 'file:///r2.mp4', mime: 'video/mp4' },
     ]);
     await pick();
     await act(async () => {
-      press('Submit');
+      await press('Submit');
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
     expect(alertTexts()).toEqual([UPLOAD_FAILED]);

@@ -34,10 +34,10 @@ afterEach(resetAfterTest);
 
 const openLogin = () => renderRoutes(routes, { open: 'Login' });
 
-function fillIn(mobile: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Mobile Number'), mobile);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+async function fillIn(mobile: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Mobile Number'), mobile);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
 const signIns = (actions: { type: string; payload?: unknown }[]) =>
@@ -52,14 +52,14 @@ describe('the Login press', () => {
     ['a valid number and no password', '9876543210', '', 'Password cannot be Empty'],
   ])('%s: %j / %j → %s, nothing sent', async (_case, mobile, password, message) => {
     const { actions } = await openLogin();
-    fillIn(mobile, password);
+    await fillIn(mobile, password);
     expect(toast.mock.calls).toEqual([[message]]);
     expect(signIns(actions)).toEqual([]);
   });
 
   it('sends a password of one space as it is, untrimmed', async () => {
     const { actions } = await openLogin();
-    fillIn('9876543210', ' ');
+    await fillIn('9876543210', ' ');
     expect(toast).not.toHaveBeenCalled();
     expect(signIns(actions)).toEqual([{ email: '9876543210', password: ' ' }]);
   });
@@ -71,9 +71,9 @@ describe('the Login press', () => {
       return jest.fn();
     });
     const { actions } = await openLogin();
-    act(() => report({ isConnected: false }));
-    fillIn('123', '');
-    fillIn('9876543210', 'secret');
+    await act(() => report({ isConnected: false }));
+    await fillIn('123', '');
+    await fillIn('9876543210', 'secret');
     expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
     expect(signIns(actions)).toEqual([]);
   });
@@ -87,11 +87,11 @@ it('clears an "isLoading" left in the saved sign-in state once it is shown, and 
 describe('the remembered mobile number', () => {
   it('is written as it is typed and refilled when the app starts again; the password is not', async () => {
     await openLogin();
-    fillIn('98765', 'secret');
-    fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
+    await fillIn('98765', 'secret');
+    await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
     expect(await AsyncStorage.getItem(PHONE_KEY)).toBe('9876543210');
     expect(await AsyncStorage.getAllKeys()).not.toContain('password');
-    screen.unmount();
+    await screen.unmount();
     NavigationService.setTopLevelNavigator(undefined);
     await openLogin();
     expect(await screen.findByDisplayValue('9876543210')).toBeTruthy();
@@ -100,7 +100,7 @@ describe('the remembered mobile number', () => {
 
   it('is refilled when the screen comes into focus again', async () => {
     await openLogin();
-    fillIn('9876543210', 'secret');
+    await fillIn('9876543210', 'secret');
     await go('Profile');
     await act(() => AsyncStorage.setItem(PHONE_KEY, '9123456780'));
     await go('Login');
@@ -111,13 +111,13 @@ describe('the remembered mobile number', () => {
 
 it('signing out empties the password field and keeps the mobile number', async () => {
   const { store } = await openLogin();
-  fillIn('9876543210', 'secret');
+  await fillIn('9876543210', 'secret');
   // Signed in from this screen (it stays under Home), then signed out from Home.
-  act(() => {
+  await act(() => {
     store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: { email: '9876543210' } });
   });
   await go('Profile');
-  act(() => {
+  await act(() => {
     store.dispatch(LogoutFromApp());
   });
   await settle();
@@ -142,18 +142,18 @@ describe('the back button', () => {
     const [title, message, buttons, options] = exitDialog();
     expect([title, message, options]).toEqual(['Exit App', 'Are you sure?', { cancelable: false }]);
     expect(buttons.map((b: dialog.DialogButton) => b.text)).toEqual(['Cancel', 'OK']);
-    pressDialogButton('Cancel');
+    await pressDialogButton('Cancel');
     expect(exit.exitApp).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Splash', 'Login']);
     pressBack();
-    pressDialogButton('OK');
+    await pressDialogButton('OK');
     expect(exit.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('goes to the screen in focus, and to Login again after returning to it', async () => {
     await openLogin();
     await go('Profile');
-    act(() => {
+    await act(() => {
       pressBack();
     });
     await settle();

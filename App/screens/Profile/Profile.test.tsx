@@ -9,7 +9,7 @@ afterEach(resetAfterTest);
 
 async function openProfile(classTeacherOf: string[]) {
   const result = await renderRoutes([...placeholders('Home'), ['Profile', Profile]]);
-  act(() => {
+  await act(() => {
     result.store.dispatch({
       type: GET_TEACHERS_SUCCESS,
       payload: {
@@ -63,7 +63,7 @@ it('lists every class and subject in the table, a class taught in two subjects t
 
 it('goes back on the back button, and leaves no back handler behind', async () => {
   const { handlersBelow } = await openProfile([]);
-  act(() => {
+  await act(() => {
     pressBack();
   });
   await settle();

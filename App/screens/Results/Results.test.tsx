@@ -77,7 +77,7 @@ describe('the text for a class without results', () => {
 
   it('is not shown for a reply without a list of results', async () => {
     const { store } = await openResults();
-    act(() => {
+    await act(() => {
       store.dispatch({ type: GET_RESULTS_SUCCESS, payload: { result_Array: { students: [] } } });
     });
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
@@ -87,7 +87,7 @@ describe('the text for a class without results', () => {
   it('is not shown while the spinner runs, even with an empty reply in the slice', async () => {
     const { store } = await openResults({ body: { results: [], students: [] }, hang: true });
     // The request is still out when an empty reply reaches the slice.
-    act(() => {
+    await act(() => {
       store.dispatch({
         type: GET_RESULTS_SUCCESS,
         payload: { result_Array: { results: [], students: [] } },
@@ -101,16 +101,16 @@ describe('the text for a class without results', () => {
 it('leads to entering marks with the class and to the result pressed', async () => {
   await openResults();
   const navigate = jest.spyOn(NavigationService, 'navigate');
-  fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
   expect(navigate.mock.calls).toEqual([
     ['AnnounceResult', { screen: 'AnnounceResult', data: ENTRIES, selectedItem: ENTRIES[0] }],
   ]);
   await answered();
   expect(stack()).toEqual(['Splash', 'Results', 'AnnounceResult']);
-  fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
   await answered();
   navigate.mockClear();
-  fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
   expect(navigate.mock.calls).toEqual([['ShowResult', { data: UNIT_TEST_1 }]]);
 });
 
@@ -118,10 +118,10 @@ it('offline, the button and the cards show the network toast and open nothing', 
   const toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
   const offline = networkReporter();
   await openResults();
-  offline();
+  await offline();
   const navigate = jest.spyOn(NavigationService, 'navigate');
-  fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
-  fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
   expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
   expect(navigate).not.toHaveBeenCalled();
 });

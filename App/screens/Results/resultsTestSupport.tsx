@@ -84,7 +84,7 @@ export async function answered(ms = 150): Promise<void> {
 export async function openResults(reply?: Reply) {
   if (reply) service().on('GET', 'teacher/result', reply);
   const testStore = await makeStore({ apiUtils });
-  act(() => {
+  await act(() => {
     testStore.store.dispatch({
       type: GET_TEACHERS_SUCCESS,
       payload: { name: 'Meera', teacher_id: TEACHER_ID, classes_subject: ENTRIES },
@@ -105,7 +105,7 @@ export async function openResults(reply?: Reply) {
 /** Upload Marks opened from the results list, the exams answered. */
 export async function openUploadMarks() {
   const opened = await openResults();
-  fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
   await answered();
   return opened;
 }
@@ -114,7 +114,7 @@ export async function openUploadMarks() {
  * Catches the network listeners of the screens opened from now on; the function returned tells
  * them the phone went offline.
  */
-export function networkReporter(): () => void {
+export function networkReporter(): () => Promise<void> {
   const listeners: ((state: Partial<NetInfoState>) => void)[] = [];
   jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
     listeners.push(listener as (state: Partial<NetInfoState>) => void);

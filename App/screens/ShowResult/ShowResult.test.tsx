@@ -24,7 +24,7 @@ const rows = () =>
 
 async function openResult(result: Record<string, unknown>) {
   const opened = await openResults({ body: { ...REPLY, results: [result] } });
-  fireEvent.press(screen.getByRole('button', { name: /^Name: / }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Name: / }));
   await answered();
   return opened;
 }
@@ -38,7 +38,7 @@ it('shows the test, its date, subject and maximum, and refreshes the token only'
   expect(screen.getByText('Date: 01 Mar 24')).toBeTruthy();
   expect(screen.getByText('Subject: Mathematics')).toBeTruthy();
   expect(screen.getByText('Max Marks: 25')).toBeTruthy();
-  act(() => {
+  await act(() => {
     pressBack();
   });
   await answered();
@@ -83,11 +83,11 @@ describe('the students', () => {
 
   it('none when the results in the store are gone; kept when they go while it is open', async () => {
     const { store } = await openResult(UNIT_TEST_1);
-    act(() => {
+    await act(() => {
       store.dispatch({ type: GET_RESULTS_FAILURE, payload: {} });
     });
     expect(rows()).toHaveLength(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await answered();
     await go('ShowResult', { data: UNIT_TEST_1 });
     expect(rows()).toEqual([]);

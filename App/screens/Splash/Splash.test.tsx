@@ -53,7 +53,7 @@ describe('the decision after 2000 ms', () => {
   it('reads the sign-in state when the timer fires, not when the splash opens', async () => {
     const { store } = await startSplash({ signedIn: false });
     await wait(SPLASH_DELAY_MS / 2);
-    act(() => {
+    await act(() => {
       store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: {} });
     });
     await wait(SPLASH_DELAY_MS / 2);
@@ -64,7 +64,7 @@ describe('the decision after 2000 ms', () => {
 it('offline: the "No network" alert, and no navigation even when the network comes back', async () => {
   await startSplash({ signedIn: true, online: false });
   expect(dialog.showAlert).toHaveBeenCalledWith('No network');
-  act(() => reportNetwork({ isConnected: true }));
+  await act(() => reportNetwork({ isConnected: true }));
   await wait(SPLASH_DELAY_MS * 3);
   expect(stack()).toEqual(['Splash']);
 });

@@ -108,7 +108,7 @@ beforeEach(async () => {
   today('2024-03-04T10:00:00'); // a Monday
   await AsyncStorage.setItem(TEACHER_ID_KEY, TEACHER);
   alert = jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear(); // (the test environment's own stand-in keeps its calls between tests)
   toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
 });
@@ -152,7 +152,7 @@ const liveSheet = () => screen.queryByTestId('live-class-sheet');
 const linkField = () => screen.getByLabelText('Meeting link');
 
 async function openGoLive(label: RegExp) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  await fireEvent.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(goLiveSheet()).not.toBeNull());
 }
 
@@ -188,18 +188,18 @@ describe('the week', () => {
 
   it("a tab shows its day's periods by number; a day without periods shows none", async () => {
     await openTimetable();
-    fireEvent.press(
+    await fireEvent.press(
       screen.getByRole('tab', { name: `${'Saturday'.slice(0, 3).toUpperCase()}, Saturday` }),
     );
     expect(selectedTab()).toBe('Saturday');
     expect(listed()).toEqual(['Go Live: period 3, Class sat-3 Maths']);
-    fireEvent.press(
+    await fireEvent.press(
       screen.getByRole('tab', { name: `${'Thursday'.slice(0, 3).toUpperCase()}, Thursday` }),
     );
     expect(selectedTab()).toBe('Thursday');
     expect(listed()).toEqual([]);
     expect(screen.getByText('No periods on this day')).toBeTruthy();
-    fireEvent.press(
+    await fireEvent.press(
       screen.getByRole('tab', { name: `${'Monday'.slice(0, 3).toUpperCase()}, Monday` }),
     );
     expect(listed()).toHaveLength(3);
@@ -260,22 +260,22 @@ describe('a class found live in the timetable', () => {
     expect(pressBack()).toBe(true);
     expect(stack()).toEqual(['Splash', 'Home', ROUTE]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('No live class with this id'));
     expect(liveSheet()).not.toBeNull();
 
     server.on('GET', TIMETABLE, { body: WEEK });
-    fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
     await untilTimetables(testStore, 2);
     expect(ended).toEqual([{ class_random_id: 'lc-fri-2' }, { class_random_id: 'lc-fri-2' }]);
     expect(sent('GET', TIMETABLE)).toHaveLength(2);
     await waitFor(() => expect(liveSheet()).toBeNull());
     // The day map was emptied before the new timetable came: nothing is listed twice.
-    fireEvent.press(
+    await fireEvent.press(
       screen.getByRole('tab', { name: `${'Friday'.slice(0, 3).toUpperCase()}, Friday` }),
     );
     expect(listed()).toEqual([]);
-    fireEvent.press(
+    await fireEvent.press(
       screen.getByRole('tab', { name: `${'Monday'.slice(0, 3).toUpperCase()}, Monday` }),
     );
     expect(listed()).toHaveLength(3);
@@ -288,7 +288,7 @@ describe('a class found live in the timetable', () => {
     expect(screen.getByTestId('live-class-link')).toHaveTextContent(
       'Link: https://meet.example.org/tue-2',
     );
-    fireEvent.press(screen.getByRole('link', { name: 'https://meet.example.org/tue-2' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'https://meet.example.org/tue-2' }));
     expect(openURL).toHaveBeenCalledWith('https://meet.example.org/tue-2');
   });
 });
@@ -333,9 +333,10 @@ describe('starting a class', () => {
     await openTimetable();
     await openGoLive(/^Go Live: period 1,/);
     expect(linkField().props.placeholder).toBe(LINK_PLACEHOLDER);
-    if (row.typed !== undefined) fireEvent.changeText(linkField(), row.typed);
-    if (row.check) fireEvent.press(screen.getByRole('checkbox', { name: WITHOUT_LINK_LABEL }));
-    fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
+    if (row.typed !== undefined) await fireEvent.changeText(linkField(), row.typed);
+    if (row.check)
+      await fireEvent.press(screen.getByRole('checkbox', { name: WITHOUT_LINK_LABEL }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
 
     if (row.alert) {
       await waitFor(() => expect(alert).toHaveBeenCalledWith('', row.alert, OK));
@@ -359,7 +360,7 @@ describe('starting a class', () => {
     expect(openURL.mock.calls).toEqual([['https://meet.example.org/abc']]);
     expect(alert).not.toHaveBeenCalled();
     server.on('PUT', 'teacher/end-class', { body: { result: 'success' } });
-    fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
     await waitFor(() => expect(sent('GET', TIMETABLE)).toHaveLength(2));
     expect(sent('PUT', 'teacher/end-class').map((r) => r.body)).toEqual([
       { class_random_id: 'lc-new' },
@@ -371,8 +372,8 @@ describe('starting a class', () => {
     server.on('POST', 'teacher/create-class', { status: 403, body: refusal });
     await openTimetable();
     await openGoLive(/^Go Live: period 10,/);
-    fireEvent.changeText(linkField(), 'https://meet.example.org/xyz');
-    fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
+    await fireEvent.changeText(linkField(), 'https://meet.example.org/xyz');
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', refusal.message, OK));
     expect(toast).toHaveBeenCalledWith(refusal.message);
     expect(goLiveSheet()).not.toBeNull();
@@ -387,8 +388,8 @@ describe('starting a class', () => {
     });
     await openTimetable();
     await openGoLive(/^Go Live: period 1,/);
-    fireEvent.changeText(linkField(), 'meet.example.org/abc');
-    fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
+    await fireEvent.changeText(linkField(), 'meet.example.org/abc');
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://meet.example.org/abc'));
   });
 });
@@ -405,26 +406,26 @@ describe('what the Go Live sheet remembers', () => {
     server.on('PUT', 'teacher/end-class', { body: { result: 'success' } });
     const testStore = await openTimetable();
     const startAndEnd = async (count: number) => {
-      fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
       await waitFor(() => expect(liveSheet()).not.toBeNull());
-      fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
       await untilTimetables(testStore, count);
       await waitFor(() => expect(liveSheet()).toBeNull());
     };
 
     await openGoLive(/^Go Live: period 1,/);
-    fireEvent.changeText(linkField(), 'meet.example.org/abc');
+    await fireEvent.changeText(linkField(), 'meet.example.org/abc');
     await startAndEnd(2);
 
     // Another period: the link is back; the clear icon forgets it.
     await openGoLive(/^Go Live: period 10,/);
     expect(linkField().props.value).toBe('meet.example.org/abc');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear link' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear link' }));
     await waitFor(() => expect(linkField().props.value).toBe(''));
     expect(await AsyncStorage.getItem(CLASS_URL)).toBeNull();
 
     // Without a link: remembered, and the next sheet comes checked with the field read-only.
-    fireEvent.press(screen.getByRole('checkbox', { name: WITHOUT_LINK_LABEL }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: WITHOUT_LINK_LABEL }));
     expect(linkField().props.editable).toBe(false);
     await startAndEnd(3);
     await openGoLive(/^Go Live: period 1,/);
@@ -433,10 +434,10 @@ describe('what the Go Live sheet remembers', () => {
     expect(linkField().props.value).toBe('');
 
     // Unchecked, it is forgotten: closed and opened again, the sheet is not checked.
-    fireEvent.press(screen.getByRole('checkbox', { name: WITHOUT_LINK_LABEL }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: WITHOUT_LINK_LABEL }));
     expect(linkField().props.editable).toBe(true);
     await waitFor(async () => expect(await AsyncStorage.getItem(CHECK_BOX_SELECTED)).toBeNull());
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(goLiveSheet()).toBeNull();
     await openGoLive(/^Go Live: period 1,/);
     expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
@@ -445,8 +446,8 @@ describe('what the Go Live sheet remembers', () => {
   it('the close icon keeps the typed text', async () => {
     await openTimetable();
     await openGoLive(/^Go Live: period 1,/);
-    fireEvent.changeText(linkField(), ' half-typed');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.changeText(linkField(), ' half-typed');
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await openGoLive(/^Rejoin: period 2,/);
     expect(linkField().props.value).toBe('half-typed');
   });
@@ -456,14 +457,14 @@ describe('back', () => {
   it('does nothing while the Go Live sheet is up; otherwise empties the screen and goes back', async () => {
     await openTimetable();
     await openGoLive(/^Go Live: period 1,/);
-    act(() => {
+    await act(() => {
       expect(pressBack()).toBe(true);
     });
     expect(stack()).toEqual(['Splash', 'Home', ROUTE]);
     expect(goLiveSheet()).not.toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     const handlers = backHandlerCount();
-    act(() => {
+    await act(() => {
       expect(pressBack()).toBe(true);
     });
     await waitFor(() => expect(stack()).toEqual(['Splash', 'Home']));
@@ -473,7 +474,7 @@ describe('back', () => {
 
   it('the header arrow goes back when no sheet is up', async () => {
     await openTimetable();
-    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await waitFor(() => expect(stack()).toEqual(['Splash', 'Home']));
   });
 });

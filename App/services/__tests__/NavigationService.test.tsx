@@ -25,10 +25,12 @@ const routes = ['Splash', 'Login', 'Home', 'Classes', 'Profile'].map(
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const go = (name: string, params?: Record<string, unknown>) =>
-  act(() => NavigationService.navigate(name, params));
+  act(() => {
+    NavigationService.navigate(name, params);
+  });
 
 async function renderNavigator() {
-  render(<AppNavigator routes={routes} />);
+  await render(<AppNavigator routes={routes} />);
   await screen.findByText(/^Splash 0/);
 }
 
@@ -38,7 +40,7 @@ describe('navigate', () => {
   it('goes back to a screen already in the stack, which keeps its state', async () => {
     await renderNavigator();
     await go('Login');
-    fireEvent.press(screen.getByText(/^Login 0/));
+    await fireEvent.press(screen.getByText(/^Login 0/));
     await go('Home');
     expect(stack()).toEqual(['Splash', 'Login', 'Home']);
     await go('Login');
@@ -85,7 +87,7 @@ describe('navigate', () => {
   it('holds a navigate made before the navigator registers', async () => {
     NavigationService.navigate('Login');
     NavigationService.navigate('Home');
-    render(<AppNavigator routes={routes} />);
+    await render(<AppNavigator routes={routes} />);
     await screen.findByText(/^Home 0/);
     expect(stack()).toEqual(['Splash', 'Login', 'Home']);
   });

@@ -326,7 +326,7 @@ describe('opening a notification', () => {
     await backgroundMessageHandler({ messageId: 'm1', data: { ...data, title: 't', body: 'b' } });
     NotificationService.notificationOpenedListener();
     NotificationService.backgroundNotificationListener();
-    act(() => fake.opens({ messageId: 'm1', data }));
+    await act(() => fake.opens({ messageId: 'm1', data }));
     await settle();
     expect(stack()).toEqual(['Splash', 'Home', 'Profile', ...(opened ? [opened.route] : [])]);
     if (opened) expect(topParams()).toEqual(opened.params);
@@ -345,7 +345,7 @@ describe('opening a notification', () => {
     await go('Home');
     await go('Profile');
     NotificationService.notificationOpenedListener();
-    act(() => fake.opens({ data }));
+    await act(() => fake.opens({ data }));
     await settle();
     expect(stack()).toEqual(['Splash', 'Home']);
     expect(topParams()).toEqual({ data, type: 'index' });
@@ -355,7 +355,7 @@ describe('opening a notification', () => {
     await renderRoutes(ROUTES);
     await go('Login');
     NotificationService.notificationOpenedListener(() => false);
-    act(() => fake.opens({ data: { type: 'annouchemnt' } }));
+    await act(() => fake.opens({ data: { type: 'annouchemnt' } }));
     await settle();
     expect(stack()).toEqual(['Splash', 'Login']);
   });
@@ -396,7 +396,7 @@ describe('opening a notification', () => {
     await renderRoutes(ROUTES);
     await go('Attendance', { data: { class_id: 'c1', class: '6-A' }, type: 'index', extra: 1 });
     const data = { type: 'attendance_absent', class_id: 'c2', class: '7-B' };
-    act(() => routeNotification(data));
+    await act(() => routeNotification(data));
     await settle();
     expect(stack()).toEqual(['Splash', 'Attendance']);
     expect(topParams()).toEqual({ data, type: 'index', extra: 1 });
