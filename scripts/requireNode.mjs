@@ -13,3 +13,4 @@ if (running !== wanted) {
   );
   process.exit(1);
 }
+console.log(`Node ${process.versions.node} (${process.execPath})`);
