@@ -1,13 +1,14 @@
 // What the start-up benchmarks share: the blank baseline app and its gzip-serving server, the app's
-// own web build served by the demo's static server, Chromium with an optional slow link, and the
-// moment the first title text is painted.
-import { spawn } from 'node:child_process';
+// own web build served by the demo's static server, a plain static server for both builds,
+// Chromium with an optional slow link, and the two moments a load is timed to: the title's paint
+// report and the first frame in which the title is visible.
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rm, rename, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, rename, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, relative, resolve } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -102,10 +103,37 @@ export async function blankAppBuild(): Promise<string> {
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
+
+function listen(
+  server: ReturnType<typeof createServer>,
+  port: number,
+  dir: string,
+): Promise<Served> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen({ host: HOST, port }, () => {
+      const { port: bound } = server.address() as AddressInfo;
+      done({
+        url: `http://${HOST}:${bound}/`,
+        dir,
+        close: () =>
+          new Promise<void>((closed) => {
+            server.close(() => closed());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
 
 /**
  * A plain static server that sends every text file gzip-compressed (compressed once, at start),
@@ -137,43 +165,101 @@ export async function serveWithGzip(dir: string, port: number): Promise<Served> 
     });
     response.end(body);
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen({ host: HOST, port }, () => done());
-  });
-  const { port: bound } = server.address() as AddressInfo;
-  return {
-    url: `http://${HOST}:${bound}/`,
-    dir,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
-  };
+  return listen(server, port, dir);
 }
 
 /**
- * The app's web build, served by the demo's own static server. `project` names a checkout of the
- * project (default: this one), so that an earlier state of the app can be measured the same way.
+ * The plainest static server: every file as it is on disk (read at each request, never
+ * compressed, no caching headers), `index.html` for `/` and for any address without a file
+ * extension. Both builds are served by it in the "plain" setup of the first-paint benchmark.
  */
-export async function serveApp(port: number, project = PROJECT_ROOT): Promise<Served> {
+export function servePlain(dir: string, port: number): Promise<Served> {
+  const root = resolve(dir);
+  const server = createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    let path: string;
+    try {
+      path = resolve(join(root, decodeURIComponent(pathname)));
+    } catch {
+      path = '';
+    }
+    if (path !== root && !path.startsWith(root + sep)) {
+      response.writeHead(400).end();
+      return;
+    }
+    if (pathname === '/' || extname(pathname) === '') path = join(root, 'index.html');
+    stat(path)
+      .then(async (info) => {
+        if (!info.isFile()) throw new Error('not a file');
+        const body = await readFile(path);
+        response.writeHead(200, {
+          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+          'content-length': body.length,
+        });
+        response.end(body);
+      })
+      .catch(() => {
+        if (!response.headersSent) response.writeHead(404);
+        response.end();
+      });
+  });
+  return listen(server, port, root);
+}
+
+export interface AppBuild {
+  /** the checkout's folder */
+  project: string;
+  /** how the checkout is named in the output: its folder and commit */
+  label: string;
+  /** the folder of the web export */
+  dir: string;
+  /** serves the export with the checkout's own static server (the demo's) */
+  serve(port: number): Promise<Served>;
+}
+
+function describeCheckout(root: string): string {
+  try {
+    const commit = execFileSync('git', ['-C', root, 'describe', '--always', '--dirty'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    return `${basename(root)}@${commit}`;
+  } catch {
+    return basename(root);
+  }
+}
+
+/**
+ * The web build of a checkout of the project (default: this one), made by the checkout's own
+ * build script with the benchmark's settings and kept, so that an earlier state of the app can
+ * be measured the same way.
+ */
+export async function appBuild(project = PROJECT_ROOT): Promise<AppBuild> {
   const root = resolve(project);
   const load = (name: string) => import(pathToFileURL(join(root, 'scripts', name)).href);
   const webBuild = (await load('webBuild.ts')) as typeof import('../webBuild');
   const stack = (await load('localStack.ts')) as typeof import('../localStack');
   const statics = (await load('staticServer.ts')) as typeof import('../staticServer');
+  log(`web build of ${root}...`);
   const build = await webBuild.ensureWebBuild({
     outDir: join(root, '.data', 'bench-web'),
+    // The web port is not part of a build's settings; the splash asks neither service nor store.
     settings: stack.localAppSettings({
-      web: port,
+      web: 0,
       service: BENCH_PORTS.service,
       store: BENCH_PORTS.store,
     }),
     onProgress: log,
   });
-  const server = await statics.startStaticServer({ root: build.dir, port });
-  return { url: `${server.url}/`, dir: build.dir, close: () => server.close() };
+  return {
+    project: root,
+    label: describeCheckout(root),
+    dir: build.dir,
+    serve: async (port) => {
+      const server = await statics.startStaticServer({ root: build.dir, port });
+      return { url: `${server.url}/`, dir: build.dir, close: () => server.close() };
+    },
+  };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -184,10 +270,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * When a load counts as done: `report`, the browser's first paint report of the title (below,
+ * `markTitle`); `visible`, the end of the first frame in which the title is visible
+ * (`watchTitleVisible`).
+ */
+export type TitleRule = 'report' | 'visible';
+
 export interface Load {
   page: Page;
   cdp: CDPSession;
-  /** ms from the start of navigation until the title text was painted */
+  /** ms from the start of navigation until the title text was painted (by the load's rule) */
   titlePaintMs: number;
   close(): Promise<void>;
 }
@@ -201,14 +294,17 @@ export interface Load {
 // browser's reports themselves (the first contentful paint counts text only once it is drawn).
 // The same rule measures both apps.
 export function markTitle(title: string): void {
-  const found = (root: Node) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (node.textContent === title && parent && parent.closest('body')) {
-        parent.setAttribute('elementtiming', 'title');
-      }
+  const mark = (node: Node) => {
+    const parent = node.parentElement;
+    if (node.textContent === title && parent && parent.closest('body')) {
+      parent.setAttribute('elementtiming', 'title');
     }
+  };
+  const found = (root: Node) => {
+    // A text node added on its own is checked itself (a walker never returns its root).
+    if (root.nodeType === Node.TEXT_NODE) mark(root);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) mark(node);
   };
   new MutationObserver((records) => {
     for (const record of records) {
@@ -247,14 +343,144 @@ export function markTitle(title: string): void {
   Object.assign(window, { __titlePaint: state.paint, __titleState: state });
 }
 
+// When the title is visible, from what each frame draws, without the browser's paint reports:
+// the end of the first frame in which a text node whose text is the title
+//   - has a box of non-zero width and height, of which a part of non-zero size is inside the
+//     window and inside every ancestor that clips its content (overflow other than visible);
+//   - is not hidden: its element and all its ancestors are displayed, none has opacity 0, its
+//     visibility is `visible` (`checkVisibility`), and its colour is not fully transparent;
+//   - is drawn in a font: its own face or a fallback face. It is not while the face the browser
+//     picks for it (its font-family list, weight and style: `document.fonts.check`) is still
+//     downloading within the block period of its `font-display` (3 s for auto and block, 100 ms
+//     for fallback and optional, none for swap), counted from the first frame the face was seen
+//     downloading; in that period the browser draws the text invisible.
+// The state is read once a frame after its layout (in a resize observer, which the browser runs
+// after all animation-frame callbacks and layout, right before painting; a 1-pixel element off
+// the screen changes size every frame to make it run), and the time taken is that of the first
+// task after that frame, once the frame is drawn. The same rule measures both apps.
+export function watchTitleVisible(title: string): void {
+  const BLOCK_MS: Record<string, number> = {
+    auto: 3000,
+    block: 3000,
+    swap: 0,
+    fallback: 100,
+    optional: 100,
+  };
+  const state = { visible: [] as number[], frame: 0, reason: '' };
+  const loadingSince = new Map<FontFace, number>();
+  const unquote = (family: string) =>
+    family
+      .trim()
+      .replace(/^["']|["']$/g, '')
+      .toLowerCase();
+  const transparent = (colour: string) => {
+    if (colour === 'transparent') return true;
+    const match = /rgba?\(([^)]*)\)/.exec(colour);
+    if (!match) return false;
+    const parts = match[1].split(/[\s,/]+/).filter(Boolean);
+    return parts.length === 4 && Number(parts[3]) === 0;
+  };
+  const fontBlocked = (element: Element, now: number) => {
+    const style = getComputedStyle(element);
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    try {
+      if (document.fonts.check(font, title)) return false;
+    } catch {
+      return false; // a font list the check cannot read: the fonts are not waited for
+    }
+    const families = style.fontFamily.split(',').map(unquote);
+    let blocked = false;
+    document.fonts.forEach((face) => {
+      if (face.status !== 'loading' || !families.includes(unquote(face.family))) return;
+      const since = loadingSince.get(face) ?? now;
+      if (now - since < (BLOCK_MS[face.display] ?? BLOCK_MS.auto)) blocked = true;
+    });
+    return blocked;
+  };
+  const visibleText = (node: Text, now: number): string => {
+    const element = node.parentElement;
+    if (!element || !element.isConnected) return 'not in the page';
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    let left = Math.max(box.left, 0);
+    let top = Math.max(box.top, 0);
+    let right = Math.min(box.right, innerWidth);
+    let bottom = Math.min(box.bottom, innerHeight);
+    for (let up: Element | null = element; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    if (box.width <= 0 || box.height <= 0 || right <= left || bottom <= top) return 'no box';
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      return 'hidden';
+    if (transparent(getComputedStyle(element).color)) return 'transparent';
+    if (fontBlocked(element, now)) return 'font';
+    return '';
+  };
+  const check = (now: number) => {
+    document.fonts.forEach((face) => {
+      if (face.status === 'loading' && !loadingSince.has(face)) loadingSince.set(face, now);
+    });
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let reason = 'no title';
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent !== title) continue;
+      reason = visibleText(node as Text, now);
+      if (!reason) return true;
+    }
+    state.reason = reason;
+    return false;
+  };
+  let probe: HTMLElement | undefined;
+  const observer = new ResizeObserver(() => {
+    if (state.visible.length > 0) return;
+    if (!check(performance.now())) return;
+    // The first task after this frame runs once the frame is drawn.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (state.visible.length === 0) state.visible.push(performance.now());
+      observer.disconnect();
+      probe?.remove();
+    };
+    channel.port2.postMessage(0);
+  });
+  const frame = (now: number) => {
+    state.frame = now;
+    if (state.visible.length > 0) return;
+    if (!probe && document.documentElement) {
+      probe = document.createElement('div');
+      probe.setAttribute('aria-hidden', 'true');
+      probe.style.cssText =
+        'position:fixed;left:-10px;top:-10px;width:1px;height:1px;pointer-events:none';
+      document.documentElement.appendChild(probe);
+      observer.observe(probe);
+    } else if (probe) probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  Object.assign(window, { __titleVisible: state.visible, __titleVisibleState: state });
+}
+
 /**
  * Opens `url` in a fresh browser context (empty cache), over the slow link if asked, and waits
- * until the title text is painted.
+ * until the title text is painted, by `rule` (default `report`).
  */
 export async function loadUntilTitle(
   browser: Browser,
   url: string,
-  options: { slow?: boolean; timeoutMs?: number; onCdp?: (cdp: CDPSession) => void } = {},
+  options: {
+    slow?: boolean;
+    timeoutMs?: number;
+    rule?: TitleRule;
+    onCdp?: (cdp: CDPSession) => void;
+  } = {},
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -267,16 +493,30 @@ export async function loadUntilTitle(
   if (options.slow) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
   options.onCdp?.(cdp);
   // The script runner names functions through a helper of its own, which the page lacks.
+  const visible = options.rule === 'visible';
+  const watch = visible ? watchTitleVisible : markTitle;
   await page.addInitScript({
-    content: `var __name = (f) => f; (${markTitle.toString()})(${JSON.stringify(TITLE)});`,
+    content: `var __name = (f) => f; (${watch.toString()})(${JSON.stringify(TITLE)});`,
   });
   const timeout = options.timeoutMs ?? 120_000;
   await page.goto(url, { waitUntil: 'commit', timeout });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __titlePaint?: number[] }).__titlePaint?.[0],
-    undefined,
-    { timeout, polling: 50 },
-  );
+  const handle = await page
+    .waitForFunction(
+      (key) => (window as unknown as Record<string, number[] | undefined>)[key]?.[0],
+      visible ? '__titleVisible' : '__titlePaint',
+      { timeout, polling: 50 },
+    )
+    .catch(async (error: unknown) => {
+      // Say what the page was waiting for (the visible rule keeps the reason of its last frame).
+      const state = await page
+        .evaluate(() => {
+          const w = window as unknown as Record<string, unknown>;
+          return JSON.stringify(w.__titleVisibleState ?? w.__titleState ?? null);
+        })
+        .catch(() => 'unknown');
+      await context.close();
+      throw new Error(`the title of ${url} was not painted (${state})`, { cause: error });
+    });
   const titlePaintMs = (await handle.jsonValue()) as number;
   return { page, cdp, titlePaintMs, close: () => context.close() };
 }
@@ -303,7 +543,17 @@ export function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-/** Reads `--name value` options; flags without a value are `true`. */
+/** Every value given to `--name` (the option may be repeated). */
+export function readList(argv: string[], name: string): string[] {
+  const values: string[] = [];
+  argv.forEach((arg, i) => {
+    const next = argv[i + 1];
+    if (arg === `--${name}` && next !== undefined && !next.startsWith('--')) values.push(next);
+  });
+  return values;
+}
+
+/** Reads `--name value` options (the last one of a name counts); flags without a value are `true`. */
 export function readArgs(argv: string[]): Record<string, string | true> {
   const out: Record<string, string | true> = {};
   for (let i = 0; i < argv.length; i++) {

@@ -1,87 +1,180 @@
-// `npm run bench:firstpaint`: the app's first paint (the splash title's text painted) against a
-// blank Expo app with a two-screen stack, in alternating rounds, on loopback and over an emulated
-// slow mobile link. The app is served by the demo's own static server, the blank app by a plain
-// gzip-serving server.
-//   npm run bench:firstpaint -- [--rounds 9] [--only loopback|slow] [--project DIR]
-// --project measures the checkout in DIR (its web build and its static server) instead of this one.
+// `npm run bench:firstpaint`: the app's first paint (the splash title's text) against a blank Expo
+// app with a two-screen stack, in alternating rounds, on loopback and over an emulated slow
+// mobile link, in two setups:
+//   project  the app served by the demo's own static server (precompressed build), the blank app
+//            by a gzip-serving server; the title counts at the browser's first paint report of
+//            it (`markTitle` in common.ts);
+//   plain    both builds served as they are on disk (no compression) by the same plain static
+//            server; the title counts at the end of the first frame in which it is visible
+//            (`watchTitleVisible` in common.ts).
+//   npm run bench:firstpaint -- [--rounds 9] [--slow-rounds N] [--only loopback|slow]
+//                               [--setup project|plain] [--project DIR]...
+// --slow-rounds sets the rounds over the slow link (default: --rounds), whose loads take seconds
+// each and vary little.
+// --project measures the checkout in DIR (its web build, and in the project setup its static
+// server) instead of this one; given more than once, every checkout named is measured in the
+// same rounds against the same blank app (`--project .` is this checkout).
 import {
   FIRSTPAINT_PORTS,
+  type AppBuild,
+  type Served,
   type Summary,
+  type TitleRule,
+  appBuild,
   blankAppBuild,
   formatMs,
   launchBrowser,
   loadUntilTitle,
   log,
   readArgs,
-  serveApp,
+  readList,
+  servePlain,
   serveWithGzip,
   summary,
 } from './common';
 
+type Setup = 'project' | 'plain';
+type Link = 'loopback' | 'slow';
+
+const SETUPS: Record<Setup, { rule: TitleRule; description: string }> = {
+  project: {
+    rule: 'report',
+    description:
+      'app by its own static server (precompressed), blank app by a gzip server; title at its paint report',
+  },
+  plain: {
+    rule: 'visible',
+    description:
+      'both uncompressed from the same plain static server; title at the first frame it is visible',
+  },
+};
+const GOALS: Record<Link, number> = { loopback: 1.15, slow: 1.2 };
+
+interface Entry {
+  name: string;
+  served: Served;
+  times: number[];
+}
+
 interface Result {
-  link: string;
-  app: Summary;
-  blank: Summary;
-  ratio: number;
+  setup: Setup;
+  link: Link;
   rounds: number;
+  apps: { name: string; figure: Summary; ratio: number; perRound: Summary }[];
+  blank: Summary;
+}
+
+async function serveSetup(setup: Setup, apps: AppBuild[], blankDir: string): Promise<Entry[]> {
+  const entries: Entry[] = [];
+  for (const [i, app] of apps.entries()) {
+    // The first app and the blank app keep the benchmark's ports; any further one takes a free one.
+    const port = setup === 'project' && i === 0 ? FIRSTPAINT_PORTS.app : 0;
+    const served = setup === 'project' ? await app.serve(port) : await servePlain(app.dir, 0);
+    entries.push({ name: apps.length > 1 ? `app ${app.label}` : 'app', served, times: [] });
+  }
+  const blank =
+    setup === 'project'
+      ? await serveWithGzip(blankDir, FIRSTPAINT_PORTS.blank)
+      : await servePlain(blankDir, 0);
+  entries.push({ name: 'blank', served: blank, times: [] });
+  return entries;
 }
 
 async function main(): Promise<void> {
-  const args = readArgs(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const args = readArgs(argv);
   const rounds = Math.max(1, Number(args.rounds ?? 9));
-  const links =
+  const slowRounds = Math.max(1, Number(args['slow-rounds'] ?? rounds));
+  const links: Link[] =
     args.only === 'slow'
       ? ['slow']
       : args.only === 'loopback'
         ? ['loopback']
         : ['loopback', 'slow'];
-  const app = await serveApp(
-    FIRSTPAINT_PORTS.app,
-    typeof args.project === 'string' ? args.project : undefined,
-  );
-  const blank = await serveWithGzip(await blankAppBuild(), FIRSTPAINT_PORTS.blank);
+  const setups: Setup[] =
+    args.setup === 'project'
+      ? ['project']
+      : args.setup === 'plain'
+        ? ['plain']
+        : ['project', 'plain'];
+  const projects = readList(argv, 'project');
+  const apps: AppBuild[] = [];
+  for (const project of projects.length > 0 ? projects : [undefined]) {
+    apps.push(await appBuild(project));
+  }
+  const blankDir = await blankAppBuild();
   const browser = await launchBrowser();
   const results: Result[] = [];
   try {
-    for (const link of links) {
-      const slow = link === 'slow';
-      const times = { app: [] as number[], blank: [] as number[] };
-      // One warm-up load of each, not counted (the browser's own start-up costs).
-      for (const url of [app.url, blank.url]) await (await loadUntilTitle(browser, url)).close();
-      for (let round = 0; round < rounds; round++) {
-        // Alternate which one goes first, so neither always runs on a warmer machine.
-        const order: ('app' | 'blank')[] = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-        for (const which of order) {
-          const load = await loadUntilTitle(browser, which === 'app' ? app.url : blank.url, {
-            slow,
+    for (const setup of setups) {
+      const { rule } = SETUPS[setup];
+      const entries = await serveSetup(setup, apps, blankDir);
+      try {
+        for (const link of links) {
+          const slow = link === 'slow';
+          const count = slow ? slowRounds : rounds;
+          for (const entry of entries) entry.times = [];
+          // One warm-up load of each, not counted (the browser's own start-up costs).
+          for (const entry of entries) {
+            await (await loadUntilTitle(browser, entry.served.url, { rule })).close();
+          }
+          for (let round = 0; round < count; round++) {
+            // Rotate which one goes first, so that none always runs on a warmer machine.
+            const order = entries.map((_, i) => entries[(i + round) % entries.length]);
+            for (const entry of order) {
+              const load = await loadUntilTitle(browser, entry.served.url, { slow, rule });
+              entry.times.push(load.titlePaintMs);
+              await load.close();
+            }
+            log(
+              `${setup} ${link} round ${round + 1}/${count}: ` +
+                entries.map((e) => `${e.name} ${e.times.at(-1)?.toFixed(0)} ms`).join(', '),
+            );
+          }
+          const blank = entries[entries.length - 1];
+          const blankFigure = summary(blank.times);
+          results.push({
+            setup,
+            link,
+            rounds: count,
+            blank: blankFigure,
+            apps: entries.slice(0, -1).map((entry) => {
+              const figure = summary(entry.times);
+              return {
+                name: entry.name,
+                figure,
+                ratio: figure.median / blankFigure.median,
+                perRound: summary(entry.times.map((ms, i) => ms / blank.times[i])),
+              };
+            }),
           });
-          times[which].push(load.titlePaintMs);
-          await load.close();
         }
-        log(
-          `${link} round ${round + 1}/${rounds}: app ${times.app.at(-1)?.toFixed(0)} ms, ` +
-            `blank ${times.blank.at(-1)?.toFixed(0)} ms`,
-        );
+      } finally {
+        for (const entry of entries) await entry.served.close();
       }
-      const a = summary(times.app);
-      const b = summary(times.blank);
-      results.push({ link, app: a, blank: b, ratio: a.median / b.median, rounds });
     }
   } finally {
     await browser.close();
-    await app.close();
-    await blank.close();
   }
 
-  console.log('First paint (splash title painted), median of alternating rounds:');
-  for (const r of results) {
-    const name = r.link === 'slow' ? 'slow link (400 kbit/s, 400 ms RTT)' : 'loopback';
-    console.log(`  ${name}, ${r.rounds} rounds`);
-    console.log(`    app   ${formatMs(r.app)}`);
-    console.log(`    blank ${formatMs(r.blank)}`);
-    console.log(
-      `    ratio ${r.ratio.toFixed(2)}x (goal <= ${r.link === 'slow' ? '1.2' : '1.15'}x)`,
-    );
+  console.log('First paint of the title, median of alternating rounds (min, max):');
+  for (const setup of setups) {
+    console.log(`${setup}: ${SETUPS[setup].description}`);
+    for (const r of results.filter((result) => result.setup === setup)) {
+      const name = r.link === 'slow' ? 'slow link (400 kbit/s, 400 ms RTT)' : 'loopback';
+      const width = Math.max(5, ...r.apps.map((a) => a.name.length));
+      console.log(`  ${name}, ${r.rounds} rounds`);
+      for (const a of r.apps) console.log(`    ${a.name.padEnd(width)} ${formatMs(a.figure)}`);
+      console.log(`    ${'blank'.padEnd(width)} ${formatMs(r.blank)}`);
+      for (const a of r.apps) {
+        console.log(
+          `    ratio ${r.apps.length > 1 ? `${a.name} ` : ''}${a.ratio.toFixed(2)}x ` +
+            `(per round: median ${a.perRound.median.toFixed(2)}, ` +
+            `${a.perRound.min.toFixed(2)}-${a.perRound.max.toFixed(2)}; ` +
+            `goal <= ${GOALS[r.link]}x)`,
+        );
+      }
+    }
   }
 }
 
