@@ -18,12 +18,11 @@ import {
   BUNDLE_PORTS,
   type Served,
   type TitleRule,
-  appBuild,
   blankAppBuild,
   kib,
   launchBrowser,
   loadUntilTitle,
-  readList,
+  projectBuilds,
   servePlain,
   serveWithGzip,
 } from './common';
@@ -101,11 +100,7 @@ async function measure(browser: Browser, served: Served, plain: Served): Promise
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const projects = readList(argv, 'project');
-  const builds = [];
-  for (const project of projects.length > 0 ? projects : [undefined]) {
-    builds.push(await appBuild(project));
-  }
+  const builds = await projectBuilds(argv);
   const blankDir = await blankAppBuild();
   const browser = await launchBrowser();
   const apps: { name: string; measure: Measure }[] = [];

@@ -553,6 +553,25 @@ export function readList(argv: string[], name: string): string[] {
   return values;
 }
 
+/** The one of `all` that an option names, or all of them when it names none of them. */
+export function oneOrAll<T extends string>(
+  value: string | true | undefined,
+  all: readonly T[],
+): T[] {
+  const named = all.find((item) => item === value);
+  return named ? [named] : [...all];
+}
+
+/** The web builds of the checkouts named by `--project` (repeatable), or of this one. */
+export async function projectBuilds(argv: string[]): Promise<AppBuild[]> {
+  const projects = readList(argv, 'project');
+  const builds: AppBuild[] = [];
+  for (const project of projects.length > 0 ? projects : [undefined]) {
+    builds.push(await appBuild(project));
+  }
+  return builds;
+}
+
 /** Reads `--name value` options (the last one of a name counts); flags without a value are `true`. */
 export function readArgs(argv: string[]): Record<string, string | true> {
   const out: Record<string, string | true> = {};

@@ -20,14 +20,14 @@ import {
   type Served,
   type Summary,
   type TitleRule,
-  appBuild,
   blankAppBuild,
   formatMs,
   launchBrowser,
   loadUntilTitle,
   log,
+  oneOrAll,
+  projectBuilds,
   readArgs,
-  readList,
   servePlain,
   serveWithGzip,
   summary,
@@ -85,23 +85,9 @@ async function main(): Promise<void> {
   const args = readArgs(argv);
   const rounds = Math.max(1, Number(args.rounds ?? 9));
   const slowRounds = Math.max(1, Number(args['slow-rounds'] ?? rounds));
-  const links: Link[] =
-    args.only === 'slow'
-      ? ['slow']
-      : args.only === 'loopback'
-        ? ['loopback']
-        : ['loopback', 'slow'];
-  const setups: Setup[] =
-    args.setup === 'project'
-      ? ['project']
-      : args.setup === 'plain'
-        ? ['plain']
-        : ['project', 'plain'];
-  const projects = readList(argv, 'project');
-  const apps: AppBuild[] = [];
-  for (const project of projects.length > 0 ? projects : [undefined]) {
-    apps.push(await appBuild(project));
-  }
+  const links = oneOrAll<Link>(args.only, ['loopback', 'slow']);
+  const setups = oneOrAll<Setup>(args.setup, ['project', 'plain']);
+  const apps = await projectBuilds(argv);
   const blankDir = await blankAppBuild();
   const browser = await launchBrowser();
   const results: Result[] = [];
