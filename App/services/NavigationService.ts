@@ -5,11 +5,12 @@
 // - any other route of the table is put on top with the parameters as its own;
 // - a name outside the table changes nothing.
 // A `navigate` made before the navigator has registered is held until it registers.
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
-// Types only: this module is part of the start-up code, and importing the library's action
-// creators would bring the whole navigation library in before the splash is drawn (the navigator
-// itself loads later). The actions below are the library's own PUSH, SET_PARAMS and RESET, written
-// as the plain records its creators return.
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { debugLog } from './debugLog';
 
@@ -30,7 +31,7 @@ function apply(nav: Navigator, routeName: string, params?: Params): void {
   const index = state.routes.findIndex((route) => route.name === routeName);
   if (index < 0) {
     if (state.routeNames.includes(routeName)) {
-      nav.dispatch({ type: 'PUSH', payload: { name: routeName, params } });
+      nav.dispatch(StackActions.push(routeName, params));
     } else {
       debugLog('@@@ navigate: no such route ==========', routeName);
     }
@@ -38,7 +39,7 @@ function apply(nav: Navigator, routeName: string, params?: Params): void {
   }
   const target = state.routes[index];
   if (index === state.routes.length - 1) {
-    if (params) nav.dispatch({ type: 'SET_PARAMS', payload: { params }, source: target.key });
+    if (params) nav.dispatch({ ...CommonActions.setParams(params), source: target.key });
     return;
   }
   const routes = state.routes
@@ -46,7 +47,7 @@ function apply(nav: Navigator, routeName: string, params?: Params): void {
     .map((route, i) =>
       i === index && params ? { ...route, params: { ...(route.params ?? {}), ...params } } : route,
     );
-  nav.dispatch({ type: 'RESET', payload: { ...state, index, routes } });
+  nav.dispatch(CommonActions.reset({ ...state, index, routes }));
 }
 
 function setTopLevelNavigator(navigatorRef: Navigator | null | undefined): void {
