@@ -7,7 +7,7 @@ import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import { TOKEN_REFRESH } from '../../store/login';
 import { ADD_RESULT_SUCCESS, GET_EXAM, get_Results } from '../../store/Results';
-import { stack } from '../testSupport';
+import { stack } from '../../../jest/screens';
 import {
   REPLY,
   RESULTS_URL,
@@ -21,7 +21,7 @@ import {
   sent,
   service,
   withResultsService,
-} from '../Results/resultsTestSupport';
+} from '../../../jest/results';
 
 withResultsService();
 

@@ -7,7 +7,7 @@ import {
   GET_ANNOUNCEMENT_FAILURE,
   GET_ANNOUNCEMENT_SUCCESS,
 } from '../../store/Teachers';
-import { renderRoutes, resetAfterTest } from '../testSupport';
+import { renderRoutes, resetAfterTest } from '../../../jest/screens';
 import Announcement from './index';
 
 afterEach(resetAfterTest);

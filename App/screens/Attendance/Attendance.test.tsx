@@ -24,7 +24,7 @@ import {
   resetAfterTest,
   settle,
   stack,
-} from '../testSupport';
+} from '../../../jest/screens';
 import Attendance, { ALL_ABSENT, ALL_PRESENT } from './index';
 import { flip, loadRead, sortByName } from './marks';
 

@@ -6,7 +6,7 @@ import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import NavigationService from '../../services/NavigationService';
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
-import { go, placeholders, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import { go, placeholders, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
 import { getUnique } from './getUnique';
 import Classes from './index';
 

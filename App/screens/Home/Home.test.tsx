@@ -20,7 +20,7 @@ import {
 } from '../../store/Teachers';
 import { SEND_TOKEN } from '../../store/User';
 import Profile from '../Profile';
-import { go, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import { go, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
 import Home, { FCM_TOKEN_KEY } from './index';
 import { STORE_PAGE_URL } from './openStorePage';
 import { needsUpdate } from './updateCheck';

@@ -12,7 +12,7 @@ import {
 } from '../../store/HomeWork';
 import type { Action } from '../../store/types';
 import HomeworkSubmitted from '../HomeworkSubmitted';
-import { renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import { renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
 import HomeWorkData, { RATING_SUBMITTED } from './index';
 
 const entry = { _id: 'hw1', title: 'Fractions', homework: 'Exercise 4.2', count: 2 };

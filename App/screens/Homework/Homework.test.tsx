@@ -30,7 +30,7 @@ import {
   resetAfterTest,
   settle,
   stack,
-} from '../testSupport';
+} from '../../../jest/screens';
 import Homework, { TXT_NOT_FOUND } from './index';
 import { TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG, attachmentKind, submitProblem } from './rules';
 

@@ -15,7 +15,7 @@ import {
   STOP_ISLOADING,
 } from '../../store/login';
 import Profile from '../Profile';
-import { go, renderRoutes, resetAfterTest, settle, stack } from '../testSupport';
+import { go, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
 import Login, { PHONE_KEY } from './index';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;

@@ -5,7 +5,7 @@ import { No_network } from '../../components/theme';
 import NavigationService from '../../services/NavigationService';
 import { TOKEN_REFRESH } from '../../store/login';
 import { GET_RESULTS, GET_RESULTS_SUCCESS } from '../../store/Results';
-import { stack } from '../testSupport';
+import { stack } from '../../../jest/screens';
 import {
   ENTRIES,
   REPLY,
@@ -17,7 +17,7 @@ import {
   openResults,
   sent,
   withResultsService,
-} from './resultsTestSupport';
+} from '../../../jest/results';
 
 withResultsService();
 

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { pressBack } from '../../../jest/backHandler';
 import { TOKEN_REFRESH } from '../../store/login';
 import { GET_RESULTS_FAILURE } from '../../store/Results';
-import { go, stack } from '../testSupport';
+import { go, stack } from '../../../jest/screens';
 import {
   REPLY,
   UNIT_TEST_1,
   answered,
   openResults,
   withResultsService,
-} from '../Results/resultsTestSupport';
+} from '../../../jest/results';
 
 withResultsService();
 

@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import * as dialog from '../../platform/dialog';
 import * as push from '../../platform/push';
 import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
-import { makeStore, placeholders, renderRoutes, resetAfterTest, stack } from '../testSupport';
+import { makeStore, placeholders, renderRoutes, resetAfterTest, stack } from '../../../jest/screens';
 import Splash, { SPLASH_DELAY_MS } from './index';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;

@@ -21,7 +21,7 @@ import {
   resetAfterTest,
   stack,
   type TestStore,
-} from '../testSupport';
+} from '../../../jest/screens';
 import TimeTableWithTeacher, { ENTER_CORRECT_URL, SELECT_ONE_OPTION } from './index';
 import { CHECK_BOX_SELECTED, CLASS_URL } from './liveClassKeys';
 import { LINK_PLACEHOLDER, WITHOUT_LINK_LABEL } from './LiveSheets';

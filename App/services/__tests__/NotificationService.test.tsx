@@ -14,7 +14,7 @@ import {
   settle,
   settleUntil,
   stack,
-} from '../../screens/testSupport';
+} from '../../../jest/screens';
 import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
 import { SEND_TOKEN } from '../../store/User';
 import { navigationRef } from '../../AppNavigator';

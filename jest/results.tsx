@@ -1,17 +1,17 @@
-// Jest only: the results screens in the real navigator with a real store, whose requests go over
+// The results screens in the real navigator with a real store, whose requests go over
 // HTTP to this file's local test server, which answers as the school service would.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { tokenExpiringIn } from '../../../jest/jwt';
-import { startTestServer, type ReceivedRequest, type Reply } from '../../../jest/testServer';
-import apiUtils from '../../services/apiUtils';
-import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
-import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
-import AnnounceResult from '../AnnounceResult';
-import ShowResult from '../ShowResult';
-import { makeStore, renderRoutes, resetAfterTest, settle } from '../testSupport';
-import Results from './index';
+import { tokenExpiringIn } from './jwt';
+import { startTestServer, type ReceivedRequest, type Reply } from './testServer';
+import apiUtils from '../App/services/apiUtils';
+import { setRefreshToken, setSessionToken } from '../App/services/tokenStore';
+import { GET_TEACHERS_SUCCESS } from '../App/store/Teachers';
+import AnnounceResult from '../App/screens/AnnounceResult';
+import ShowResult from '../App/screens/ShowResult';
+import { makeStore, renderRoutes, resetAfterTest, settle } from './screens';
+import Results from '../App/screens/Results';
 
 export const TEACHER_ID = 'GPS-T1001';
 /** The class's entries, one per subject; the Science entry carries a class id of its own. */

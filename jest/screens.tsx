@@ -1,4 +1,4 @@
-// Jest only: a screen rendered in the real navigator with a real store. No service is reachable:
+// A screen rendered in the real navigator with a real store. No service is reachable:
 // every request fails at once without an answer, as it does offline.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
@@ -8,12 +8,12 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
-import { AppNavigator, navigationRef } from '../AppNavigator';
-import { Text } from '../components/AppText';
-import NavigationService from '../services/NavigationService';
-import type { ApiUtils } from '../services/apiUtils';
-import configureStore from '../store';
-import type { Action } from '../store/types';
+import { AppNavigator, navigationRef } from '../App/AppNavigator';
+import { Text } from '../App/components/AppText';
+import NavigationService from '../App/services/NavigationService';
+import type { ApiUtils } from '../App/services/apiUtils';
+import configureStore from '../App/store';
+import type { Action } from '../App/store/types';
 
 type Route = [name: string, screen: ComponentType];
 
