@@ -3,9 +3,10 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import StarRatingWidget from 'react-native-star-rating-widget';
 
+import { RATING_MAX } from '../sharedRules';
 import { Colors } from './theme';
 
-export const STAR_COUNT = 5;
+export const STAR_COUNT = RATING_MAX;
 
 export interface StarRatingProps {
   value: number;

@@ -1,4 +1,6 @@
 // The app's colours, the offline message and the shared text-length limits.
+import { UPDATE_LENGTH_LIMIT } from '../sharedRules';
+
 export const Colors = {
   first_color: '#FF7537',
   second_color: '#F49521',
@@ -16,4 +18,4 @@ export const Colors = {
 export const No_network = 'Please check your internet connection and try again';
 
 export const title_Length = 50;
-export const message_Length = 250;
+export const message_Length = UPDATE_LENGTH_LIMIT;

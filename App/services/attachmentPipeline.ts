@@ -6,12 +6,12 @@ import { randomUUID } from 'expo-crypto';
 
 import { showAlert } from '../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../platform/mediaPicker';
+import { ATTACHMENT_LIMIT } from '../sharedRules';
 import { debugLog } from './debugLog';
 import { upload, type UploadTask } from './s3Upload';
 import { getUID } from './SessionTokens';
 
-export const ATTACHMENT_LIMIT = 10;
-export const LIMIT_TEXT = 'Total 10 Image/Doc allowed.';
+export const LIMIT_TEXT = `Total ${ATTACHMENT_LIMIT} Image/Doc allowed.`;
 export const UPLOAD_FAILED = 'Failed to upload files!, please try again.';
 /** the status with which the store answers a stored upload */
 export const STORED = 201;

@@ -2,6 +2,7 @@
 // line for someone who builds a school service of their own. The routes take their reply
 // schemas from here, so the service serialises by them (a field left out never leaks), and the
 // published document (`/openapi.json`, docs/api/openapi.json) is generated from the routes.
+import { RATING_MAX, RATING_MIN } from '../../App/sharedRules';
 
 /** The refusal body every endpoint answers with a 4xx or 5xx status. */
 export const FAILURE_SCHEMA = {
@@ -203,7 +204,7 @@ export const ENDPOINTS = {
   submission: endpoint({
     tags: ['diary'],
     summary: "One student's submission",
-    description: '`rating` is 0 until the teacher rates it (0 to 5 stars).',
+    description: `\`rating\` is ${RATING_MIN} until the teacher rates it (${RATING_MIN} to ${RATING_MAX} stars).`,
     response: {
       200: object({
         homeworkSubmitted: object({

@@ -1,6 +1,7 @@
 // Building blocks of the request schemas. Query values arrive as text and are checked as text.
+import { ATTACHMENT_LIMIT, ID_PATTERN } from '../../App/sharedRules';
 
-export const id = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+export const id = { type: 'string', pattern: ID_PATTERN } as const;
 export const text = (maxLength: number, minLength = 0) =>
   ({ type: 'string', minLength, maxLength }) as const;
 /** A whole number of milliseconds, as a number or as digits. */
@@ -11,6 +12,12 @@ export const instant = {
   ],
 } as const;
 export const httpUrl = { type: 'string', maxLength: 2048, pattern: '^https?://[^\\s]+$' } as const;
+/** The web addresses of a diary entry's or a hand-in's stored photos and videos. */
+export const attachmentUrls = {
+  type: 'array',
+  maxItems: ATTACHMENT_LIMIT,
+  items: httpUrl,
+} as const;
 
 export function query(properties: Record<string, object>, required = Object.keys(properties)) {
   return { type: 'object', properties, required } as const;

@@ -1,3 +1,4 @@
+import { STUDENTS_PER_REQUEST_LIMIT } from '../../App/sharedRules';
 import {
   SECOND_TEACHER_ID,
   SEED_IDS,
@@ -140,6 +141,19 @@ describe('attendance', () => {
       expectFailure(reply, status);
       expect((await read(SEED_IDS.class7B, startOfToday())).body).toEqual(before);
     });
+  });
+
+  it('refuses more students than one request may name, saying the limit', async () => {
+    const reply = await s.post('/teacher/attendance', {
+      class_id: SEED_IDS.class7B,
+      teacher_id: TEACHER_ID,
+      time: Date.now(),
+      students: Object.fromEntries(
+        Array.from({ length: STUDENTS_PER_REQUEST_LIMIT + 1 }, (_, i) => [`s-${i}`, 1]),
+      ),
+    });
+    expectFailure(reply, 400);
+    expect(reply.body.message).toContain(`at most ${STUDENTS_PER_REQUEST_LIMIT}`);
   });
 
   it.each([

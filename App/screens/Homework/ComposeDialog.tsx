@@ -12,6 +12,7 @@ import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
 import type { PendingAttachment } from '../../platform/mediaPicker';
 import type { PipelineState } from '../../services/attachmentPipeline';
+import { ATTACHMENT_LIMIT } from '../../sharedRules';
 import type { DiaryDraft } from '../../store/DiaryDrafts';
 import styles from './styles';
 
@@ -101,8 +102,8 @@ export function ComposeDialog(props: ComposeDialogProps) {
           </TapArea>
           <Text style={styles.attachmentHint}>
             {draft.avatarSourcePic.length > 0
-              ? `${draft.avatarSourcePic.length} of 10 attached`
-              : 'Photos and videos, up to 10'}
+              ? `${draft.avatarSourcePic.length} of ${ATTACHMENT_LIMIT} attached`
+              : `Photos and videos, up to ${ATTACHMENT_LIMIT}`}
           </Text>
         </View>
         {pipeline.show_Image && draft.avatarSourcePic.length > 0 ? (

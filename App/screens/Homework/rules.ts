@@ -15,7 +15,7 @@ export function attachmentKind(url: string): AttachmentKind {
 
 export const TITLE_BLANK = "Title can't be blank";
 export const UPDATE_BLANK = "What happened in class today can't be blank";
-export const UPDATE_TOO_LONG = "What happened in class today can't be greater then 250 character";
+export const UPDATE_TOO_LONG = `What happened in class today can't be greater then ${message_Length} character`;
 
 /** The first check a new entry fails, in order; undefined when it may be posted. */
 export function submitProblem(title: string, messsage: string): string | undefined {

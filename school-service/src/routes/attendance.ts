@@ -2,6 +2,7 @@
 // service's own time zone; `time` names it by any instant within it.
 import type { FastifyInstance } from 'fastify';
 
+import { STUDENTS_PER_REQUEST_LIMIT } from '../../../App/sharedRules';
 import { type ServiceContext, assertSelf, ownClass } from '../context';
 import { ENDPOINTS } from '../contract';
 import { newId, transaction } from '../db';
@@ -91,7 +92,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
           students: {
             type: 'object',
             minProperties: 1,
-            maxProperties: 500,
+            maxProperties: STUDENTS_PER_REQUEST_LIMIT,
             additionalProperties: { enum: [0, 1] },
           },
           time: instant,

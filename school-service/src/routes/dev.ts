@@ -7,7 +7,7 @@ import { newId } from '../db';
 import { Refusal, failure } from '../errors';
 import { notifyHomeworkSubmitted, publishAnnouncement } from '../notify';
 import type { PushRecord } from '../push';
-import { body, httpUrl, id, text } from '../schemas';
+import { attachmentUrls, body, id, text } from '../schemas';
 
 interface PlannedFailure {
   status: number;
@@ -114,7 +114,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
             {
               hw_id: id,
               homework: text(5000),
-              attachments: { type: 'array', maxItems: 10, items: httpUrl },
+              attachments: attachmentUrls,
             },
             ['hw_id'],
           ),

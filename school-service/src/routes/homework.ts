@@ -12,7 +12,8 @@ import {
 import { ENDPOINTS } from '../contract';
 import { type Db, newId } from '../db';
 import { Refusal } from '../errors';
-import { body, httpUrl, id, query, text } from '../schemas';
+import { RATING_MAX, RATING_MIN, UPDATE_LENGTH_LIMIT } from '../../../App/sharedRules';
+import { attachmentUrls, body, id, query, text } from '../schemas';
 
 interface EntryRow {
   id: string;
@@ -121,9 +122,9 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
           teacher_id: id,
           teacher_name: text(200),
           title: text(200, 1),
-          update: text(250, 1),
+          update: text(UPDATE_LENGTH_LIMIT, 1),
           homework: text(5000),
-          attachments: { type: 'array', maxItems: 10, items: httpUrl },
+          attachments: attachmentUrls,
         }),
       },
     },
@@ -214,7 +215,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
             rating: {
               anyOf: [
                 { type: 'string', pattern: '^[0-9]{1,2}(\\.[0-9]{1,3})?$' },
-                { type: 'number', minimum: 0 },
+                { type: 'number', minimum: RATING_MIN },
               ],
             },
             message: text(1000),
@@ -226,8 +227,8 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     async (request) => {
       const { submitted_hw_id, rating, message = '' } = request.body;
       const value = Number(rating);
-      if (!(value >= 0 && value <= 5))
-        throw new Refusal(400, 'The rating must be between 0 and 5 stars.');
+      if (!(value >= RATING_MIN && value <= RATING_MAX))
+        throw new Refusal(400, `The rating must be between ${RATING_MIN} and ${RATING_MAX} stars.`);
       const submission = db
         .prepare('SELECT hw_id FROM submissions WHERE id = ?')
         .get(submitted_hw_id) as { hw_id: string } | undefined;

@@ -1,6 +1,7 @@
 // Exams of a class and the marks recorded for them, one result per exam and subject.
 import type { FastifyInstance } from 'fastify';
 
+import { STUDENTS_PER_REQUEST_LIMIT } from '../../../App/sharedRules';
 import { type ServiceContext, assertSelf, findClass, taughtClass, teaches } from '../context';
 import { ENDPOINTS } from '../contract';
 import { newId } from '../db';
@@ -100,7 +101,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           students_marks: {
             type: 'object',
             minProperties: 1,
-            maxProperties: 500,
+            maxProperties: STUDENTS_PER_REQUEST_LIMIT,
             additionalProperties: { type: 'string', pattern: `^(-|${NUMBER})$` },
           },
         }),

@@ -1,0 +1,18 @@
+// The rules that the app and the school service both enforce, each written once. Plain
+// constants only: the service loads this file under plain Node, so it imports nothing.
+
+/** Photos and videos one diary entry may carry. */
+export const ATTACHMENT_LIMIT = 10;
+
+/** The longest "what happened in class" text of a diary entry, in UTF-16 code units. */
+export const UPDATE_LENGTH_LIMIT = 250;
+
+/** A submission's rating, in stars: 0 (not rated yet) up to RATING_MAX. */
+export const RATING_MIN = 0;
+export const RATING_MAX = 5;
+
+/** The form of every record id: 1 to 64 letters, digits, "_" or "-" (a JSON-schema pattern). */
+export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+
+/** The most students one attendance or marks request may name. */
+export const STUDENTS_PER_REQUEST_LIMIT = 500;
