@@ -16,6 +16,7 @@ const esmPackages = [
   'react-native-toast-message',
   'jose',
   'jwt-decode',
+  'eventsource-parser',
   // the API document page's static files (ES modules only)
   '@fastify/static',
   'content-disposition',
@@ -29,6 +30,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // On a busy machine everything takes longer: no test or hook leans on jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -9,15 +9,32 @@ import { useEffect } from 'react';
 import { isLazyScreen, preloadWhenIdle } from './components/lazyScreen';
 import { preloadHttpClient } from './services/apiUtils';
 import NavigationService from './services/NavigationService';
-import { type RouteEntry, routeTable } from './routes';
+import { type RootStackParamList, type RouteEntry, type RouteName, routeTable } from './routes';
 
-const Stack = createStackNavigator();
-export const navigationRef = createNavigationContainerRef();
+const Stack = createStackNavigator<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// Typed per route, so that a route's name and its screen go together (`<RouteName>` at the call:
+// any route of the table).
+
+/** The loading of a route's code left out of the start-up code, if it is. */
+function preloadOf<K extends RouteName>([, screen]: RouteEntry<K>) {
+  return isLazyScreen(screen) ? [screen.preload] : [];
+}
+
+/** The navigator's screen of one route of the table. */
+function screenOf<K extends RouteName>([name, screen]: RouteEntry<K>) {
+  return isLazyScreen(screen) ? (
+    <Stack.Screen key={name} name={name} getComponent={() => screen.Screen} />
+  ) : (
+    <Stack.Screen key={name} name={name} component={screen} />
+  );
+}
 
 export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] }) {
   useEffect(() => {
-    const screens = routes.map(([, screen]) => screen).filter(isLazyScreen);
-    return preloadWhenIdle([preloadHttpClient, ...screens.map((screen) => screen.preload)]);
+    const loads = routes.flatMap((entry) => preloadOf<RouteName>(entry));
+    return preloadWhenIdle([preloadHttpClient, ...loads]);
   }, [routes]);
   return (
     <NavigationContainer
@@ -28,13 +45,7 @@ export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] })
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false }}
       >
-        {routes.map(([name, screen]) =>
-          isLazyScreen(screen) ? (
-            <Stack.Screen key={name} name={name} getComponent={() => screen.Screen} />
-          ) : (
-            <Stack.Screen key={name} name={name} component={screen} />
-          ),
-        )}
+        {routes.map((entry) => screenOf<RouteName>(entry))}
       </Stack.Navigator>
     </NavigationContainer>
   );

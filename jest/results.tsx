@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { tokenExpiringIn } from './jwt';
 import { startTestServer, type ReceivedRequest, type Reply } from './testServer';
-import apiUtils from '../App/services/apiUtils';
+import type { RootStackParamList } from '../App/routes';
 import { setRefreshToken, setSessionToken } from '../App/services/tokenStore';
 import { GET_TEACHERS_SUCCESS } from '../App/store/Teachers';
 import AnnounceResult from '../App/screens/AnnounceResult';
@@ -19,7 +19,11 @@ export const ENTRIES = [
   { class: '6-A', class_id: 'c6a', subject: 'Mathematics' },
   { class: '6-A', class_id: 'c6a-sci', subject: 'Science' },
 ];
-export const PARAMS = { screen: 'Results', data: ENTRIES, selectedItem: ENTRIES[0] };
+export const PARAMS = {
+  screen: 'Results',
+  data: ENTRIES,
+  selectedItem: ENTRIES[0],
+} satisfies RootStackParamList['Results'];
 
 /** In roll-number order: Bala (1), aditi (2), Zoya (10). */
 export const STUDENTS = [
@@ -83,7 +87,7 @@ export async function answered(ms = 150): Promise<void> {
 /** The results list of 6-A opened from a signed-in teacher's classes, its results answered. */
 export async function openResults(reply?: Reply) {
   if (reply) service().on('GET', 'teacher/result', reply);
-  const testStore = await makeStore({ apiUtils });
+  const testStore = await makeStore({ apiUtils: service().apiUtils });
   await act(() => {
     testStore.store.dispatch({
       type: GET_TEACHERS_SUCCESS,
@@ -96,7 +100,7 @@ export async function openResults(reply?: Reply) {
       ['AnnounceResult', AnnounceResult],
       ['ShowResult', ShowResult],
     ],
-    { store: testStore, open: 'Results', params: PARAMS },
+    { store: testStore, open: ['Results', PARAMS] },
   );
   await answered();
   return opened;

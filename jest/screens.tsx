@@ -4,18 +4,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { useRoute } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
 import { AppNavigator, navigationRef } from '../App/AppNavigator';
 import { Text } from '../App/components/AppText';
+import type { RouteArgs, RouteEntry, RouteName } from '../App/routes';
 import NavigationService from '../App/services/NavigationService';
 import type { ApiUtils } from '../App/services/apiUtils';
 import configureStore from '../App/store';
 import type { Action } from '../App/store/types';
-
-type Route = [name: string, screen: ComponentType];
 
 const unreachable = () =>
   Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }));
@@ -41,8 +39,8 @@ export function Placeholder() {
   return <Text>{`placeholder ${route.name}`}</Text>;
 }
 
-export const placeholders = (...names: string[]): Route[] =>
-  names.map((name): Route => [name, Placeholder]);
+export const placeholders = (...names: RouteName[]): RouteEntry[] =>
+  names.map((name): RouteEntry => [name, Placeholder]);
 
 /** A real store; its requests fail at once unless `apiUtils` is given (the real helpers send them). */
 export async function makeStore(options: { apiUtils?: ApiUtils } = {}) {
@@ -82,9 +80,9 @@ export async function settle(): Promise<void> {
   });
 }
 
-export async function go(name: string, params?: Record<string, unknown>) {
+export async function go(...route: RouteArgs) {
   await act(() => {
-    NavigationService.navigate(name, params);
+    NavigationService.navigate(...route);
   });
   await settle();
 }
@@ -94,10 +92,10 @@ export async function go(name: string, params?: Record<string, unknown>) {
  * given, opens that route on top of the splash.
  */
 export async function renderRoutes(
-  routes: Route[],
+  routes: RouteEntry[],
   options: {
-    open?: string;
-    params?: Record<string, unknown>;
+    /** the route to open once the navigator is ready, with its parameters */
+    open?: RouteArgs;
     store?: TestStore;
     /** false under fake timers: return as soon as the navigator is ready */
     settle?: boolean;
@@ -113,7 +111,7 @@ export async function renderRoutes(
     </Provider>,
   );
   await settleUntil(() => navigationRef.isReady());
-  if (options.open) await go(options.open, options.params);
+  if (options.open) await go(...options.open);
   else if (options.settle !== false) await settle();
   return { ...testStore, screen };
 }

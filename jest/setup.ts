@@ -24,20 +24,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Each jest worker talks to its own local test server (see jest/testServer.ts). The ports of a
-// checkout depend on its folder, so two checkouts can run their tests at the same time. They stay
-// below 32768, where Linux starts handing out the local ports of outgoing connections: a test
-// server there could find its port taken by one of the tests' own connections.
-function portBase(folder: string): number {
-  let hash = 0;
-  for (const c of folder) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
-  return 20000 + (hash % 300) * 40;
-}
-const workerPort =
-  Number(process.env.JEST_PORT_BASE || portBase(__dirname)) +
-  Number(process.env.JEST_WORKER_ID ?? '1');
-process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${workerPort}/`;
-process.env.TEST_SERVER_PORT = String(workerPort);
+// Test servers listen on ports the system picks, and tests hand each server's address to the
+// code under test (`TestServer.apiUtils`, jest/testServer.ts). The build's own base URL points
+// where nothing listens: a request that was not pointed at a test server fails at once, as
+// offline, and never reaches a service running on this machine.
+process.env.EXPO_PUBLIC_BASE_URL = 'http://127.0.0.1:9/';
 
 // The React Native test environment has a stub XMLHttpRequest that never answers; requests in
 // tests go over Node's HTTP to real local servers instead.

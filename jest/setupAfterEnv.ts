@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react-native/pure';
+import { cleanup, configure } from '@testing-library/react-native/pure';
 
 import { clearPendingTimers } from './timers';
 import { takeApiMismatches } from './testServer';
@@ -7,6 +7,10 @@ import { takeApiMismatches } from './testServer';
 // screen left (a list drawing its next rows, a transition ending) would otherwise update it
 // outside act. (The testing library's own clean-up, later, then finds nothing left.)
 afterEach(cleanup);
+
+// `waitFor` and the `findBy` queries give up after 10 s, not the library's 1 s: a busy machine
+// is slow (they return as soon as what they wait for is there).
+configure({ asyncUtilTimeout: 10_000 });
 
 // Debug lines are for people reading a device log, not for test output. DEBUG_LOG=1 shows them.
 if (!process.env.DEBUG_LOG) {

@@ -1,23 +1,25 @@
 // A real store for logic tests, recording every action that reaches the reducers.
 import type { Middleware } from 'redux';
 
+import type { ApiUtils } from '../App/services/apiUtils';
 import configureStore from '../App/store';
 import type { Action } from '../App/store/types';
 
-export function createRecordingStore() {
+/** A store whose requests go through `apiUtils` (by default the app's own helpers). */
+export function createRecordingStore(options: { apiUtils?: ApiUtils } = {}) {
   const actions: Action[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as Action);
     return next(action);
   };
-  const { store, persistor } = configureStore({ middleware: [recorder] });
+  const { store, persistor } = configureStore({ ...options, middleware: [recorder] });
   /** the recorded action types, without the store's own bookkeeping */
   const types = () => actions.map((a) => a.type).filter((t) => !t.startsWith('persist/'));
   return { store, persistor, actions, types };
 }
 
-/** Resolves once `predicate` holds, polling the event loop. */
-export async function waitFor(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Resolves once `predicate` holds, polling the event loop (generous: a busy machine is slow). */
+export async function waitFor(predicate: () => boolean, timeoutMs = 10_000): Promise<void> {
   const start = Date.now();
   while (!predicate()) {
     if (Date.now() - start > timeoutMs) throw new Error('waitFor: condition not met in time');

@@ -1,11 +1,12 @@
 // A small HTTP server for tests: real requests from the app's own client, so headers, bodies
-// and time-outs are what the phone would send. It listens on this jest worker's port, which the
-// app's base URL points at (jest/setup.ts).
+// and time-outs are what the phone would send. It listens on a port the system picks; the
+// request helpers made for it (`apiUtils`) send there.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { type ApiUtils, createApiUtils } from '../App/services/apiUtils';
 import { type ApiDocument, ApiChecker } from '../school-service/src/apiCheck';
 
 // Every request the app sends to a test server is checked against the published API document:
@@ -48,6 +49,8 @@ type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
 export interface TestServer {
   url: string;
+  /** the app's request helpers, sending to this server */
+  apiUtils: ApiUtils;
   requests: ReceivedRequest[];
   /** requests that the API document does not describe, with what is wrong */
   apiMismatches: string[];
@@ -116,14 +119,14 @@ export async function startTestServer(): Promise<TestServer> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  const port = Number(process.env.TEST_SERVER_PORT);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(0, '127.0.0.1', () => resolve());
   });
-  const address = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const testServer: TestServer = {
-    url: `http://127.0.0.1:${address.port}/`,
+    url,
+    apiUtils: createApiUtils({ baseURL: url }),
     requests,
     apiMismatches,
     allowRequestsOutsideTheApi() {

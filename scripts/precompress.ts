@@ -10,7 +10,7 @@ const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
 /** Extensions of the files worth compressing (images and woff2 are compressed already). */
-export const COMPRESSIBLE = new Set([
+const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -24,11 +24,6 @@ export const COMPRESSIBLE = new Set([
   '.otf',
 ]);
 const MIN_BYTES = 1024;
-
-export const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
 
 /** Writes the `.gz` and `.br` files for every compressible file under `dir`. */
 export async function precompress(dir: string): Promise<number> {

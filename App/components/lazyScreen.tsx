@@ -2,7 +2,7 @@
 // so that the splash shows after loading only what it needs. While the code arrives the screen
 // shows a spinner (or a stand-in of its own); if it cannot be loaded (a slow or broken
 // connection), the screen says so and offers to try again, and the rest of the app carries on.
-import { type ComponentType, type ReactElement, useCallback, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../services/debugLog';
@@ -13,17 +13,23 @@ import { Colors } from './theme';
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be opened. Check your connection.';
 
-// The props React Navigation hands a screen (`navigation`, `route`), passed on as they come.
-type ScreenProps = Record<string, unknown>;
+/**
+ * A screen as a function of its props: those React Navigation hands it (`navigation`, `route`),
+ * passed on as they come. (A function type, so that a screen's props are checked against the
+ * route it is given to.)
+ */
+export type ScreenComponent<P extends object> = (props: P) => ReactNode;
 
-export interface LazyScreen<P extends object = ScreenProps> {
+export interface LazyScreen<P extends object = object> {
   /** the stand-in the navigator draws; it shows the screen once its code is there */
-  Screen: ComponentType<P>;
+  Screen: ScreenComponent<P>;
   /** loads the screen's code now, if it is not loaded yet; never fails */
   preload(): Promise<void>;
 }
 
-export function isLazyScreen(value: unknown): value is LazyScreen {
+export function isLazyScreen<P extends object>(
+  value: ScreenComponent<P> | LazyScreen<P>,
+): value is LazyScreen<P> {
   return typeof value === 'object' && value !== null && 'preload' in value && 'Screen' in value;
 }
 
@@ -35,12 +41,12 @@ export interface LazyOptions {
 }
 
 /** A screen loaded on first use, e.g. `lazyScreen(() => import('./screens/Home'))`. */
-export function lazyScreen<P extends object = ScreenProps>(
-  load: () => Promise<{ default: ComponentType<P> }>,
+export function lazyScreen<P extends object = object>(
+  load: () => Promise<{ default: ScreenComponent<P> }>,
   options: LazyOptions = {},
-): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
+): LazyScreen<NoInfer<P>> {
+  let loaded: ScreenComponent<P> | undefined;
+  let pending: Promise<ScreenComponent<P>> | undefined;
 
   const attempt = () => {
     // A failed load is forgotten, so the next attempt asks for the code again.

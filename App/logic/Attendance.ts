@@ -2,19 +2,17 @@
 // A refusal the service explains is shown with its own text; any other error signs in again.
 import { API, withQuery } from '../services/ServiceConfig';
 import {
-  GET_ATTENDANCE,
   GET_ATTENDANCE_CANCEL,
   GET_ATTENDANCE_FAILURE,
   GET_ATTENDANCE_SUCCESS,
   get_Attendance,
-  TAKE_ATTENDANCE,
+  take_Attendance,
   TAKE_ATTENDANCE_CANCEL,
   TAKE_ATTENDANCE_FAILURE,
   TAKE_ATTENDANCE_SUCCESS,
   type AttendanceRecord,
 } from '../store/Attendance';
-import { textOr } from '../store/payload';
-import { listOf, numeric, optional, readBody, record, text } from './replyShape';
+import { listOf, numeric, optional, record, text } from './replyShape';
 import { standardEntry } from './standard';
 
 export const ATTENDANCE_SUBMITTED = 'Attendance Successfully Submitted.';
@@ -25,51 +23,46 @@ const attendanceRecord = record<AttendanceRecord>({
 });
 
 const refusals = {
-  toastServiceFailure: 'whenRefused',
+  toastServiceFailure: true,
   otherFailure: 'signInAgain',
 } as const;
 
 const getAttendance = standardEntry({
-  type: GET_ATTENDANCE,
+  trigger: get_Attendance,
   cancelType: GET_ATTENDANCE_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ class_id, teacher_id, time }) => ({
     method: 'get',
     url: withQuery(API.GET_ATTENDANCE, [
-      ['class_id', payload?.class_id],
-      ['teacher_id', payload?.teacher_id],
-      ['time', payload?.time],
+      ['class_id', class_id],
+      ['teacher_id', teacher_id],
+      ['time', time],
     ]),
   }),
+  reply: attendanceRecord,
   successType: GET_ATTENDANCE_SUCCESS,
-  successPayload: (data) => ({
+  successPayload: (attendance_Object) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
-    attendance_Object: readBody(attendanceRecord, data),
+    attendance_Object,
   }),
   failureType: GET_ATTENDANCE_FAILURE,
   ...refusals,
 });
 
 const takeAttendance = standardEntry({
-  type: TAKE_ATTENDANCE,
+  trigger: take_Attendance,
   cancelType: TAKE_ATTENDANCE_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ class_id, teacher_id, students, time }) => ({
     method: 'post',
     url: API.POST_TAKE_ATTENDANCE,
-    body: {
-      class_id: payload?.class_id,
-      teacher_id: payload?.teacher_id,
-      students: payload?.students,
-      time: payload?.time,
-    },
+    body: { class_id, teacher_id, students, time },
   }),
   successType: TAKE_ATTENDANCE_SUCCESS,
   successPayload: () => ({ isLoggedIn: true, isLoading: false, errorMessage: '' }),
   successToast: ATTENDANCE_SUBMITTED,
   // Read again, so the screen shows what the service now holds.
-  followUp: ({ payload }) =>
-    get_Attendance(textOr(payload?.class_id), textOr(payload?.teacher_id), payload?.time as number),
+  followUp: ({ class_id, teacher_id, time }) => get_Attendance(class_id, teacher_id, time),
   failureType: TAKE_ATTENDANCE_FAILURE,
   ...refusals,
 });

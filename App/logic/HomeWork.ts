@@ -3,30 +3,28 @@
 // callbacks in the request action and leave the store alone.
 import { API, withQuery } from '../services/ServiceConfig';
 import {
-  ADD_HOMEWORK,
+  add_HomeWork,
   ADD_HOMEWORK_CANCEL,
   ADD_HOMEWORK_FAILURE,
   ADD_HOMEWORK_SUCCESS,
   get_HomeWork,
-  GET_HOMEWORK,
   GET_HOMEWORK_CANCEL,
   GET_HOMEWORK_FAILURE,
   GET_HOMEWORK_SUCCESS,
-  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK,
   GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_CANCEL,
   GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
-  GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS,
   GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_CANCEL,
   GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE,
-  SUBMIT_HOMEWORK_RATING,
+  getStudentListAssociatedHomework,
+  getStudentSubmittedHomeworkDetails,
   SUBMIT_HOMEWORK_RATING_CANCEL,
   SUBMIT_HOMEWORK_RATING_FAILURE,
+  submitHomeworkRatings,
   type DiaryEntry,
   type HomeworkStudent,
   type HomeworkSubmission,
 } from '../store/HomeWork';
-import { textOr } from '../store/payload';
-import { bool, listOf, numeric, optional, readBody, record, replyRecord, text } from './replyShape';
+import { bool, listOf, numeric, optional, record, replyRecord, text } from './replyShape';
 import { standardEntry } from './standard';
 
 export const HOMEWORK_ASSIGNED = 'Homework assigned successfully';
@@ -70,102 +68,94 @@ const submission = record<{ homeworkSubmitted?: HomeworkSubmission | null }>({
 });
 
 const getHomeWork = standardEntry({
-  type: GET_HOMEWORK,
+  trigger: get_HomeWork,
   cancelType: GET_HOMEWORK_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ class_id, subject, teacher_id }) => ({
     method: 'get',
     url: withQuery(API.GET_TEACHERS_HOMEWORK, [
-      ['class_id', payload?.class_id],
-      ['subject', payload?.subject],
-      ['teacher_id', payload?.teacher_id],
+      ['class_id', class_id],
+      ['subject', subject],
+      ['teacher_id', teacher_id],
     ]),
   }),
+  reply: diary,
   successType: GET_HOMEWORK_SUCCESS,
-  successPayload: (data) => ({
+  successPayload: (homework_Array) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
-    homework_Array: readBody(diary, data),
+    homework_Array,
   }),
   failureType: GET_HOMEWORK_FAILURE,
 });
 
 const getStudentList = standardEntry({
-  type: GET_STUDENT_LIST_ASSOCIATED_HOMEWORK,
+  trigger: getStudentListAssociatedHomework,
   cancelType: GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_CANCEL,
   spinnerBeforeTokenCheck: true,
-  request: ({ payload }) => ({
+  request: ({ hw_id }) => ({
     method: 'get',
-    url: withQuery(API.GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK, [['hw_id', payload?.hw_id]]),
+    url: withQuery(API.GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK, [['hw_id', hw_id]]),
   }),
-  callbacks: {
-    result: (response) => readBody(studentList, response.data).studentList,
-    failureCallBackFirst: true,
-  },
+  reply: studentList,
+  callbacks: { result: (reply) => reply.studentList, failureCallBackFirst: true },
   failureType: GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
 });
 
 const getSubmittedDetails = standardEntry({
-  type: GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS,
+  trigger: getStudentSubmittedHomeworkDetails,
   cancelType: GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_CANCEL,
   spinnerBeforeTokenCheck: true,
-  request: ({ payload }) => ({
+  request: ({ hw_id, student_id }) => ({
     method: 'get',
     url: withQuery(API.GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS, [
-      ['hw_id', payload?.hw_id],
-      ['student_id', payload?.student_id],
+      ['hw_id', hw_id],
+      ['student_id', student_id],
     ]),
   }),
-  callbacks: {
-    result: (response) => readBody(submission, response.data).homeworkSubmitted,
-    failureCallBackFirst: true,
-  },
+  reply: submission,
+  callbacks: { result: (reply) => reply.homeworkSubmitted, failureCallBackFirst: true },
   failureType: GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE,
 });
 
 const submitRating = standardEntry({
-  type: SUBMIT_HOMEWORK_RATING,
+  trigger: submitHomeworkRatings,
   cancelType: SUBMIT_HOMEWORK_RATING_CANCEL,
   spinnerBeforeTokenCheck: true,
-  request: ({ payload }) => ({
+  request: ({ submitted_hw_id, rating, message }) => ({
     method: 'put',
     url: API.SUBMIT_HOMEWORK_RATING,
-    body: {
-      submitted_hw_id: payload?.submitted_hw_id,
-      rating: payload?.rating,
-      message: payload?.message,
-    },
+    body: { submitted_hw_id, rating, message },
   }),
   // The screen decides on the status; nothing of the body is read.
-  callbacks: { result: (response) => replyRecord(response), failureCallBackFirst: true },
+  callbacks: { result: (_reply, response) => replyRecord(response), failureCallBackFirst: true },
   failureType: SUBMIT_HOMEWORK_RATING_FAILURE,
 });
 
 const addHomeWork = standardEntry({
-  type: ADD_HOMEWORK,
+  trigger: add_HomeWork,
   cancelType: ADD_HOMEWORK_CANCEL,
-  request: ({ payload }) => ({
+  request: (entry) => ({
     method: 'post',
     url: API.POST_GIVE_HOMEWORK,
     body: {
-      class_id: payload?.class_id,
-      class_name: payload?.class_name,
-      subject: payload?.subject,
-      teacher_id: payload?.teacher_id,
-      teacher_name: payload?.teacher_name,
-      title: payload?.title,
-      homework: payload?.homework,
-      update: payload?.update,
-      attachments: Array.isArray(payload?.attachments) ? payload.attachments : [],
+      class_id: entry.class_id,
+      class_name: entry.class_name,
+      subject: entry.subject,
+      teacher_id: entry.teacher_id,
+      teacher_name: entry.teacher_name,
+      title: entry.title,
+      homework: entry.homework,
+      update: entry.update,
+      attachments: entry.attachments,
     },
   }),
   successType: ADD_HOMEWORK_SUCCESS,
   successPayload: () => ({ isLoggedIn: true, isLoading: false, errorMessage: '' }),
   successToast: HOMEWORK_ASSIGNED,
-  followUp: ({ payload }) =>
-    get_HomeWork(textOr(payload?.class_id), textOr(payload?.subject), textOr(payload?.teacher_id)),
+  followUp: ({ class_id, subject, teacher_id }) => get_HomeWork(class_id, subject, teacher_id),
   failureType: ADD_HOMEWORK_FAILURE,
-  toastServiceFailure: 'whenRefused',
+  toastServiceFailure: true,
   otherFailure: 'nothing',
 });
 

@@ -1,19 +1,18 @@
 // Results of a class, the tests marks can be entered for, and sending a set of marks (after
 // which the results are fetched again).
+import { MyToast } from '../components/MyToast';
 import { isRecord } from '../services/requestFailure';
 import { API, withPathSegment, withQuery } from '../services/ServiceConfig';
-import { textOr } from '../store/payload';
 import {
-  ADD_RESULT,
+  Add_Result,
   ADD_RESULT_CANCEL,
   ADD_RESULT_FAILURE,
   ADD_RESULT_SUCCESS,
-  GET_EXAM,
+  get_Exam,
   GET_EXAM_CANCEL,
   GET_EXAM_FAILURE,
   GET_EXAM_SUCCESS,
   get_Results,
-  GET_RESULTS,
   GET_RESULTS_CANCEL,
   GET_RESULTS_FAILURE,
   GET_RESULTS_SUCCESS,
@@ -22,7 +21,7 @@ import {
   type ResultsReply,
   type ResultStudent,
 } from '../store/Results';
-import { listOf, mapOf, numeric, optional, readBody, record, text } from './replyShape';
+import { listOf, mapOf, numeric, optional, record, text } from './replyShape';
 import { standardEntry } from './standard';
 
 const resultsReply = record<ResultsReply>({
@@ -42,78 +41,82 @@ const resultsReply = record<ResultsReply>({
 
 const examList = listOf(record<ExamRecord>({ _id: text, name: optional(text) }));
 
-// The results list never signs in again, also not after a 401.
 const getResults = standardEntry({
-  type: GET_RESULTS,
+  trigger: get_Results,
   cancelType: GET_RESULTS_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ teacher_id, class_id }) => ({
     method: 'get',
     url: withQuery(API.SHOW_RESULTS, [
-      ['teacher_id', payload?.teacher_id],
-      ['class_id', payload?.class_id],
+      ['teacher_id', teacher_id],
+      ['class_id', class_id],
     ]),
   }),
+  reply: resultsReply,
   successType: GET_RESULTS_SUCCESS,
-  successPayload: (data) => ({
+  successPayload: (result_Array) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
-    result_Array: readBody(resultsReply, data),
+    result_Array,
   }),
   failureType: GET_RESULTS_FAILURE,
-  unauthorized: 'asOtherFailure',
-  toastServiceFailure: 'whenRefused',
+  toastServiceFailure: true,
   otherFailure: 'nothing',
+  // The results list never signs in again: a 401 is answered like any other error status.
+  onFailure(failure, run) {
+    if (failure.kind !== 'http' || failure.status !== 401) return false;
+    run.asOtherStatus(failure);
+    return true;
+  },
 });
 
 const getExam = standardEntry({
-  type: GET_EXAM,
+  trigger: get_Exam,
   cancelType: GET_EXAM_CANCEL,
-  request: ({ payload }) => ({
-    method: 'get',
-    url: withPathSegment(API.GET_EXAM, payload?.class_id),
-  }),
+  request: ({ class_id }) => ({ method: 'get', url: withPathSegment(API.GET_EXAM, class_id) }),
+  reply: examList,
   successType: GET_EXAM_SUCCESS,
-  successPayload: (data) => ({
+  successPayload: (exam_Data) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
-    exam_Data: readBody(examList, data),
+    exam_Data,
   }),
   failureType: GET_EXAM_FAILURE,
-  toastServiceFailure: 'whenRefused',
+  toastServiceFailure: true,
   otherFailure: 'nothing',
   reSignInOnOtherFailures: true,
 });
 
+/** The body's `message` when it is a text, else an empty text. */
+const messageOf = (body: unknown): string =>
+  isRecord(body) && typeof body.message === 'string' ? body.message : '';
+
 const addResult = standardEntry({
-  type: ADD_RESULT,
+  trigger: Add_Result,
   cancelType: ADD_RESULT_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ class_id, teacher_id, subject, exam_id, maxmarks, students_marks }) => ({
     method: 'post',
     url: API.SHOW_RESULTS,
-    body: {
-      class_id: payload?.class_id,
-      teacher_id: payload?.teacher_id,
-      subject: payload?.subject,
-      exam_id: payload?.exam_id,
-      maxmarks: payload?.maxmarks,
-      students_marks: payload?.students_marks,
-    },
+    body: { class_id, teacher_id, subject, exam_id, maxmarks, students_marks },
   }),
   successType: ADD_RESULT_SUCCESS,
   // The upload screen reacts to the message between this action and the refresh. A 2xx answer
   // means the marks were taken, whatever its body: without a text message it is still a success
   // (with no message), and the list is fetched again.
-  successPayload: (data) => ({
-    isLoggedIn: true,
-    isLoading: false,
-    errorMessage: isRecord(data) && typeof data.message === 'string' ? data.message : '',
-  }),
-  followUp: ({ payload }) => get_Results(textOr(payload?.teacher_id), textOr(payload?.class_id)),
+  successPayload: (data) => ({ isLoggedIn: true, isLoading: false, errorMessage: messageOf(data) }),
+  followUp: ({ teacher_id, class_id }) => get_Results(teacher_id, class_id),
   failureType: ADD_RESULT_FAILURE,
-  toastServiceFailure: 'always',
-  reSignInOnOtherFailures: true,
+  // An error status other than 401 shows the body's message, whether or not the service calls
+  // it a refusal, carries it in the failure, and signs in again.
+  onFailure(failure, run) {
+    if (failure.kind !== 'http' || failure.status === 401) return false;
+    const message = messageOf(failure.data);
+    if (message !== '') MyToast(message);
+    run.fail(message);
+    run.signInAgain();
+    return true;
+  },
 });
 
 export default [getResults, getExam, addResult];

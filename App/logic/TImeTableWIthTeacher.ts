@@ -2,15 +2,15 @@
 // also report to the screen through the callbacks in the request action.
 import { API, withQuery } from '../services/ServiceConfig';
 import {
-  CREATE_ROOM,
+  createRoom,
   CREATE_ROOM_CANCEL,
   CREATE_ROOM_FAILURE,
   CREATE_ROOM_SUCCESS,
-  END_ROOM,
+  endRoom,
   END_ROOM_CANCEL,
   END_ROOM_FAILURE,
   END_ROOM_SUCCESS,
-  GET_TEACHER_TIMETABLE,
+  getTeacherTimetable,
   GET_TEACHER_TIMETABLE_CANCEL,
   GET_TEACHER_TIMETABLE_FAILURE,
   GET_TEACHER_TIMETABLE_SUCCESS,
@@ -18,7 +18,7 @@ import {
   type TimetableRecord,
   type TimetableSlot,
 } from '../store/TImeTableWIthTeacher';
-import { listOf, numeric, optional, readBody, record, replyRecord, text } from './replyShape';
+import { listOf, numeric, optional, record, replyRecord, text } from './replyShape';
 import { standardEntry } from './standard';
 
 const timetable = listOf(
@@ -44,57 +44,51 @@ const liveClass = record<LiveClassReply>({ class_random_id: numeric, liveclassli
 
 const roomOutcome = {
   successPayload: () => ({ isLoggedIn: true, isLoading: false, errorMessage: '' }),
-  toastServiceFailure: 'whenRefused',
+  toastServiceFailure: true,
   otherFailure: 'nothing',
 } as const;
 
 const getTimetable = standardEntry({
-  type: GET_TEACHER_TIMETABLE,
+  trigger: getTeacherTimetable,
   cancelType: GET_TEACHER_TIMETABLE_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ teacher_id }) => ({
     method: 'get',
-    url: withQuery(API.GET_TEACHER_TIMETABLE, [['teacher_id', payload?.teacher_id]]),
+    url: withQuery(API.GET_TEACHER_TIMETABLE, [['teacher_id', teacher_id]]),
   }),
+  reply: timetable,
   successType: GET_TEACHER_TIMETABLE_SUCCESS,
-  successPayload: (data) => ({
-    isLoading: false,
-    jsonResponse: readBody(timetable, data),
-    errorMessage: '',
-  }),
+  successPayload: (jsonResponse) => ({ isLoading: false, jsonResponse, errorMessage: '' }),
   failureType: GET_TEACHER_TIMETABLE_FAILURE,
   failureBody: 'response',
 });
 
-const createRoom = standardEntry({
-  type: CREATE_ROOM,
+const startLiveClass = standardEntry({
+  trigger: createRoom,
   cancelType: CREATE_ROOM_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ grade_id, timeTableID, liveclasslink }) => ({
     method: 'post',
     url: API.CREATE_ROOM,
-    body: {
-      grade_id: payload?.grade_id,
-      timeTableId: payload?.timeTableID,
-      liveclasslink: payload?.liveclasslink ?? '',
-    },
+    body: { grade_id, timeTableId: timeTableID, liveclasslink },
   }),
+  reply: liveClass,
   successType: CREATE_ROOM_SUCCESS,
-  callbacks: { result: (response) => replyRecord(response, readBody(liveClass, response.data)) },
+  callbacks: { result: (reply, response) => replyRecord(response, reply) },
   failureType: CREATE_ROOM_FAILURE,
   ...roomOutcome,
 });
 
-const endRoom = standardEntry({
-  type: END_ROOM,
+const endLiveClass = standardEntry({
+  trigger: endRoom,
   cancelType: END_ROOM_CANCEL,
-  request: ({ payload }) => ({
+  request: ({ class_random_id }) => ({
     method: 'put',
     url: API.END_ROOM,
-    body: { class_random_id: payload?.class_random_id },
+    body: { class_random_id },
   }),
   successType: END_ROOM_SUCCESS,
-  callbacks: { result: (response) => replyRecord(response) },
+  callbacks: { result: (_reply, response) => replyRecord(response) },
   failureType: END_ROOM_FAILURE,
   ...roomOutcome,
 });
 
-export default [getTimetable, createRoom, endRoom];
+export default [getTimetable, startLiveClass, endLiveClass];

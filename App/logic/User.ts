@@ -1,7 +1,7 @@
 // Registration of the device's push token with the service.
 import { API } from '../services/ServiceConfig';
 import {
-  SEND_TOKEN,
+  send_Token,
   SEND_TOKEN_CANCEL,
   SEND_TOKEN_FAILURE,
   SEND_TOKEN_SUCCESS,
@@ -9,16 +9,15 @@ import {
 import { standardEntry } from './standard';
 
 const sendToken = standardEntry({
-  type: SEND_TOKEN,
+  trigger: send_Token,
   cancelType: SEND_TOKEN_CANCEL,
-  // A registration that takes long, or gets no answer, is nothing to report.
-  warnTimeout: 0,
+  // A registration that gets no answer is nothing to report.
   silentWithoutAnswer: true,
-  request: (action) => ({
+  request: ({ id, fcmToken }) => ({
     method: 'post',
     url: API.TOKEN,
     // No push token yet: sent as null, so the service sees the device without one.
-    body: { instance_id: action.payload?.id, token: action.payload?.fcmToken ?? null },
+    body: { instance_id: id, token: fcmToken ?? null },
   }),
   successType: SEND_TOKEN_SUCCESS,
   successPayload: () => ({ isLoggedIn: true, isLoading: false, message: '' }),
@@ -27,4 +26,5 @@ const sendToken = standardEntry({
   failureBody: 'response',
 });
 
-export default [sendToken];
+// Nor is a registration that takes long: the logic layer's report of long runs is off.
+export default [{ ...sendToken, warnTimeout: 0 }];

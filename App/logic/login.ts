@@ -6,31 +6,32 @@ import NavigationService from '../services/NavigationService';
 import {
   classifyFailure,
   GENERIC_FAILURE,
-  isRecord,
   serviceRefusalMessage,
 } from '../services/requestFailure';
 import { API } from '../services/ServiceConfig';
+import { readTokenPair } from '../services/SessionTokens';
 import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import { startSpinner, stopSpinner } from '../store/Common';
 import {
-  LOGIN_TO_APP,
   LOGIN_TO_APP_CANCEL,
   LOGIN_TO_APP_FAILURE,
   LOGIN_TO_APP_SUCCESS,
-  LOGOUT_FROM_APP,
   LOGOUT_FROM_APP_CANCEL,
   LOGOUT_FROM_APP_FAILURE,
   LOGOUT_FROM_APP_SUCCESS,
+  loginToApp,
+  LogoutFromApp,
 } from '../store/login';
 import { get_Teacher } from '../store/Teachers';
-import { cancellation, customEntry, MalformedReply, toastWithoutAnswer } from './standard';
+import { MalformedReply } from './replyShape';
+import { cancellation, customEntry, toastWithoutAnswer } from './standard';
 
 export const WRONG_CREDENTIALS = 'Incorrect mobile number or password';
 
 const tokenWriteFailed = () => debugLog('@@@ token write failed ==========');
 
 const signIn = customEntry({
-  type: LOGIN_TO_APP,
+  trigger: loginToApp,
   cancelType: LOGIN_TO_APP_CANCEL,
   process(deps, dispatch, done) {
     const { action, apiUtils } = deps;
@@ -54,32 +55,25 @@ const signIn = customEntry({
       done();
     };
     try {
-      const email = String(action.payload?.email ?? '');
-      const password = String(action.payload?.password ?? '');
+      const { email, password } = action.payload;
       dispatch(startSpinner());
       apiUtils
         .perfromPostRequest(API.LOGIN_APP, { username: email, password })
         .then((response) => {
-          const body: unknown = response.data;
-          if (
-            !isRecord(body) ||
-            typeof body.accessToken !== 'string' ||
-            typeof body.refreshToken !== 'string'
-          ) {
-            throw new MalformedReply('sign-in answer without tokens');
-          }
+          const tokens = readTokenPair(response.data);
+          if (!tokens) throw new MalformedReply('sign-in answer without tokens');
           dispatch(stopSpinner());
           // Not waited for: the protected store applies writes and reads in order, so the next
           // request already reads the new tokens.
-          setSessionToken(body.accessToken).catch(tokenWriteFailed);
-          setRefreshToken(body.refreshToken).catch(tokenWriteFailed);
+          setSessionToken(tokens.accessToken).catch(tokenWriteFailed);
+          setRefreshToken(tokens.refreshToken).catch(tokenWriteFailed);
           dispatch({
             type: LOGIN_TO_APP_SUCCESS,
             payload: {
               isLoggedIn: true,
               isLoading: false,
               message: 'successfull',
-              token: body.accessToken,
+              token: tokens.accessToken,
               email,
               password,
             },
@@ -99,7 +93,7 @@ const signIn = customEntry({
 });
 
 const signOut = customEntry({
-  type: LOGOUT_FROM_APP,
+  trigger: LogoutFromApp,
   cancelType: LOGOUT_FROM_APP_CANCEL,
   process(_deps, dispatch, done) {
     dispatch(stopSpinner());

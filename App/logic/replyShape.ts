@@ -8,7 +8,14 @@
 // they are present (a record where a text is expected would break the screen that shows it).
 import type { ApiResponse } from '../services/apiUtils';
 import { isRecord } from '../services/requestFailure';
-import { MalformedReply } from './standard';
+
+/** Thrown by a reader when the service's answer is not the shape the entry needs. */
+export class MalformedReply extends Error {
+  constructor(what: string) {
+    super(`unexpected reply: ${what}`);
+    this.name = 'MalformedReply';
+  }
+}
 
 /** Checks a value at `path` of the body and gives it back typed. */
 export type Reader<T> = (value: unknown, path: string) => T;

@@ -1,6 +1,8 @@
 // The standard process of a request entry, written once. An entry states its trigger, its
-// request, its success payload and the differences it declares; this file does the rest:
-// token check, spinner, request, success or failure action, silent sign-in after a 401.
+// request, how it reads the answer, its success payload and the differences it shares with
+// other entries; what only that entry does is its own `onSuccess` or `onFailure`. This file
+// does the rest: token check, spinner, request, success or failure action, silent sign-in
+// after a 401.
 import { createLogic, type Logic } from 'redux-logic';
 
 import { MyToast } from '../components/MyToast';
@@ -12,6 +14,7 @@ import {
   GENERIC_FAILURE,
   isRecord,
   serviceRefusalMessage,
+  type HttpFailure,
   type RequestFailure,
 } from '../services/requestFailure';
 import { validateToken } from '../services/SessionTokens';
@@ -19,8 +22,19 @@ import { startSpinner, stopSpinner } from '../store/Common';
 import { loginToApp } from '../store/login';
 import type { RootState } from '../store/reducers';
 import type { Action, Payload } from '../store/types';
+import { readBody, type Reader } from './replyShape';
 
 export type Dispatch = (action: Action) => unknown;
+
+/** The creator of an entry's request action; it names the action type (see `actionCreator`). */
+export type Trigger = ((...args: never[]) => Action) & { readonly type: string };
+
+/** The payload of the actions `C` creates (undefined when they carry none). */
+export type PayloadOf<C extends Trigger> =
+  ReturnType<C> extends { payload: infer P } ? P : undefined;
+
+/** What the success callback of a payload is given (never, when the payload carries none). */
+type CallbackResult<P> = P extends { successCallBack: (result: infer S) => void } ? S : never;
 
 export interface RequestSpec {
   method: 'get' | 'post' | 'put';
@@ -28,71 +42,72 @@ export interface RequestSpec {
   body?: RequestBody;
 }
 
-/** Thrown by a success reader when the service's answer is not the shape the entry needs. */
-export class MalformedReply extends Error {
-  constructor(what: string) {
-    super(`unexpected reply: ${what}`);
-    this.name = 'MalformedReply';
-  }
+/** What an entry's own steps are given. */
+export interface Run {
+  dispatch: Dispatch;
+  /** the entry's failure action, carrying `text` */
+  fail(text: unknown): void;
+  /** `loginToApp` with the credentials of the last sign-in */
+  signInAgain(): void;
+  /** handles an error status the way the entry handles any status other than 401 */
+  asOtherStatus(failure: HttpFailure): void;
 }
 
-export interface StandardEntry {
-  type: string;
+export interface StandardEntry<C extends Trigger, R> {
+  /** the request action's creator: its type starts a run, its payload is the request's input */
+  trigger: C;
   cancelType: string;
-  /** ms after which a run that has not ended is reported; 0 switches the report off */
-  warnTimeout?: number;
-  /** builds the request from the trigger; an error thrown here ends the run as a failure */
-  request(action: Action, state: RootState): RequestSpec;
+  /** builds the request; an error thrown here ends the run as a failure */
+  request(payload: PayloadOf<C>): RequestSpec;
+  /**
+   * checks the answer's body and hands it on typed; a body of another shape (`MalformedReply`)
+   * ends the run as a failure. Absent: the body is not read.
+   */
+  reply?: Reader<R>;
   /** absent: no success action (the success callback reports the result) */
   successType?: string;
-  /** the success action's payload, read from the answer's body; may throw MalformedReply */
-  successPayload?(data: unknown, action: Action): Payload;
+  successPayload?(reply: R, payload: PayloadOf<C>): Payload;
   failureType: string;
   /** field of the failure payload that carries the text (default `errorMessage`) */
   failureField?: 'errorMessage' | 'message';
   /** what the failure payload carries for an error status: the body as received (default) or the status and body */
   failureBody?: 'body' | 'response';
-  /** extra fields of the failure payload when nothing came back */
-  noResponsePayload?: Payload;
 
-  // Declared differences.
+  // Declared differences, each shared by several entries.
   /** `startSpinner()` before `validateToken` */
   spinnerBeforeTokenCheck?: boolean;
   /** the trigger's payload carries `successCallBack` and `failureCallBack` */
   callbacks?: {
-    /** what the success callback receives; may throw MalformedReply */
-    result(response: ApiResponse): unknown;
+    /** what the success callback receives */
+    result(reply: R, response: ApiResponse): CallbackResult<PayloadOf<C>>;
     /** the failure callback is called before the spinner stops (default: after) */
     failureCallBackFirst?: boolean;
   };
-  /** side effects of a success, before anything is dispatched (e.g. a storage write) */
-  onSuccess?(data: unknown, action: Action): void;
-  /** actions dispatched after the spinner stops and before the success action */
-  beforeSuccess?(): Action[];
   /** a fixed toast after the success action */
   successToast?: string;
   /** a further request dispatched after a success */
-  followUp?(action: Action): Action;
-  /** 401: sign in again (default), or treat it like any other error status */
-  unauthorized?: 'signInAgain' | 'asOtherFailure';
-  /** dispatched after the silent sign-in that follows a 401 */
-  afterUnauthorizedSignIn?(): Action;
-  /**
-   * the service's message shown: `whenRefused` when the body is {result: "failure", message},
-   * `always` for every error status with a body message
-   */
-  toastServiceFailure?: 'whenRefused' | 'always';
+  followUp?(payload: PayloadOf<C>): Action;
+  /** a body {result: "failure", message}: its message shown with `MyToast` and carried by the failure */
+  toastServiceFailure?: boolean;
   /** an error status the service did not explain: failure action (default), sign in again, or nothing */
   otherFailure?: 'failureAction' | 'signInAgain' | 'nothing';
   /** sign in again after any error status other than 401, once the failure is handled */
   reSignInOnOtherFailures?: boolean;
-  /** an error body that is not a failure: the given action is dispatched instead */
-  ignoredRefusal?: { body: string; dispatch(): Action };
   /**
    * no toast when the request ends without an answer: for runs the teacher did not start
    * (the push-token registration, the app-version check, a push stream)
    */
   silentWithoutAnswer?: boolean;
+
+  // The entry's own steps.
+  /** after the spinner stops, before the success action */
+  onSuccess?(reply: R, run: Run): void;
+  /**
+   * given every failure first, once the spinner has stopped (and the toast of a request
+   * without an answer is shown); true when it has handled the failure, which skips the
+   * standard handling
+   */
+  onFailure?(failure: RequestFailure, run: Run): boolean;
 }
 
 interface Callbacks {
@@ -100,10 +115,11 @@ interface Callbacks {
   failureCallBack?: (failure: unknown) => void;
 }
 
-function callbacksOf(action: Action): Callbacks {
-  const payload = action.payload ?? {};
+function callbacksOf(payload: unknown): Callbacks {
   const pick = (name: string) =>
-    typeof payload[name] === 'function' ? (payload[name] as (value: unknown) => void) : undefined;
+    isRecord(payload) && typeof payload[name] === 'function'
+      ? (payload[name] as (value: unknown) => void)
+      : undefined;
   return { successCallBack: pick('successCallBack'), failureCallBack: pick('failureCallBack') };
 }
 
@@ -144,8 +160,8 @@ export function once(done: () => void): () => void {
   };
 }
 
-interface Deps {
-  action: Action;
+interface Deps<A extends Action = Action> {
+  action: A;
   getState: () => RootState;
   apiUtils: ApiUtils;
   /** emits when a newer trigger or the cancel type cancels the run */
@@ -169,13 +185,39 @@ export function toastWithoutAnswer(silent: boolean, isCancelled: () => boolean):
   if (!silent && !isCancelled()) MyToast(GENERIC_FAILURE);
 }
 
-export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch, end: () => void) {
+export function runStandard<C extends Trigger, R>(
+  entry: StandardEntry<C, R>,
+  deps: Deps,
+  dispatch: Dispatch,
+  end: () => void,
+) {
   const { action, getState, apiUtils } = deps;
+  // The run's trigger has the creator's type, so its payload is the creator's.
+  const payload = action.payload as PayloadOf<C>;
   const isCancelled = cancellation(deps);
-  const { successCallBack, failureCallBack } = entry.callbacks ? callbacksOf(action) : {};
+  const { successCallBack, failureCallBack } = entry.callbacks ? callbacksOf(payload) : {};
   const field = entry.failureField ?? 'errorMessage';
-  const fail = (text: unknown, extra?: Payload) =>
-    dispatch({ type: entry.failureType, payload: { ...extra, [field]: text } });
+
+  const otherStatus = (failure: HttpFailure) => {
+    const { data } = failure;
+    const message = entry.toastServiceFailure ? serviceRefusalMessage(data) : undefined;
+    if (message !== undefined) {
+      if (message !== '') MyToast(message);
+      run.fail(message);
+    } else if ((entry.otherFailure ?? 'failureAction') === 'failureAction') {
+      run.fail(entry.failureBody === 'response' ? errorResponse(failure) : data);
+    } else if (entry.otherFailure === 'signInAgain') {
+      run.signInAgain();
+    }
+    if (entry.reSignInOnOtherFailures) run.signInAgain();
+  };
+
+  const run: Run = {
+    dispatch,
+    fail: (text) => dispatch({ type: entry.failureType, payload: { [field]: text } }),
+    signInAgain: () => dispatch(silentSignIn(getState())),
+    asOtherStatus: otherStatus,
+  };
 
   /** stops the spinner, calling the failure callback before or after as the entry declares */
   const stopAfterFailure = (failure: unknown) => {
@@ -186,60 +228,34 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
 
   const failed = (error: unknown, failure: RequestFailure = classifyFailure(error)) => {
     stopAfterFailure(error);
-    if (failure.kind !== 'http') {
-      if (failure.kind === 'no-response') {
-        toastWithoutAnswer(entry.silentWithoutAnswer === true, isCancelled);
-      }
-      fail(GENERIC_FAILURE, failure.kind === 'no-response' ? entry.noResponsePayload : undefined);
-      return end();
+    if (failure.kind === 'no-response') {
+      toastWithoutAnswer(entry.silentWithoutAnswer === true, isCancelled);
     }
-    if (failure.status === 401 && entry.unauthorized !== 'asOtherFailure') {
-      dispatch(silentSignIn(getState()));
-      if (entry.afterUnauthorizedSignIn) dispatch(entry.afterUnauthorizedSignIn());
-      return end();
-    }
-    const { data } = failure;
-    if (entry.ignoredRefusal && data === entry.ignoredRefusal.body) {
-      dispatch(entry.ignoredRefusal.dispatch());
-      return end();
-    }
-    const message =
-      entry.toastServiceFailure === 'always'
-        ? isRecord(data) && typeof data.message === 'string'
-          ? data.message
-          : ''
-        : entry.toastServiceFailure === 'whenRefused'
-          ? serviceRefusalMessage(data)
-          : undefined;
-    if (message !== undefined) {
-      if (message !== '') MyToast(message);
-      fail(message);
-    } else if ((entry.otherFailure ?? 'failureAction') === 'failureAction') {
-      fail(entry.failureBody === 'response' ? errorResponse(failure) : data);
-    } else if (entry.otherFailure === 'signInAgain') {
-      dispatch(silentSignIn(getState()));
-    }
-    if (entry.reSignInOnOtherFailures) dispatch(silentSignIn(getState()));
+    if (entry.onFailure?.(failure, run)) return end();
+    if (failure.kind !== 'http') run.fail(GENERIC_FAILURE);
+    else if (failure.status === 401) run.signInAgain();
+    else otherStatus(failure);
     return end();
   };
 
   const succeeded = (response: ApiResponse) => {
-    let payload: Payload | undefined;
+    let reply: R;
+    let success: Payload | undefined;
     let result: unknown;
     try {
-      payload = entry.successPayload?.(response.data, action);
-      result = entry.callbacks?.result(response);
+      reply = entry.reply ? readBody(entry.reply, response.data) : (response.data as R);
+      success = entry.successPayload?.(reply, payload);
+      result = entry.callbacks?.result(reply, response);
     } catch (error) {
-      debugLog('@@@ unexpected reply ==========', entry.type);
+      debugLog('@@@ unexpected reply ==========', entry.trigger.type);
       return failed(error, { kind: 'exception', error });
     }
-    entry.onSuccess?.(response.data, action);
     dispatch(stopSpinner());
-    for (const before of entry.beforeSuccess?.() ?? []) dispatch(before);
-    if (entry.successType) dispatch({ type: entry.successType, payload });
+    entry.onSuccess?.(reply, run);
+    if (entry.successType) dispatch({ type: entry.successType, payload: success });
     if (entry.callbacks) call(successCallBack, result);
     if (entry.successToast) MyToast(entry.successToast);
-    if (entry.followUp) dispatch(entry.followUp(action));
+    if (entry.followUp) dispatch(entry.followUp(payload));
     return end();
   };
 
@@ -247,7 +263,7 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
     let request: Promise<ApiResponse>;
     try {
       dispatch(startSpinner());
-      request = send(apiUtils, entry.request(action, getState()), accessToken);
+      request = send(apiUtils, entry.request(payload), accessToken);
     } catch (error) {
       return failed(error, { kind: 'exception', error });
     }
@@ -263,8 +279,8 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
     if (entry.spinnerBeforeTokenCheck) dispatch(startSpinner());
     // A renewal that got no answer fails the request like a request without an answer.
     const renewalUnanswered = (error: unknown) => failed(error, { kind: 'no-response', error });
-    validateToken(afterTokenCheck, dispatch, end, renewalUnanswered).catch((error: unknown) =>
-      failed(error, { kind: 'exception', error }),
+    validateToken(afterTokenCheck, dispatch, end, renewalUnanswered, apiUtils).catch(
+      (error: unknown) => failed(error, { kind: 'exception', error }),
     );
   } catch (error) {
     failed(error, { kind: 'exception', error });
@@ -272,12 +288,11 @@ export function runStandard(entry: StandardEntry, deps: Deps, dispatch: Dispatch
 }
 
 /** A logic entry running the standard process with the entry's declared differences. */
-export function standardEntry(entry: StandardEntry): Logic {
+export function standardEntry<C extends Trigger, R = unknown>(entry: StandardEntry<C, R>): Logic {
   return createLogic({
-    type: entry.type,
+    type: entry.trigger.type,
     cancelType: entry.cancelType,
     latest: true,
-    ...(entry.warnTimeout !== undefined ? { warnTimeout: entry.warnTimeout } : {}),
     process(deps: unknown, dispatch: Dispatch, done: () => void) {
       runStandard(entry, deps as Deps, dispatch, once(done));
     },
@@ -285,17 +300,17 @@ export function standardEntry(entry: StandardEntry): Logic {
 }
 
 /** A logic entry with a process of its own (sign-in and sign-out). */
-export function customEntry(entry: {
-  type: string;
+export function customEntry<C extends Trigger>(entry: {
+  trigger: C;
   cancelType: string;
-  process(deps: Deps, dispatch: Dispatch, done: () => void): void;
+  process(deps: Deps<ReturnType<C>>, dispatch: Dispatch, done: () => void): void;
 }): Logic {
   return createLogic({
-    type: entry.type,
+    type: entry.trigger.type,
     cancelType: entry.cancelType,
     latest: true,
     process(deps: unknown, dispatch: Dispatch, done: () => void) {
-      entry.process(deps as Deps, dispatch, once(done));
+      entry.process(deps as Deps<ReturnType<C>>, dispatch, once(done));
     },
   } as never) as Logic;
 }

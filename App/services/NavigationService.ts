@@ -3,8 +3,9 @@
 // - a route already in the stack is gone back to (the screens above it close) and the given
 //   parameters are merged into its own; so each route is in the stack at most once;
 // - any other route of the table is put on top with the parameters as its own;
-// - a name outside the table changes nothing.
-// A `navigate` made before the navigator has registered is held until it registers.
+// - a route the navigator lacks (a test's navigator has only some) changes nothing.
+// A `navigate` made before the navigator has registered is held until it registers. Routes and
+// their parameters are typed by the route table's list (App/routes.tsx).
 import {
   CommonActions,
   StackActions,
@@ -12,10 +13,8 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
+import type { RouteArgs } from '../routes';
 import { debugLog } from './debugLog';
-
-export type Params = Record<string, unknown>;
-export const NO_ID = 'NO-ID';
 
 type Navigator = Pick<
   NavigationContainerRef<ParamListBase>,
@@ -23,9 +22,9 @@ type Navigator = Pick<
 >;
 
 let navigator: Navigator | undefined;
-let held: [string, Params | undefined][] = [];
+let held: RouteArgs[] = [];
 
-function apply(nav: Navigator, routeName: string, params?: Params): void {
+function apply(nav: Navigator, [routeName, params]: RouteArgs): void {
   const state = nav.getRootState();
   if (!state) return;
   const index = state.routes.findIndex((route) => route.name === routeName);
@@ -55,30 +54,20 @@ function setTopLevelNavigator(navigatorRef: Navigator | null | undefined): void 
   if (!navigator) return;
   const waiting = held;
   held = [];
-  for (const [routeName, params] of waiting) apply(navigator, routeName, params);
+  for (const args of waiting) apply(navigator, args);
 }
 
-function navigate(routeName: string, params?: Params): void {
+function navigate(...args: RouteArgs): void {
   if (!navigator || !navigator.isReady()) {
-    held.push([routeName, params]);
+    held.push(args);
     return;
   }
-  apply(navigator, routeName, params);
+  apply(navigator, args);
 }
 
 function goBack(): void {
   if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();
 }
 
-/** The named route parameter, or the fallback ("NO-ID") when it is absent. */
-function getParam<T = unknown>(
-  params: object | undefined,
-  name: string,
-  fallback: T | typeof NO_ID = NO_ID,
-): T | typeof NO_ID {
-  const value = (params as Params | undefined)?.[name];
-  return value === undefined ? fallback : (value as T);
-}
-
-const NavigationService = { setTopLevelNavigator, navigate, goBack, getParam };
+const NavigationService = { setTopLevelNavigator, navigate, goBack };
 export default NavigationService;

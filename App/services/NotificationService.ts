@@ -3,9 +3,11 @@
 // teacher opens it, at launch or while the app runs. Everything goes through the push facility
 // of App/platform/push (the phone's push service, or the browser's notifications).
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as v from 'valibot';
 
 import * as push from '../platform/push';
 import type { LocalNotification, PushMessage, PushSubscription } from '../platform/push';
+import type { RouteArgs } from '../routes';
 import { debugLog } from './debugLog';
 import NavigationService from './NavigationService';
 
@@ -23,7 +25,7 @@ export const SMALL_ICON = 'ic_stat_norvane2';
 export const FCM_TOKEN_KEY = 'fcmToken';
 export const NOTIFICATION_KEY = 'notification';
 
-// ---- display texts ----
+// ---- message types: how each is shown, and where opening it leads ----
 
 const STUDENTS = "Student's";
 /** A step inserts a fixed text or the value of one of the message's fields. */
@@ -39,40 +41,94 @@ interface DisplayRule {
   body: TextRule | null;
 }
 
+/** The route opening a message leads to; undefined: no screen of this app. */
+type Opening = (data: PushData) => RouteArgs | undefined;
+
+interface MessageType {
+  display: DisplayRule;
+  /** null: no screen of this app (the current screen stays; at launch, Home) */
+  opens: Opening | null;
+  /** the record is stored as the last opened trip notification */
+  stored?: true;
+}
+
 const field = (name: string) => ({ field: name });
 const text = (name: string, ...steps: Step[]): TextRule => ({ field: name, steps });
 const plain: DisplayRule = { title: text('title'), body: text('body') };
 const studentsTitle: DisplayRule = { title: text('title', ["%s's", STUDENTS]), body: text('body') };
 const stopsBody = text('body', ["%s's", STUDENTS], ['%s', field('cstop')], ['%s', field('nstop')]);
 
-const DISPLAY: Record<string, DisplayRule> = {
-  end_trip: studentsTitle,
-  hw_submitted: studentsTitle,
-  start_trip: {
-    title: text('title', ["%s's", STUDENTS]),
-    body: text('body', ["%s's", STUDENTS], ['for Route %s ', ''], ['%s', 'your']),
+/**
+ * Opens the route `to` makes of what `needs` parses from the message's data; a message without
+ * it opens no screen of this app.
+ */
+function opening<T>(needs: v.GenericSchema<PushData, T>, to: (data: T) => RouteArgs): Opening {
+  return (data) => {
+    const parsed = v.safeParse(needs, data);
+    return parsed.success ? to(parsed.output) : undefined;
+  };
+}
+
+const filled = v.pipe(v.string(), v.nonEmpty());
+/** A message's data as it is handed on: text values. */
+const record = v.record(v.string(), v.string());
+/** An absence: the class (id and name) that the Attendance screen opens with. */
+const absence = v.objectWithRest({ class_id: filled, class: filled }, v.string());
+
+const home = (data: PushData): RouteArgs => ['Home', { data, type: 'index' }];
+/** A trip message: no screen of this app, and its record is kept. */
+const trip = (display: DisplayRule): MessageType => ({ display, opens: null, stored: true });
+
+// One row per message type: how it is shown and where opening it leads. A type not in the table
+// (or none) is OTHER.
+const TYPES: Record<string, MessageType> = {
+  hw_submitted: { display: studentsTitle, opens: () => ['Classes', { screen: 'Diary' }] },
+  annouchemnt: {
+    display: { title: text('title', ['%s', STUDENTS]), body: stopsBody },
+    opens: opening(record, (data) => ['Announcement', { data }]),
   },
-  delay_noti: {
-    title: text('title'),
-    body: text('body', ["%s's", STUDENTS], ['%s', field('delay')]),
-  },
-  success_trip: {
-    title: text('title', ['%s', STUDENTS]),
-    body: text('body', ['%s', STUDENTS], ['%s', field('stop_name')]),
-  },
-  stop_arrival: { title: text('title', ['%s', STUDENTS]), body: stopsBody },
-  failure_trip: {
-    title: text('ftitle', ['%s', STUDENTS], ['%s', field('stop_name')]),
-    body: text('fbody', ["%s's", STUDENTS], ['%s', field('cstop')], ['%s', field('nstop')]),
+  attendance_absent: {
+    display: { title: text('title', ['%s', 'Student']), body: null },
+    opens: opening(absence, (data) => ['Attendance', { data, type: 'index' }]),
   },
   homework: {
+    display: {
+      title: text('title', ['%s', STUDENTS]),
+      body: text('body', ['%s', STUDENTS], ['%s', field('stop_name')]),
+    },
+    opens: null,
+  },
+  fees: { display: plain, opens: null },
+  delay_noti: {
+    display: {
+      title: text('title'),
+      body: text('body', ["%s's", STUDENTS], ['%s', field('delay')]),
+    },
+    opens: null,
+  },
+  start_trip: trip({
+    title: text('title', ["%s's", STUDENTS]),
+    body: text('body', ["%s's", STUDENTS], ['for Route %s ', ''], ['%s', 'your']),
+  }),
+  end_trip: trip(studentsTitle),
+  success_trip: trip({
     title: text('title', ['%s', STUDENTS]),
     body: text('body', ['%s', STUDENTS], ['%s', field('stop_name')]),
-  },
-  annouchemnt: { title: text('title', ['%s', STUDENTS]), body: stopsBody },
-  attendance_absent: { title: text('title', ['%s', 'Student']), body: null },
-  fees: plain,
+  }),
+  stop_arrival: trip({ title: text('title', ['%s', STUDENTS]), body: stopsBody }),
+  failure_trip: trip({
+    title: text('ftitle', ['%s', STUDENTS], ['%s', field('stop_name')]),
+    body: text('fbody', ["%s's", STUDENTS], ['%s', field('cstop')], ['%s', field('nstop')]),
+  }),
 };
+
+/** Any other type, or none: shown as sent; opening it leads to Home with the record. */
+const OTHER: MessageType = { display: plain, opens: opening(record, home) };
+
+function messageType(data: PushData): MessageType {
+  const type = data.type;
+  return type !== undefined && Object.hasOwn(TYPES, type) ? TYPES[type] : OTHER;
+}
 
 // Stands in for a "%s" whose field is missing, so that the later steps pass it by; it becomes
 // "%s" again at the end. (A control character: no message text has it.)
@@ -99,7 +155,7 @@ class MissingText extends Error {
 
 /** The title and body shown for a message's data; throws when a text field it needs is missing. */
 export function displayTexts(data: PushData): { title: string; body: string } {
-  const rule = DISPLAY[data.type ?? ''] ?? plain;
+  const rule = messageType(data).display;
   return { title: build(rule.title, data), body: rule.body ? build(rule.body, data) : '' };
 }
 
@@ -206,11 +262,6 @@ async function initPushNotification(): Promise<string | false> {
 
 // ---- routing ----
 
-const NO_SCREEN = new Set(['homework', 'fees', 'delay_noti']);
-const TRIPS = new Set(['start_trip', 'end_trip', 'success_trip', 'failure_trip', 'stop_arrival']);
-
-const present = (value: string | undefined) => typeof value === 'string' && value !== '';
-
 function storeLastNotification(data: PushData): void {
   AsyncStorage.setItem(NOTIFICATION_KEY, JSON.stringify(data)).catch((error: unknown) =>
     debugLog('@@@ storing the notification failed ==========', error),
@@ -218,35 +269,16 @@ function storeLastNotification(data: PushData): void {
 }
 
 /**
- * Opens the screen the message's type names. A type with no screen of this app leaves the
- * current screen; at launch (nothing shown yet but the splash) it opens Home instead.
+ * Opens the screen the message's type names. A type with no screen of this app (or a message
+ * without what its screen needs) leaves the current screen; at launch (nothing shown yet but the
+ * splash) it opens Home instead.
  */
 export function routeNotification(data: PushData, options: { atLaunch?: boolean } = {}): void {
-  const home = () => NavigationService.navigate('Home', { data, type: 'index' });
-  const noScreen = () => {
-    if (options.atLaunch) home();
-  };
   try {
-    const type = data.type;
-    if (type === 'hw_submitted') {
-      NavigationService.navigate('Classes', { screen: 'Diary' });
-    } else if (type === 'annouchemnt') {
-      NavigationService.navigate('Announcement', { data });
-    } else if (type === 'attendance_absent') {
-      // The attendance screen needs the class; without it there is nothing to open.
-      if (present(data.class_id) && present(data.class)) {
-        NavigationService.navigate('Attendance', { data, type: 'index' });
-      } else {
-        noScreen();
-      }
-    } else if (type !== undefined && NO_SCREEN.has(type)) {
-      noScreen();
-    } else if (type !== undefined && TRIPS.has(type)) {
-      storeLastNotification(data);
-      noScreen();
-    } else {
-      home();
-    }
+    const type = messageType(data);
+    if (type.stored) storeLastNotification(data);
+    const target = type.opens?.(data) ?? (options.atLaunch ? home(data) : undefined);
+    if (target) NavigationService.navigate(...target);
   } catch (error) {
     debugLog('@@@ routing a notification failed ==========', error);
   }

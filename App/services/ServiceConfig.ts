@@ -42,9 +42,11 @@ const PATHS = {
 
 export type EndpointName = keyof typeof PATHS;
 
-export const API = Object.fromEntries(
-  Object.entries(PATHS).map(([name, path]) => [name, BASE_URL + path]),
-) as Record<EndpointName, string>;
+/**
+ * The endpoints, as paths under the service's base URL (no leading "/"): the request helpers
+ * resolve them against `BASE_URL`, or against the base URL they were made for.
+ */
+export const API: Readonly<Record<EndpointName, string>> = PATHS;
 
 /** The push project's settings (the push facility is initialised with them). */
 export const PUSH_PROJECT = {
@@ -70,16 +72,14 @@ export const APP_PACKAGE_ID = setting(
 );
 
 /** `url` followed by "?" and the query, each value URL-encoded, in the order given. */
-export function withQuery(url: string, query: [string, unknown][]): string {
-  const text = query
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value ?? ''))}`)
-    .join('&');
+export function withQuery(url: string, query: [string, string | number | boolean][]): string {
+  const text = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
   return `${url}?${text}`;
 }
 
 /** `url` followed by "/" and one URL-encoded path segment. */
-export function withPathSegment(url: string, segment: unknown): string {
-  return `${url}/${encodeURIComponent(String(segment ?? ''))}`;
+export function withPathSegment(url: string, segment: string | number): string {
+  return `${url}/${encodeURIComponent(segment)}`;
 }
 
 const ServiceConfig = {

@@ -6,7 +6,7 @@ import { showAlert } from '../platform/dialog';
 import { startSpinner, stopSpinner } from '../store/Common';
 import { LogoutFromApp } from '../store/login';
 import type { Action } from '../store/types';
-import { getToken } from './apiUtils';
+import apiUtils, { type ApiUtils } from './apiUtils';
 import { debugLog } from './debugLog';
 import { classifyFailure, isRecord } from './requestFailure';
 import { API } from './ServiceConfig';
@@ -48,6 +48,23 @@ export function isTokenExpired(token?: string | null): boolean {
   return typeof claims.exp === 'number' && claims.exp < now;
 }
 
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** The new tokens of a sign-in or renewal answer; undefined unless both are non-empty texts. */
+export function readTokenPair(body: unknown): TokenPair | undefined {
+  if (!isRecord(body)) return undefined;
+  const { accessToken, refreshToken } = body;
+  return typeof accessToken === 'string' &&
+    accessToken !== '' &&
+    typeof refreshToken === 'string' &&
+    refreshToken !== ''
+    ? { accessToken, refreshToken }
+    : undefined;
+}
+
 type Dispatch = (action: Action) => unknown;
 
 /**
@@ -68,6 +85,8 @@ export async function validateToken(
     dispatch(stopSpinner());
     done();
   },
+  /** the request helpers the renewal goes through: the caller's, so it reaches the same service */
+  requests: Pick<ApiUtils, 'getToken'> = apiUtils,
 ): Promise<void> {
   const accessToken = await getSessionToken();
   const refreshToken = await getRefreshToken();
@@ -88,18 +107,12 @@ export async function validateToken(
   let renewed: string | undefined;
   let lost: { failure: unknown } | undefined;
   try {
-    const response = await getToken(API.REFRESH_APP_TOKEN, refreshToken ?? null);
-    const body: unknown = response.data;
-    if (
-      isRecord(body) &&
-      typeof body.accessToken === 'string' &&
-      body.accessToken !== '' &&
-      typeof body.refreshToken === 'string' &&
-      body.refreshToken !== ''
-    ) {
-      await setSessionToken(body.accessToken);
-      await setRefreshToken(body.refreshToken);
-      renewed = body.accessToken;
+    const response = await requests.getToken(API.REFRESH_APP_TOKEN, refreshToken ?? null);
+    const pair = readTokenPair(response.data);
+    if (pair) {
+      await setSessionToken(pair.accessToken);
+      await setRefreshToken(pair.refreshToken);
+      renewed = pair.accessToken;
     }
   } catch (error) {
     const failure = classifyFailure(error);

@@ -1,6 +1,8 @@
 // Request helpers handed to every logic entry. Each request gets a fresh HTTP client carrying the
 // token stored at that moment, so a token written by a sign-in or refresh is used at once. A
 // caller that has just checked the token (`validateToken`) hands it over instead of a second read.
+// The endpoint paths callers hand in are resolved against the service's base URL: the build's
+// `BASE_URL`, or the one given to `createApiUtils` (a test's local server).
 // The HTTP client's code is not part of the start-up code: it loads with the first request, or
 // earlier when the app is idle (`preloadHttpClient`).
 import type { AxiosInstance, AxiosResponse } from 'axios';
@@ -36,6 +38,7 @@ export function preloadHttpClient(): Promise<void> {
 export async function getHttpClient(
   useRefreshToken = false,
   bearer?: Bearer,
+  baseURL: string = BASE_URL,
 ): Promise<AxiosInstance> {
   const token =
     bearer !== undefined
@@ -45,7 +48,7 @@ export async function getHttpClient(
         : await getSessionToken();
   const { create } = await loadHttpClient();
   return create({
-    baseURL: BASE_URL,
+    baseURL,
     timeout: TIMEOUT,
     headers: {
       'content-type': 'application/json',
@@ -54,55 +57,65 @@ export async function getHttpClient(
   });
 }
 
-function logged<T>(url: string, response: ApiResponse<T>): ApiResponse<T> {
-  debugLog('@@@ URL ==============', url);
-  return response;
+/** The request helpers for the school service at `baseURL`. */
+export function createApiUtils({ baseURL = BASE_URL }: { baseURL?: string } = {}) {
+  const clientFor = (useRefreshToken: boolean, bearer: Bearer) =>
+    getHttpClient(useRefreshToken, bearer, baseURL);
+  // The debug line names the whole URL the request went to.
+  const logged = <T>(client: AxiosInstance, url: string, response: ApiResponse<T>) => {
+    debugLog('@@@ URL ==============', client.getUri({ url }));
+    return response;
+  };
+
+  return {
+    async perfromPostRequest(
+      url: string,
+      body: RequestBody,
+      bearer?: Bearer,
+    ): Promise<ApiResponse> {
+      const client = await clientFor(false, bearer);
+      return logged(client, url, await client.post(url, body));
+    },
+
+    async perfromPutRequest(url: string, body: RequestBody, bearer?: Bearer): Promise<ApiResponse> {
+      const client = await clientFor(false, bearer);
+      return logged(client, url, await client.put(url, body));
+    },
+
+    async performGetRequest(url: string, bearer?: Bearer): Promise<ApiResponse> {
+      const client = await clientFor(false, bearer);
+      return logged(client, url, await client.get(url));
+    },
+
+    async getToken(url: string, bearer?: Bearer): Promise<ApiResponse> {
+      const client = await clientFor(true, bearer);
+      try {
+        return logged(client, url, await client.get(url));
+      } catch (failure) {
+        debugLog(
+          '@@@ catch ex===========',
+          isAxiosError(failure) ? failure.response?.status : failure,
+        );
+        throw failure;
+      }
+    },
+
+    perfromParallelRequest(requests: Promise<ApiResponse>[]): Promise<ApiResponse[]> {
+      return Promise.all(requests);
+    },
+  };
 }
 
-export async function perfromPostRequest(
-  url: string,
-  body: RequestBody,
-  bearer?: Bearer,
-): Promise<ApiResponse> {
-  const client = await getHttpClient(false, bearer);
-  return logged(url, await client.post(url, body));
-}
+/** The app's request helpers: the service at the build's `BASE_URL`. */
+const apiUtils = createApiUtils();
 
-export async function perfromPutRequest(
-  url: string,
-  body: RequestBody,
-  bearer?: Bearer,
-): Promise<ApiResponse> {
-  const client = await getHttpClient(false, bearer);
-  return logged(url, await client.put(url, body));
-}
-
-export async function performGetRequest(url: string, bearer?: Bearer): Promise<ApiResponse> {
-  const client = await getHttpClient(false, bearer);
-  return logged(url, await client.get(url));
-}
-
-export async function getToken(url: string, bearer?: Bearer): Promise<ApiResponse> {
-  const client = await getHttpClient(true, bearer);
-  try {
-    return logged(url, await client.get(url));
-  } catch (failure) {
-    debugLog('@@@ catch ex===========', isAxiosError(failure) ? failure.response?.status : failure);
-    throw failure;
-  }
-}
-
-export function perfromParallelRequest(requests: Promise<ApiResponse>[]): Promise<ApiResponse[]> {
-  return Promise.all(requests);
-}
-
-const apiUtils = {
+export const {
   perfromPostRequest,
   perfromPutRequest,
   performGetRequest,
   getToken,
   perfromParallelRequest,
-};
+} = apiUtils;
 
-export type ApiUtils = typeof apiUtils;
+export type ApiUtils = ReturnType<typeof createApiUtils>;
 export default apiUtils;

@@ -3,6 +3,8 @@
 // header, never in the address). Each event is a push message. The stream reconnects with a
 // growing pause after a failure; an expired access token is renewed quietly and the stream opens
 // again; a refused renewal (or no session at all) stops it until it is started again.
+import { type EventSourceMessage, createParser } from 'eventsource-parser';
+
 import type { PushMessage } from '../platform/push';
 
 /** What the channel needs of fetch: the status and a readable body. */
@@ -39,33 +41,8 @@ export interface PushChannel {
 
 class Stopped extends Error {}
 
-/** Splits server-sent events out of the text read so far; returns the events and the rest. */
-export function takeEvents(buffer: string): {
-  events: { id?: string; data: string }[];
-  rest: string;
-} {
-  const events: { id?: string; data: string }[] = [];
-  const blocks = buffer.replace(/\r\n?/g, '\n').split('\n\n');
-  const rest = blocks.pop() ?? '';
-  for (const block of blocks) {
-    let id: string | undefined;
-    const data: string[] = [];
-    for (const line of block.split('\n')) {
-      if (line === '' || line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const name = colon < 0 ? line : line.slice(0, colon);
-      let value = colon < 0 ? '' : line.slice(colon + 1);
-      if (value.startsWith(' ')) value = value.slice(1);
-      if (name === 'data') data.push(value);
-      else if (name === 'id') id = value;
-    }
-    if (data.length > 0) events.push({ id, data: data.join('\n') });
-  }
-  return { events, rest };
-}
-
 /** The message of one event: `{messageId, data}` with text values, or undefined when malformed. */
-export function readMessage(event: { id?: string; data: string }): PushMessage | undefined {
+export function readMessage(event: EventSourceMessage): PushMessage | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(event.data);
@@ -132,21 +109,20 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
   async function readStream(body: ReadableStream<Uint8Array>, signal: AbortSignal) {
     const reader = body.getReader();
     const decoder = new TextDecoder();
-    let buffer = '';
+    const parser = createParser({
+      onEvent(event) {
+        const message = readMessage(event);
+        if (message) options.onMessage(message);
+        else log('@@@ push channel: unreadable event ==========');
+      },
+    });
     const cancel = () => void reader.cancel().catch(() => undefined);
     signal.addEventListener('abort', cancel, { once: true });
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return;
-        buffer += decoder.decode(value, { stream: true });
-        const { events, rest } = takeEvents(buffer);
-        buffer = rest;
-        for (const event of events) {
-          const message = readMessage(event);
-          if (message) options.onMessage(message);
-          else log('@@@ push channel: unreadable event ==========');
-        }
+        parser.feed(decoder.decode(value, { stream: true }));
       }
     } finally {
       signal.removeEventListener('abort', cancel);

@@ -7,7 +7,7 @@ import { debugLog } from './debugLog';
 import { createPushChannel, type PushChannel, type StreamFetch } from './pushChannel';
 import { renewTokens } from './renewTokens';
 import { isTokenExpired } from './SessionTokens';
-import { API } from './ServiceConfig';
+import { API, BASE_URL } from './ServiceConfig';
 import { getSessionToken } from './tokenStore';
 
 interface SessionStore {
@@ -25,7 +25,7 @@ export function watchPushChannel(
   const channel =
     options.channel ??
     createPushChannel({
-      url: API.PUSH_STREAM,
+      url: BASE_URL + API.PUSH_STREAM,
       accessToken: getSessionToken,
       isExpired: (token) => isTokenExpired(token),
       renew: renewTokens,

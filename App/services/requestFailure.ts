@@ -8,6 +8,9 @@ export type RequestFailure =
   | { kind: 'no-response'; error: unknown }
   | { kind: 'exception'; error: unknown };
 
+/** The service answered with an error status. */
+export type HttpFailure = Extract<RequestFailure, { kind: 'http' }>;
+
 /**
  * The HTTP client's own test (its errors carry `isAxiosError: true`), written out here so that
  * classifying a failure does not need the client's code, which loads with the first request.

@@ -1,6 +1,6 @@
 // Attendance: one class's attendance for one day as the service reports it, and its submission.
 import { payloadOf, recordOr } from './payload';
-import type { Action } from './types';
+import { actionCreator, type Action } from './types';
 
 export const GET_ATTENDANCE = 'GET_ATTENDANCE';
 export const GET_ATTENDANCE_CANCEL = 'GET_ATTENDANCE_CANCEL';
@@ -39,20 +39,20 @@ export interface AttendanceRecord {
 export type AttendanceMarks = Record<string, 0 | 1>;
 
 /** `time`: an instant in ms since 1970 that names the day. */
-export const get_Attendance = (class_id: string, teacher_id: string, time: number) => ({
-  type: GET_ATTENDANCE,
-  payload: { class_id, teacher_id, time },
-});
+export const get_Attendance = actionCreator(
+  GET_ATTENDANCE,
+  (class_id: string, teacher_id: string, time: number) => ({ class_id, teacher_id, time }),
+);
 
-export const take_Attendance = (
-  class_id: string,
-  teacher_id: string,
-  students: AttendanceMarks,
-  time: number,
-) => ({
-  type: TAKE_ATTENDANCE,
-  payload: { class_id, teacher_id, students, time },
-});
+export const take_Attendance = actionCreator(
+  TAKE_ATTENDANCE,
+  (class_id: string, teacher_id: string, students: AttendanceMarks, time: number) => ({
+    class_id,
+    teacher_id,
+    students,
+    time,
+  }),
+);
 
 export interface AttendanceState {
   isLoggedIn: boolean;

@@ -2,7 +2,7 @@
 // students of an entry, a student's submission and ratings go straight back to the screen that
 // asked, through the callbacks in the request action, and leave the slice alone.
 import { listOr, payloadOf } from './payload';
-import type { Action } from './types';
+import { actionCreator, type Action } from './types';
 
 export const GET_HOMEWORK = 'GET_HOMEWORK';
 export const GET_HOMEWORK_CANCEL = 'GET_HOMEWORK_CANCEL';
@@ -70,24 +70,24 @@ export interface HomeworkSubmission {
 export type SuccessCallBack<T> = (result: T) => void;
 export type FailureCallBack = (failure: unknown) => void;
 
-export const get_HomeWork = (class_id: string, subject: string, teacher_id: string) => ({
-  type: GET_HOMEWORK,
-  payload: { class_id, subject, teacher_id },
-});
+export const get_HomeWork = actionCreator(
+  GET_HOMEWORK,
+  (class_id: string, subject: string, teacher_id: string) => ({ class_id, subject, teacher_id }),
+);
 
-export const add_HomeWork = (
-  class_id: string,
-  class_name: string,
-  subject: string,
-  teacher_id: string,
-  teacher_name: string,
-  title: string,
-  update: string,
-  homework: string,
-  attachments: string[],
-) => ({
-  type: ADD_HOMEWORK,
-  payload: {
+export const add_HomeWork = actionCreator(
+  ADD_HOMEWORK,
+  (
+    class_id: string,
+    class_name: string,
+    subject: string,
+    teacher_id: string,
+    teacher_name: string,
+    title: string,
+    update: string,
+    homework: string,
+    attachments: string[],
+  ) => ({
     class_id,
     class_name,
     subject,
@@ -97,40 +97,40 @@ export const add_HomeWork = (
     update,
     homework,
     attachments,
-  },
-});
+  }),
+);
 
-export const getStudentListAssociatedHomework = (
-  hw_id: string,
-  successCallBack: SuccessCallBack<HomeworkStudent[]>,
-  failureCallBack: FailureCallBack,
-) => ({
-  type: GET_STUDENT_LIST_ASSOCIATED_HOMEWORK,
-  payload: { hw_id, successCallBack, failureCallBack },
-});
+export const getStudentListAssociatedHomework = actionCreator(
+  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK,
+  (
+    hw_id: string,
+    successCallBack: SuccessCallBack<HomeworkStudent[]>,
+    failureCallBack: FailureCallBack,
+  ) => ({ hw_id, successCallBack, failureCallBack }),
+);
 
-export const getStudentSubmittedHomeworkDetails = (
-  hw_id: string,
-  student_id: string,
-  /** receives the submission, or nothing when the reply holds none */
-  successCallBack: SuccessCallBack<HomeworkSubmission | null | undefined>,
-  failureCallBack: FailureCallBack,
-) => ({
-  type: GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS,
-  payload: { hw_id, student_id, successCallBack, failureCallBack },
-});
+export const getStudentSubmittedHomeworkDetails = actionCreator(
+  GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS,
+  (
+    hw_id: string,
+    student_id: string,
+    /** receives the submission, or nothing when the reply holds none */
+    successCallBack: SuccessCallBack<HomeworkSubmission | null | undefined>,
+    failureCallBack: FailureCallBack,
+  ) => ({ hw_id, student_id, successCallBack, failureCallBack }),
+);
 
-export const submitHomeworkRatings = (
-  submitted_hw_id: string,
-  rating: string,
-  message: string,
-  /** receives the whole HTTP response (the screen tests its status) */
-  successCallBack: SuccessCallBack<{ status: number; data: unknown }>,
-  failureCallBack: FailureCallBack,
-) => ({
-  type: SUBMIT_HOMEWORK_RATING,
-  payload: { submitted_hw_id, rating, message, successCallBack, failureCallBack },
-});
+export const submitHomeworkRatings = actionCreator(
+  SUBMIT_HOMEWORK_RATING,
+  (
+    submitted_hw_id: string,
+    rating: string,
+    message: string,
+    /** receives the whole HTTP response (the screen tests its status) */
+    successCallBack: SuccessCallBack<{ status: number; data: unknown }>,
+    failureCallBack: FailureCallBack,
+  ) => ({ submitted_hw_id, rating, message, successCallBack, failureCallBack }),
+);
 
 export interface HomeWorkState {
   isLoggedIn: boolean;

@@ -1,7 +1,7 @@
 // Results: the recorded results of a class, the tests marks can be entered for, and the
 // outcome of sending a set of marks. Not persisted.
 import { listOr, payloadOf, recordOr, textOr } from './payload';
-import type { Action } from './types';
+import { actionCreator, type Action } from './types';
 
 export const GET_RESULTS = 'GET_RESULTS';
 export const GET_RESULTS_CANCEL = 'GET_RESULTS_CANCEL';
@@ -52,31 +52,31 @@ export interface ExamRecord {
   [field: string]: unknown;
 }
 
-export const get_Results = (teacher_id: string, class_id: string) => ({
-  type: GET_RESULTS,
-  payload: { teacher_id, class_id },
-});
+export const get_Results = actionCreator(GET_RESULTS, (teacher_id: string, class_id: string) => ({
+  teacher_id,
+  class_id,
+}));
 
-export const get_Exam = (class_id: string) => ({ type: GET_EXAM, payload: { class_id } });
+export const get_Exam = actionCreator(GET_EXAM, (class_id: string) => ({ class_id }));
 
 /** `maxmarks` is the text the teacher typed. */
-export const Add_Result = (
-  class_id: string,
-  subject: string,
-  teacher_id: string,
-  maxmarks: string,
-  exam_id: string,
-  students_marks: StudentMarks,
-) => ({
-  type: ADD_RESULT,
-  payload: { class_id, subject, teacher_id, maxmarks, exam_id, students_marks },
-});
+export const Add_Result = actionCreator(
+  ADD_RESULT,
+  (
+    class_id: string,
+    subject: string,
+    teacher_id: string,
+    maxmarks: string,
+    exam_id: string,
+    students_marks: StudentMarks,
+  ) => ({ class_id, subject, teacher_id, maxmarks, exam_id, students_marks }),
+);
 
 /** Marks being typed for a student (by `_id`); an empty text takes the student's marks away. */
-export const type_Marks = (student_id: string, marks: string) => ({
-  type: TYPE_MARKS,
-  payload: { student_id, marks },
-});
+export const type_Marks = actionCreator(TYPE_MARKS, (student_id: string, marks: string) => ({
+  student_id,
+  marks,
+}));
 
 export interface ResultsState {
   isLoggedIn: boolean;

@@ -3,7 +3,7 @@
 // start-class reply, not kept here.
 import { debugLog } from '../services/debugLog';
 import { listOr, payloadOf } from './payload';
-import type { Action } from './types';
+import { actionCreator, type Action } from './types';
 
 export const GET_TEACHER_TIMETABLE = 'GET_TEACHER_TIMETABLE';
 /** Mind the text: no underscore between TEACHER and TIMETABLE. */
@@ -55,35 +55,38 @@ export interface Reply<T> {
   data: T;
 }
 
-export const getTeacherTimetable = (teacher_id: string) => {
+export const getTeacherTimetable = actionCreator(GET_TEACHER_TIMETABLE, (teacher_id: string) => {
   debugLog('@@@ getTeacherTimetable ==========', teacher_id);
-  return { type: GET_TEACHER_TIMETABLE, payload: { teacher_id } };
-};
+  return { teacher_id };
+});
 
 /** `liveclasslink`: the meeting link, an empty text when the teacher gave none. */
-export const createRoom = (
-  grade_id: string,
-  timeTableID: string,
-  liveclasslink: string,
-  successCallBack: (reply: Reply<LiveClassReply>) => void,
-  failureCallBack: (failure: unknown) => void,
-) => {
-  // The link may carry the meeting's passcode: it is not logged.
-  debugLog('@@@ createRoom ==========', { grade_id, timeTableID });
-  return {
-    type: CREATE_ROOM,
-    payload: { grade_id, timeTableID, liveclasslink, successCallBack, failureCallBack },
-  };
-};
+export const createRoom = actionCreator(
+  CREATE_ROOM,
+  (
+    grade_id: string,
+    timeTableID: string,
+    liveclasslink: string,
+    successCallBack: (reply: Reply<LiveClassReply>) => void,
+    failureCallBack: (failure: unknown) => void,
+  ) => {
+    // The link may carry the meeting's passcode: it is not logged.
+    debugLog('@@@ createRoom ==========', { grade_id, timeTableID });
+    return { grade_id, timeTableID, liveclasslink, successCallBack, failureCallBack };
+  },
+);
 
-export const endRoom = (
-  class_random_id: string | number,
-  successCallBack: (reply: Reply<unknown>) => void,
-  failureCallBack: (failure: unknown) => void,
-) => {
-  debugLog('@@@ endRoom ==========', class_random_id);
-  return { type: END_ROOM, payload: { class_random_id, successCallBack, failureCallBack } };
-};
+export const endRoom = actionCreator(
+  END_ROOM,
+  (
+    class_random_id: string | number,
+    successCallBack: (reply: Reply<unknown>) => void,
+    failureCallBack: (failure: unknown) => void,
+  ) => {
+    debugLog('@@@ endRoom ==========', class_random_id);
+    return { class_random_id, successCallBack, failureCallBack };
+  },
+);
 
 export interface TimetableState {
   isLoading: boolean;

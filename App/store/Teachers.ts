@@ -1,7 +1,7 @@
 // Teachers: the signed-in teacher's profile, the school's announcements and the latest published
 // app version.
 import { listOr, payloadOf, recordOr, textOr } from './payload';
-import type { Action } from './types';
+import { actionCreator, type Action } from './types';
 
 export const GET_TEACHERS = 'GET_TEACHERS';
 export const GET_TEACHERS_CANCEL = 'GET_TEACHERS_CANCEL';
@@ -19,9 +19,9 @@ export const APP_VERSION_FAILURE = 'APP_VERSION_FAILURE';
 /** Key of the persistent key-value store that holds the profile's `_id` (read by the timetable). */
 export const TEACHER_ID_KEY = 'teacher_id';
 
-export const get_Teacher = () => ({ type: GET_TEACHERS });
-export const get_Announcement = () => ({ type: GET_ANNOUNCEMENT });
-export const app_Version = () => ({ type: APP_VERSION });
+export const get_Teacher = actionCreator(GET_TEACHERS);
+export const get_Announcement = actionCreator(GET_ANNOUNCEMENT);
+export const app_Version = actionCreator(APP_VERSION);
 
 /** A class of which the teacher is class teacher. */
 export interface ClassEntry {

@@ -1,5 +1,5 @@
 // User: the device push-token registration and the last unauthorised report.
-import type { Action } from './types';
+import { actionCreator, type Action } from './types';
 
 export const SEND_TOKEN = 'SEND_TOKEN';
 export const SEND_TOKEN_CANCEL = 'SEND_TOKEN_CANCEL';
@@ -12,15 +12,15 @@ export const REFRESH_LOGIN_FAILURE = 'REFRESH_LOGIN_FAILURE';
 export const USER_UNAUTHORIZED = 'USER_UNAUTHORIZED';
 export const USER_UNAUTHORIZED_RESET = 'USER_UNAUTHORIZED_RESET';
 
-export const send_Token = (fcmToken: string | null | undefined, id: string) => ({
-  type: SEND_TOKEN,
-  payload: { fcmToken, id },
-});
+export const send_Token = actionCreator(
+  SEND_TOKEN,
+  (fcmToken: string | null | undefined, id: string) => ({ fcmToken, id }),
+);
 
-export const refreshLogin = (fcmToken: string | null | undefined, id: string) => ({
-  type: REFRESH_LOGIN,
-  payload: { fcmToken, id },
-});
+export const refreshLogin = actionCreator(
+  REFRESH_LOGIN,
+  (fcmToken: string | null | undefined, id: string) => ({ fcmToken, id }),
+);
 
 export const initialState = {
   isLoggedIn: false,

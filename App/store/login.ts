@@ -1,6 +1,6 @@
 // login: whether the teacher is signed in, and the credentials of the last sign-in (kept for the
 // silent sign-in after a 401). `password` and `token` are persisted in the protected store only.
-import type { Action } from './types';
+import { actionCreator, type Action } from './types';
 
 export const LOGIN_TO_APP = 'LOGIN_TO_APP';
 export const LOGIN_TO_APP_CANCEL = 'LOGIN_TO_APP_CANCEL';
@@ -17,13 +17,13 @@ export const TOKEN_REFRESH_CANCEL = 'TOKEN_REFRESH_CANCEL';
 export const STOP_ISLOADING = 'STOP_ISLOADING';
 
 /** `email` holds the mobile number. */
-export const loginToApp = (email: string, password: string) => ({
-  type: LOGIN_TO_APP,
-  payload: { email, password },
-});
-export const LogoutFromApp = () => ({ type: LOGOUT_FROM_APP });
-export const Stop_Isloading = () => ({ type: STOP_ISLOADING });
-export const token_refresh = (token?: string) => ({ type: TOKEN_REFRESH, payload: { token } });
+export const loginToApp = actionCreator(LOGIN_TO_APP, (email: string, password: string) => ({
+  email,
+  password,
+}));
+export const LogoutFromApp = actionCreator(LOGOUT_FROM_APP);
+export const Stop_Isloading = actionCreator(STOP_ISLOADING);
+export const token_refresh = actionCreator(TOKEN_REFRESH, (token?: string) => ({ token }));
 
 export const initialState = {
   isLoggedIn: false,

@@ -8,7 +8,18 @@ import { type Db, getMeta, setMeta, transaction } from './db';
 
 // ---- passwords ----
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
+/**
+ * The scrypt cost of the password hashes a service writes: 'standard' for a school's service;
+ * 'test' is far cheaper (and far weaker), so that test services seed and sign in quickly on a
+ * busy machine. A stored hash names its own parameters: checking it never needs the setting.
+ */
+export type PasswordHashCost = 'standard' | 'test';
+
+const SCRYPT_COST: Record<PasswordHashCost, { N: number; r: number; p: number }> = {
+  standard: { N: 16384, r: 8, p: 1 },
+  test: { N: 1024, r: 8, p: 1 },
+};
+const KEY_LENGTH = 32;
 // The asynchronous form runs on libuv's thread pool, so a burst of sign-ins never blocks the
 // event loop that answers every other request.
 const scryptAsync = promisify(scrypt) as (
@@ -22,21 +33,11 @@ const scryptAsync = promisify(scrypt) as (
  * "scrypt$N$r$p$salt$hash", salt and hash in base64. Only seeding the demo school hashes
  * passwords, before the service listens, so this one may block.
  */
-export function hashPassword(password: string): string {
+export function hashPassword(password: string, cost: PasswordHashCost = 'standard'): string {
+  const { N, r, p } = SCRYPT_COST[cost];
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keyLength, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    hash.toString('base64'),
-  ].join('$');
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
 // Checked against when the mobile number is unknown, so both refusals take the same time.

@@ -4,7 +4,7 @@
 // are relative to the moment of seeding, so the demo always has a recent past.
 import { createHash } from 'node:crypto';
 
-import { hashPassword } from './auth';
+import { type PasswordHashCost, hashPassword } from './auth';
 import { type Db, clearData, getMeta, setMeta, transaction } from './db';
 import { localDayKey } from './days';
 import { DEMO_SCHOOL_NAME, DEMO_TEACHER, SECOND_TEACHER, SEEDED_APP_VERSION } from './demo';
@@ -205,6 +205,8 @@ export interface SeedOptions {
   /** URL of the bucket that holds the seeded photos, without a trailing slash. */
   attachmentBaseUrl: string;
   now?: number;
+  /** default 'standard' */
+  passwordHashCost?: PasswordHashCost;
 }
 
 interface SeedPlan {
@@ -333,7 +335,7 @@ export function seed(db: Db, options: SeedOptions): void {
       }[]
     ).map((t) => [t.id, t.token_generation]),
   );
-  const hashes = TEACHERS.map((t) => hashPassword(t.password));
+  const hashes = TEACHERS.map((t) => hashPassword(t.password, options.passwordHashCost));
 
   transaction(db, () => {
     db.exec('PRAGMA defer_foreign_keys = ON');

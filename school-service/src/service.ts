@@ -2,18 +2,18 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { installApiDocument } from './apiDocument';
 
-import { Tokens, signingKey } from './auth';
+import { type PasswordHashCost, Tokens, signingKey } from './auth';
 import { type ServiceContext, requireTeacher } from './context';
 import { FAILURE_SCHEMA, NOT_IN_API } from './contract';
-import { installCors } from './cors';
 import { type Db, openDatabase } from './db';
 import { DATABASE_GONE, databaseFileCheck } from './dbFile';
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } from './demo';
-import { failure, installErrorHandling } from './errors';
+import { Refusal, failure, installErrorHandling } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { devRoutes } from './routes/dev';
 import { PushHub } from './push';
@@ -60,6 +60,8 @@ export interface SchoolServiceOptions {
   checkReplies?: boolean;
   /** Failed sign-ins allowed per mobile number and per client address (default 5/15 min, 30/min). */
   signInLimits?: SignInLimits;
+  /** The cost of the seeded password hashes: 'standard' (default), or 'test' for test services only. */
+  passwordHashCost?: PasswordHashCost;
 }
 
 export interface SchoolService {
@@ -88,7 +90,7 @@ export async function startSchoolService(
     /\/+$/,
     '',
   );
-  const reseed = () => seed(db, { attachmentBaseUrl });
+  const reseed = () => seed(db, { attachmentBaseUrl, passwordHashCost: options.passwordHashCost });
 
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number }).n === 0;
   if (empty) reseed();
@@ -145,7 +147,31 @@ export async function startSchoolService(
   });
   // Open push streams never end by themselves: end them, so that closing does not wait for them.
   app.addHook('preClose', async () => push.closeAll());
-  installCors(app, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  // Cross-origin access for the browser app, which is served from another origin than the
+  // service. A preflight from any other origin, or asking to send another header, is refused.
+  const cors = {
+    origin: [...(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)],
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    maxAge: 600,
+  };
+  await app.register(fastifyCors, {
+    delegator: async (request: FastifyRequest) => {
+      if (request.method !== 'OPTIONS') return cors;
+      const asked = String(request.headers['access-control-request-headers'] ?? '')
+        .toLowerCase()
+        .split(',')
+        .map((header) => header.trim())
+        .filter(Boolean);
+      if (
+        !cors.origin.includes(request.headers.origin ?? '') ||
+        asked.some((header) => !cors.allowedHeaders.includes(header))
+      ) {
+        throw new Refusal(403, 'This origin or request header is not allowed.');
+      }
+      return cors;
+    },
+  });
   if (options.dev) devRoutes(app, ctx, { reseed });
 
   app.get('/health', { schema: NOT_IN_API }, async () => ({ result: 'success', message: 'ok' }));

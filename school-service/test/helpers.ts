@@ -81,6 +81,8 @@ export async function startTestService(options: SchoolServiceOptions = {}): Prom
     dev: true,
     quiet: true,
     checkReplies: true,
+    // Cheap password hashes: a test service starts and signs in fast on a busy machine.
+    passwordHashCost: 'test',
     ...options,
   });
   const c = client(service.url);

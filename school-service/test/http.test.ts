@@ -37,11 +37,27 @@ describe('CORS for the browser app', () => {
       expect(reply.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
   });
 
-  it('does not allow other origins', async () => {
-    const reply = await s.request('OPTIONS', '/teacher/profile/', {
-      headers: { origin: 'http://evil.example', 'access-control-request-method': 'GET' },
-    });
-    expect(reply.status).toBe(403);
+  const preflight = { origin: APP_ORIGIN, 'access-control-request-method': 'GET' };
+  it.each([
+    ['another origin', { ...preflight, origin: 'http://evil.example' }],
+    ['no origin', { 'access-control-request-method': 'GET' }],
+    [
+      'a header the service does not take',
+      { ...preflight, 'access-control-request-headers': 'x-debug' },
+    ],
+    [
+      'one such header among allowed ones',
+      { ...preflight, 'access-control-request-headers': 'Authorization, X-Debug' },
+    ],
+  ])('refuses the preflight of %s', async (_what, headers: Record<string, string>) => {
+    const reply = await s.request('OPTIONS', '/teacher/profile/', { headers });
+    expectFailure(reply, 403);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('gives other origins no access on ordinary replies', async () => {
+    const reply = await s.request('GET', '/health', { headers: { origin: 'http://evil.example' } });
+    expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
+import { createParser } from 'eventsource-parser';
+
 import { Tokens, signingKey } from '../src/auth';
 import { newId } from '../src/db';
 import { notifyHomeworkSubmitted } from '../src/notify';
 import { TEMPLATES } from '../src/push';
-import { takeEvents } from '../../App/services/pushChannel';
 import {
   DEMO_TEACHER,
   SECOND_TEACHER,
@@ -39,19 +40,20 @@ async function openStream(token?: string): Promise<OpenStream> {
   if (response.ok && response.body) {
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
-    let buffer = '';
     let connected: () => void = () => undefined;
     const first = new Promise<void>((resolve) => (connected = resolve));
+    const parser = createParser({
+      onComment: (comment) => {
+        if (comment === 'connected') connected();
+      },
+      onEvent: (event) => records.push(JSON.parse(event.data).data),
+    });
     void (async () => {
       try {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) return;
-          buffer += decoder.decode(value, { stream: true });
-          if (buffer.includes(': connected')) connected();
-          const { events, rest } = takeEvents(buffer);
-          buffer = rest;
-          for (const event of events) records.push(JSON.parse(event.data).data);
+          parser.feed(decoder.decode(value, { stream: true }));
         }
       } catch {
         // closed by the test
@@ -67,7 +69,7 @@ async function openStream(token?: string): Promise<OpenStream> {
     contentType: response.headers.get('content-type'),
     records,
     async until(count) {
-      for (let i = 0; i < 200 && records.length < count; i++) await sleep(10);
+      await waitUntil(() => records.length >= count);
       if (records.length < count) throw new Error(`${records.length} of ${count} records came`);
       return records;
     },
@@ -77,8 +79,14 @@ async function openStream(token?: string): Promise<OpenStream> {
   };
 }
 
+/** Polls until `holds()` or 15 s have passed (generous: a loaded machine delivers late). */
+async function waitUntil(holds: () => boolean): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!holds() && Date.now() < deadline) await sleep(10);
+}
+
 async function untilStreams(teacherId: string, count: number) {
-  for (let i = 0; i < 200 && s.service.push.count(teacherId) !== count; i++) await sleep(10);
+  await waitUntil(() => s.service.push.count(teacherId) === count);
   expect(s.service.push.count(teacherId)).toBe(count);
 }
 

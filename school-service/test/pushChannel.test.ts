@@ -1,5 +1,8 @@
 // The browser app's push-channel client (App/services/pushChannel.ts) against this service's
 // stream: real HTTP, real tokens, real reconnections.
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { type PushChannel, type Renewal, createPushChannel } from '../../App/services/pushChannel';
 import type { PushMessage } from '../../App/platform/push';
 import { DEMO_TEACHER, SEED_IDS, serviceForTheseTests, sleep } from './helpers';
@@ -158,4 +161,68 @@ describe('the push channel of the browser app', () => {
     c.channel.start();
     await until('open again', () => s.service.push.count(SEED_IDS.demoTeacher) === 1);
   });
+});
+
+describe('the push channel reads events however the stream is cut', () => {
+  // A stream whose pieces arrive apart, as a proxy or a slow network may cut them.
+  const cases: [string, string[], PushMessage[]][] = [
+    [
+      'a CRLF cut between the id and the data line',
+      ['id: m1\r', '\ndata: {"data":{"type":"fees"}}\r\n\r\n'],
+      [{ messageId: 'm1', data: { type: 'fees' } }],
+    ],
+    [
+      'a CRLF cut between two data lines of one event',
+      ['id: m2\r\ndata: {"data":\r', '\ndata: {"type":"homework"}}\r\n\r\n'],
+      [{ messageId: 'm2', data: { type: 'homework' } }],
+    ],
+    [
+      'an event cut inside its data, then a second one whole',
+      ['id: m3\ndata: {"data":{"ty', 'pe":"fees"}}\n\n: ping\n\nid: m4\ndata: {"data":{}}\n\n'],
+      [
+        { messageId: 'm3', data: { type: 'fees' } },
+        { messageId: 'm4', data: {} },
+      ],
+    ],
+  ];
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      const pieces = cases[Number(request.url?.slice(1))][1];
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      void (async () => {
+        for (const piece of pieces) {
+          response.write(piece);
+          await sleep(30);
+        }
+      })();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  it.each(cases.map(([what, , expected], index) => [what, index, expected] as const))(
+    '%s',
+    async (_what, index, expected) => {
+      const received: PushMessage[] = [];
+      const channel = createPushChannel({
+        url: `${url}/${index}`,
+        accessToken: async () => 'token',
+        isExpired: () => false,
+        renew: async () => 'refused',
+        onMessage: (message) => received.push(message),
+      });
+      open.push(channel);
+      channel.start();
+      await until('all messages', () => received.length >= expected.length);
+      await sleep(50);
+      expect(received).toEqual(expected);
+    },
+  );
 });

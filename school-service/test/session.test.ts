@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import { decodeJwt } from 'jose';
 
 import { hashPassword, verifyPassword } from '../src/auth';
+import { type SchoolServiceOptions, startSchoolService } from '../src/service';
 import { SignInGuard } from '../src/signInLimit';
 
 import {
@@ -50,6 +51,32 @@ describe('sign-in', () => {
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/);
       expect(password_hash).not.toContain(DEMO_TEACHER.password);
+    }
+  });
+});
+
+describe('password hash cost', () => {
+  it.each<[string, SchoolServiceOptions, string]>([
+    ["a school's service (the default)", {}, 'scrypt$16384$8$1$'],
+    ['a test service', { passwordHashCost: 'test' }, 'scrypt$1024$8$1$'],
+  ])('%s seeds hashes of its cost, and signs in with them', async (_what, options, prefix) => {
+    const service = await startSchoolService({
+      port: 0,
+      dbPath: ':memory:',
+      quiet: true,
+      ...options,
+    });
+    try {
+      const rows = service.db.prepare('SELECT password_hash FROM teachers').all() as {
+        password_hash: string;
+      }[];
+      expect(rows.length).toBeGreaterThan(0);
+      for (const { password_hash } of rows) {
+        expect(password_hash.slice(0, prefix.length)).toBe(prefix);
+      }
+      await client(service.url).signIn();
+    } finally {
+      await service.close();
     }
   });
 });

@@ -3,15 +3,16 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../precompress';
-import { type StaticServer, acceptedEncodings, startStaticServer } from '../staticServer';
+import { type StaticServer, startStaticServer } from '../staticServer';
 import { PROJECT_ROOT } from '../webBuild';
 
 describe('the static server sends the build precompressed', () => {
   let dir: string;
+  let outside: string;
   let server: StaticServer;
   const script = `run(${JSON.stringify('x'.repeat(4000))});\n`.repeat(20);
 
@@ -24,19 +25,25 @@ describe('the static server sends the build precompressed', () => {
     writeFileSync(join(dir, '_expo', 'static', 'js', 'tiny-1.js'), 'run()');
     writeFileSync(join(dir, 'assets', 'logo.1a2b.png'), Buffer.alloc(4000, 7));
     await precompress(dir);
+    // A file beside the build, which no request path may reach.
+    outside = mkdtempSync(join(tmpdir(), 'static-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not for the browser');
     server = await startStaticServer({ root: dir, port: 0 });
   });
   afterAll(async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   function fetchRaw(path: string, acceptEncoding?: string, method = 'GET') {
     return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
       (resolve, reject) => {
+        // The path goes out as written (no URL clean-up of dot segments on the way).
         const request = get(
-          `${server.url}${path}`,
+          server.url,
           {
+            path,
             method,
             headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
           },
@@ -63,17 +70,17 @@ describe('the static server sends the build precompressed', () => {
   it.each([
     ['gzip, deflate, br, zstd', 'br'],
     ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['gzip;q=0.5, br;q=0.1', 'gzip'],
     ['deflate', undefined],
     ['identity', undefined],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['*, br;q=0', 'gzip'],
     [undefined, undefined],
   ])('Accept-Encoding %j gets %s, the same script once decoded', async (accept, encoding) => {
     const response = await fetchRaw('/_expo/static/js/index-0f3a.js', accept);
     expect(response.status).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(String(response.headers.vary).toLowerCase()).toBe('accept-encoding');
     expect(Number(response.headers['content-length'])).toBe(response.body.length);
     expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -104,23 +111,54 @@ describe('the static server sends the build precompressed', () => {
     expect(head.body.length).toBe(0);
   });
 
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/Home/deep/link', 'text/html; charset=utf-8'],
+    ['/Classes/', 'text/html; charset=utf-8'],
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/assets/logo.1a2b.png', 'image/png'],
+  ])('answers %s with %s', async (path, type) => {
+    const response = await fetchRaw(path);
+    expect([response.status, response.headers['content-type']]).toEqual([200, type]);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    if (type.startsWith('text/html')) {
+      expect(response.body.toString()).toMatch(/^<html>/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it.each([
+    ['a missing hashed script', '/_expo/static/js/index-ffff.js'],
+    ['a missing image', '/assets/gone.png'],
+    ['a dotted path', '/Profile/v1.2'],
+  ])('answers %s with 404, not the app page', async (_what, path) => {
+    const response = await fetchRaw(path);
+    expect(response.status).toBe(404);
+    expect(response.body.toString()).not.toMatch(/<html>/);
+  });
+
+  it('refuses to write', async () => {
+    const response = await fetchRaw('/Home', undefined, 'POST');
+    expect([response.status, response.headers.allow]).toEqual([405, 'GET, HEAD']);
+  });
+
+  it.each([
+    '/../OUTSIDE/secret.txt',
+    '/%2e%2e/OUTSIDE/secret.txt',
+    '/assets/..%2f..%2fOUTSIDE%2fsecret.txt',
+    '/_expo/static/../../../OUTSIDE/secret.txt',
+    '/..%5cOUTSIDE%5csecret.txt',
+    '/index.html%00.txt',
+  ])('does not leave the build folder for %s', async (path) => {
+    const response = await fetchRaw(path.replace('OUTSIDE', basename(outside)));
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.body.toString()).not.toContain('not for the browser');
+  });
+
   it('does not hand out the compressed copies as files of their own kind', async () => {
     const response = await fetchRaw('/_expo/static/js/index-0f3a.js.br');
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.headers['content-type']).toBe('application/octet-stream');
-  });
-});
-
-describe('acceptedEncodings', () => {
-  it.each([
-    ['', []],
-    ['BR, GZIP', ['br', 'gzip']],
-    ['gzip;q=0', []],
-    ['gzip; q=0.001, br; q=0', ['gzip']],
-    ['br;q=nonsense, gzip', ['gzip']],
-    ['*;q=0, gzip', ['gzip']],
-  ])('%j allows %j', (header, expected) => {
-    expect(acceptedEncodings(header)).toEqual(expected);
   });
 });
 

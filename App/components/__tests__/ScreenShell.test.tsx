@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { backHandlerCount, pressBack } from '../../../jest/backHandler';
 import { AppNavigator, navigationRef } from '../../AppNavigator';
+import type { RouteEntry, RouteName } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import * as Toast from '../MyToast';
 import { NETWORK_POLL_MS, useScreenShell } from '../ScreenShell';
@@ -11,13 +12,15 @@ import { No_network } from '../theme';
 
 const backs: string[] = [];
 const opened: string[] = [];
+/** the route whose screen fails while preparing its requests */
+const BROKEN = 'Announcement';
 
-function makeScreen(name: string) {
+function makeScreen(name: RouteName) {
   return function ShellProbe() {
     const { network_status, whenOnline } = useScreenShell({
       onOpen: () => {
         opened.push(name);
-        if (name === 'Broken') throw new Error('missing route parameter');
+        if (name === BROKEN) throw new Error('missing route parameter');
       },
       onBack: () => backs.push(name),
     });
@@ -29,9 +32,8 @@ function makeScreen(name: string) {
   };
 }
 
-const routes = ['Splash', 'Home', 'Profile', 'Broken'].map(
-  (name): [string, ReturnType<typeof makeScreen>] => [name, makeScreen(name)],
-);
+const names: RouteName[] = ['Splash', 'Home', 'Profile', BROKEN];
+const routes = names.map((name): RouteEntry => [name, makeScreen(name)]);
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
@@ -84,9 +86,9 @@ it('removes its listeners, its back handler and its network reading when it clos
 it('dispatches its requests before the first show and survives a failure preparing them', async () => {
   await render(<AppNavigator routes={routes} />);
   await screen.findByText('Splash online');
-  await act(() => NavigationService.navigate('Broken'));
-  expect(await screen.findByText('Broken online')).toBeTruthy();
-  expect(opened).toEqual(['Splash', 'Broken']);
+  await act(() => NavigationService.navigate(BROKEN));
+  expect(await screen.findByText(`${BROKEN} online`)).toBeTruthy();
+  expect(opened).toEqual(['Splash', BROKEN]);
 });
 
 it('shows the offline toast instead of an action that needs the network', async () => {

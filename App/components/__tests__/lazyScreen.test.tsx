@@ -1,11 +1,15 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { AppNavigator, navigationRef } from '../../AppNavigator';
 import NavigationService from '../../services/NavigationService';
 import { Text } from '../AppText';
-import { SCREEN_LOAD_FAILED, lazyScreen, preloadWhenIdle } from '../lazyScreen';
+import {
+  SCREEN_LOAD_FAILED,
+  lazyScreen,
+  preloadWhenIdle,
+  type ScreenComponent,
+} from '../lazyScreen';
 
 function Splash() {
   return <Text>splash</Text>;
@@ -16,8 +20,8 @@ function Profile() {
   return <Text>{`profile ${JSON.stringify(route.params)}`}</Text>;
 }
 
-type Module = { default: ComponentType<Record<string, unknown>> };
-const loaded: Module = { default: Profile as ComponentType<Record<string, unknown>> };
+type Module = { default: ScreenComponent<object> };
+const loaded: Module = { default: Profile };
 const plain: Module = { default: () => <Text>plain</Text> };
 const linkDown = (): Promise<Module> =>
   Promise.reject(new Error('Loading module profile.js failed.'));

@@ -19,11 +19,11 @@ describe('isPhoneNoValid', () => {
 });
 
 describe('endpoint table', () => {
-  it('joins every path to the base URL with exactly one slash', () => {
-    for (const url of Object.values(API)) {
-      expect(url.startsWith(BASE_URL)).toBe(true);
-      expect(url.slice(BASE_URL.length)).not.toMatch(/^\//);
-      expect(url.replace(/^https?:\/\//, '')).not.toContain('//');
+  it('holds paths under the base URL, which ends with one slash', () => {
+    expect(BASE_URL).toMatch(/[^/]\/$/);
+    for (const path of Object.values(API)) {
+      expect(path).toMatch(/^[a-z]/);
+      expect(path).not.toContain('//');
     }
     expect(API.GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK).toMatch(
       /student-associated-with-homework\/$/,
@@ -38,10 +38,10 @@ describe('endpoint table', () => {
         ['teacher_id', 'a&b'],
         ['time', 1700000000000],
       ]),
-    ).toBe(`${BASE_URL}teacher/attendance?class_id=C1&teacher_id=a%26b&time=1700000000000`);
+    ).toBe('teacher/attendance?class_id=C1&teacher_id=a%26b&time=1700000000000');
     expect(withQuery(API.GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK, [['hw_id', 'h#1']])).toBe(
-      `${BASE_URL}teacher/student-associated-with-homework/?hw_id=h%231`,
+      'teacher/student-associated-with-homework/?hw_id=h%231',
     );
-    expect(withPathSegment(API.GET_EXAM, '10/b')).toBe(`${BASE_URL}teacher/exam/10%2Fb`);
+    expect(withPathSegment(API.GET_EXAM, '10/b')).toBe('teacher/exam/10%2Fb');
   });
 });

@@ -2,13 +2,8 @@ import { isAxiosError } from 'axios';
 
 import { testServer, withTestServer } from './harness';
 import { tokenExpiringIn } from '../../../jest/jwt';
-import {
-  getToken,
-  performGetRequest,
-  perfromPostRequest,
-  perfromPutRequest,
-} from '../../services/apiUtils';
-import { API } from '../../services/ServiceConfig';
+import { createApiUtils, performGetRequest } from '../../services/apiUtils';
+import { API, BASE_URL } from '../../services/ServiceConfig';
 import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
 
 withTestServer();
@@ -30,13 +25,16 @@ async function failureOf(request: Promise<unknown>) {
   throw new Error('the request did not fail');
 }
 
+// The helpers under test, made for this file's test server.
+const helpers = () => testServer().apiUtils;
+
 describe('the request helpers', () => {
   it('a 401 fails with response.status and the body in response.data', async () => {
     testServer().on('GET', 'teacher/announcement', {
       status: 401,
       body: { message: 'jwt expired' },
     });
-    const error = await failureOf(performGetRequest(API.GET_ANNOUNCEMENT));
+    const error = await failureOf(helpers().performGetRequest(API.GET_ANNOUNCEMENT));
     expect(isAxiosError(error) && error.response).toMatchObject({
       status: 401,
       data: { message: 'jwt expired' },
@@ -45,19 +43,19 @@ describe('the request helpers', () => {
 
   it('a body that is not JSON arrives as text', async () => {
     testServer().on('GET', 'teacher/appversions/teachers', { body: 'You are not authorised' });
-    const response = await performGetRequest(API.APPVERSION);
+    const response = await helpers().performGetRequest(API.APPVERSION);
     expect(response).toMatchObject({ status: 200, data: 'You are not authorised' });
   });
 
   it('a 2xx with a refusal body is a success', async () => {
     testServer().on('PUT', 'teacher/end-class', { status: 202, body: { result: 'failure' } });
-    const response = await perfromPutRequest(API.END_ROOM, { class_random_id: 'x' });
+    const response = await helpers().perfromPutRequest(API.END_ROOM, { class_random_id: 'x' });
     expect(response).toMatchObject({ status: 202, data: { result: 'failure' } });
   });
 
   it('a field given as absent is not in the JSON sent; null is', async () => {
     testServer().on('POST', 'teacher/token', { body: {} });
-    await perfromPostRequest(API.TOKEN, {
+    await helpers().perfromPostRequest(API.TOKEN, {
       instance_id: 'd1',
       token: null,
       extra: undefined,
@@ -71,18 +69,18 @@ describe('the request helpers', () => {
   it('with no stored token the request still carries an Authorization header', async () => {
     await setSessionToken(undefined);
     testServer().on('GET', 'teacher/announcement', { body: [] });
-    await performGetRequest(API.GET_ANNOUNCEMENT);
+    await helpers().performGetRequest(API.GET_ANNOUNCEMENT);
     expect(testServer().requests[0].headers.authorization).toMatch(/^Bearer ?$/);
   });
 
   it('each request reads the token anew; getToken carries the refresh token', async () => {
     testServer().on('GET', 'teacher/announcement', { body: [] });
     testServer().on('GET', 'authenticate/reftoken', { body: {} });
-    await performGetRequest(API.GET_ANNOUNCEMENT);
+    await helpers().performGetRequest(API.GET_ANNOUNCEMENT);
     const next = tokenExpiringIn(900, 'uid-b');
     void setSessionToken(next); // not waited for: the next read still sees it
-    await performGetRequest(API.GET_ANNOUNCEMENT);
-    await getToken(API.REFRESH_APP_TOKEN);
+    await helpers().performGetRequest(API.GET_ANNOUNCEMENT);
+    await helpers().getToken(API.REFRESH_APP_TOKEN);
     expect(testServer().requests.map((r) => r.headers.authorization)).toEqual([
       `Bearer ${ACCESS}`,
       `Bearer ${next}`,
@@ -91,8 +89,33 @@ describe('the request helpers', () => {
   });
 
   it('a refused connection fails without response', async () => {
-    const error = await failureOf(performGetRequest('http://127.0.0.1:9/closed'));
+    const error = await failureOf(helpers().performGetRequest('http://127.0.0.1:9/closed'));
     expect(isAxiosError(error)).toBe(true);
     expect(isAxiosError(error) && error.response).toBeUndefined();
+  });
+});
+
+describe('the service a request goes to', () => {
+  const path = `${API.GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK}?hw_id=h1`;
+
+  it.each([
+    ['a base URL ending in "/"', (url: string) => url],
+    ['a base URL without its final "/"', (url: string) => url.replace(/\/$/, '')],
+  ])('%s: one "/" before the path; the debug line names the whole URL', async (_what, base) => {
+    const server = testServer();
+    server.on('GET', 'teacher/student-associated-with-homework/', { body: [] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await createApiUtils({ baseURL: base(server.url) }).performGetRequest(path);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      'teacher/student-associated-with-homework/?hw_id=h1',
+    ]);
+    expect(log).toHaveBeenCalledWith('@@@ URL ==============', `${server.url}${path}`);
+    log.mockRestore();
+  });
+
+  it("the app's own helpers send to the build's base URL", async () => {
+    const error = await failureOf(performGetRequest(path));
+    expect(isAxiosError(error) && error.config?.baseURL).toBe(BASE_URL);
+    expect(testServer().requests).toEqual([]);
   });
 });

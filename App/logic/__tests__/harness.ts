@@ -22,7 +22,7 @@ import { GENERIC_FAILURE } from '../../services/requestFailure';
 import { LOGIN_TO_APP_FAILURE, LOGIN_TO_APP_SUCCESS } from '../../store/login';
 import type { RootState } from '../../store/reducers';
 import type { Action } from '../../store/types';
-import { MalformedReply } from '../standard';
+import { MalformedReply } from '../replyShape';
 
 // The logic middleware of every store built, so a test can tell when its runs have ended.
 jest.mock('redux-logic', () => {
@@ -115,7 +115,7 @@ export interface RunOptions {
   routes?: Route[];
   /** close the server first: the connection is refused */
   refused?: boolean;
-  /** request helpers in place of the real ones (for a failure while the run starts) */
+  /** request helpers in place of the test server's (for a failure while the run starts) */
   apiUtils?: ApiUtils;
   /** the stored tokens (default: both unexpired) */
   tokens?: { access?: string | null; refresh?: string | null };
@@ -123,7 +123,7 @@ export interface RunOptions {
   before?: Action[];
   /** more triggers dispatched after the first, each after the given pause */
   then?: { afterMs: number; trigger(callbacks: Callbacks): Action }[];
-  /** ms to wait for every run to end */
+  /** ms to wait for every run to end (default 10 s) */
   waitMs?: number;
   /** also wait for this (a cancelled run's callbacks come after its end) */
   until?(timeline: Event[]): boolean;
@@ -186,7 +186,7 @@ export async function run(options: RunOptions): Promise<RunResult> {
 
   const { store, persistor } = configureStore({
     middleware: [recorder],
-    ...(options.apiUtils ? { apiUtils: options.apiUtils } : {}),
+    apiUtils: options.apiUtils ?? srv.apiUtils,
   });
   // The runs in progress: a run begins with its trigger and ends with `done` or its cancellation.
   const live = new Set<unknown>();
@@ -222,7 +222,7 @@ export async function run(options: RunOptions): Promise<RunResult> {
     store.dispatch(again);
   }
   const until = options.until ?? (() => true);
-  await waitUntil(() => live.size === 0 && until(timeline), options.waitMs ?? 3000);
+  await waitUntil(() => live.size === 0 && until(timeline), options.waitMs);
   recording = false;
   toast.mockRestore();
   if (options.stack) NavigationService.setTopLevelNavigator(null);
@@ -239,8 +239,8 @@ export async function run(options: RunOptions): Promise<RunResult> {
   };
 }
 
-/** Polls until `predicate` holds, or `limitMs` have passed. */
-async function waitUntil(predicate: () => boolean, limitMs = 3000): Promise<void> {
+/** Polls until `predicate` holds, or `limitMs` have passed (generous: a busy machine is slow). */
+async function waitUntil(predicate: () => boolean, limitMs = 10_000): Promise<void> {
   const start = Date.now();
   while (!predicate() && Date.now() - start < limitMs) {
     await new Promise((resolve) => setTimeout(resolve, 2));

@@ -32,7 +32,7 @@ it('signs in: tokens stored, success, profile requested', async () => {
   server.on('POST', 'authenticate/login', {
     body: { accessToken: access, refreshToken: tokenExpiringIn(6000) },
   });
-  const { store, types } = createRecordingStore();
+  const { store, types } = createRecordingStore({ apiUtils: server.apiUtils });
   store.dispatch(loginToApp('9876543210', 'pw'));
   await waitFor(() => types().includes('GET_TEACHERS'));
   // The profile request that follows runs on its own (see the table below).
@@ -154,6 +154,12 @@ describe('LOGIN_TO_APP: signing in', () => {
     [
       'an answer without tokens: as a failure',
       [['POST', 'authenticate/login', { body: { accessToken: 'only-one' } }]],
+      refused,
+      ['POST authenticate/login'],
+    ],
+    [
+      'an answer with an empty token: as a failure',
+      [['POST', 'authenticate/login', { body: { accessToken: '', refreshToken: 'r' } }]],
       refused,
       ['POST authenticate/login'],
     ],

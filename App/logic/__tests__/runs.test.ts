@@ -5,8 +5,9 @@ import { run, START, STOP, testServer, withTestServer, type Callbacks } from './
 import { tokenExpiringIn } from '../../../jest/jwt';
 import logicRegistry from '..';
 import { customEntry } from '../standard';
-import realApiUtils, { performGetRequest, type ApiUtils } from '../../services/apiUtils';
+import type { ApiUtils } from '../../services/apiUtils';
 import { GET_HOMEWORK_SUCCESS, get_HomeWork } from '../../store/HomeWork';
+import { actionCreator } from '../../store/types';
 import {
   CREATE_ROOM_SUCCESS,
   createRoom,
@@ -159,14 +160,15 @@ describe('a request without an answer', () => {
     // The first run's request ends without an answer after the second run has replaced it.
     let firstSettled = false;
     let calls = 0;
+    const real = testServer().apiUtils;
     const apiUtils: ApiUtils = {
-      ...realApiUtils,
+      ...real,
       async performGetRequest(url, bearer) {
         calls += 1;
-        if (calls > 1) return performGetRequest(url, bearer);
+        if (calls > 1) return real.performGetRequest(url, bearer);
         await new Promise((resolve) => setTimeout(resolve, 100));
         try {
-          return await performGetRequest('http://127.0.0.1:9/unreachable', bearer);
+          return await real.performGetRequest('http://127.0.0.1:9/unreachable', bearer);
         } finally {
           firstSettled = true;
         }
@@ -190,7 +192,7 @@ describe('the end of a run', () => {
     const reached: string[] = [];
     let ended = 0;
     const probe = customEntry({
-      type: 'PROBE',
+      trigger: actionCreator('PROBE'),
       cancelType: 'PROBE_CANCEL',
       process(_deps, dispatch, done) {
         dispatch({ type: 'BEFORE_DONE' });

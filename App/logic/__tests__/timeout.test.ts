@@ -1,5 +1,4 @@
-import { failure, NO_ANSWER_TOAST, run, START, STOP, withTestServer } from './harness';
-import { perfromPostRequest } from '../../services/apiUtils';
+import { failure, NO_ANSWER_TOAST, run, START, STOP, testServer, withTestServer } from './harness';
 import { API, TIMEOUT } from '../../services/ServiceConfig';
 import { CREATE_ROOM_FAILURE, createRoom } from '../../store/TImeTableWIthTeacher';
 
@@ -7,6 +6,7 @@ withTestServer();
 
 // The one real time-out of the suite: a service that never answers.
 it('a request that runs into the 20000 ms time-out fails without response; the run ends with the generic toast and failure', async () => {
+  const { perfromPostRequest } = testServer().apiUtils;
   const began = Date.now();
   const [direct, result] = await Promise.all([
     perfromPostRequest(API.CREATE_ROOM, {

@@ -3,8 +3,7 @@
 // student) until the class's results come again, so leaving and coming back loses nothing; the
 // maximum, test and subject start empty each time. The screen closes itself once the service
 // has taken the marks or says they were already taken.
-import { useRoute } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -18,6 +17,7 @@ import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
 import { useStoreChange } from '../../components/useStoreChange';
 import { showAlert } from '../../platform/dialog';
+import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { isRecord } from '../../services/requestFailure';
 import type { RootState } from '../../store/reducers';
@@ -43,16 +43,9 @@ function studentsOf(reply: RootState['Results']['result_Array']): ResultStudent[
   return Array.isArray(students) ? sortByRollNo(students) : undefined;
 }
 
-export default function AnnounceResult() {
+export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>) {
   const dispatch = useDispatch();
-  const route = useRoute();
-  const selectedItem = NavigationService.getParam(route.params, 'selectedItem');
-  const dataParam = NavigationService.getParam(route.params, 'data');
-  const entries = useMemo(
-    () => (Array.isArray(dataParam) ? (dataParam as ClassSubjectEntry[]) : []),
-    [dataParam],
-  );
-  const classEntry = isRecord(selectedItem) ? selectedItem : {};
+  const { data: entries, selectedItem: classEntry } = route.params;
 
   const exam_Data = useSelector((state: RootState) => state.Results.exam_Data);
   const result_Array = useSelector((state: RootState) => state.Results.result_Array);
@@ -89,7 +82,7 @@ export default function AnnounceResult() {
 
   const { whenOnline } = useScreenShell({
     onOpen: () => {
-      dispatch(get_Exam(String(classEntry.class_id)));
+      dispatch(get_Exam(classEntry.class_id));
     },
   });
 
@@ -147,7 +140,7 @@ export default function AnnounceResult() {
           <Text style={styles.rowLabel}>Class:</Text>
           <TextInput
             style={[styles.input, styles.readOnly]}
-            value={classEntry.class === undefined ? '' : String(classEntry.class)}
+            value={classEntry.class}
             placeholder="Enter class"
             editable={false}
             accessibilityLabel="Class"

@@ -21,7 +21,7 @@ const record = (to: string, date = '2021-03-05T09:30:00') => ({
 const sent = [record('A'), record('B', '2020-12-31T23:00:00'), record('C')];
 
 const openAnnouncements = () =>
-  renderRoutes([['Announcement', Announcement]], { open: 'Announcement' });
+  renderRoutes([['Announcement', Announcement]], { open: ['Announcement'] });
 const shownClasses = () =>
   screen.queryAllByText(/^Class: /).map((line) => (line.props.children as string[]).join(''));
 

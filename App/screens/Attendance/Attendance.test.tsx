@@ -10,7 +10,7 @@ import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import { ATTENDANCE_SUBMITTED } from '../../logic/Attendance';
 import * as dialog from '../../platform/dialog';
-import apiUtils from '../../services/apiUtils';
+import type { RootStackParamList } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
 import type { AttendanceStudent } from '../../store/Attendance';
@@ -89,9 +89,9 @@ const PROFILE_LOADED = {
 };
 
 async function openAttendance(
-  params: Record<string, unknown> = { screen: 'Attendance', data: CLASS },
+  params: RootStackParamList['Attendance'] = { screen: 'Attendance', data: CLASS },
 ) {
-  const testStore = await makeStore({ apiUtils });
+  const testStore = await makeStore({ apiUtils: server.apiUtils });
   testStore.store.dispatch({
     type: LOGIN_TO_APP_SUCCESS,
     payload: { email: '9876543210', password: 'pw', token: 't' },
@@ -445,14 +445,13 @@ describe('unsent marks', () => {
 
 describe('the route parameter', () => {
   it.each([
-    ['no class id', { class: '6-A' }, 'Attendance: 6-A'],
-    ['no class name', { class_id: 'c6a' }, 'Attendance: '],
-    ['no data at all', undefined, 'Attendance: '],
+    ['no class id', { class: '6-A', class_id: '' }, 'Attendance: 6-A'],
+    ['no class name', { class: '', class_id: 'c6a' }, 'Attendance: '],
   ])(
     '%s: the title with what there is, nothing sent, "No Student found"',
     async (_name, data, title) => {
       serve(NOT_TAKEN);
-      await openAttendance(data ? { screen: 'Attendance', data } : { screen: 'Attendance' });
+      await openAttendance({ screen: 'Attendance', data });
       expect(screen.getByText(title)).toBeTruthy();
       expect(server.requests).toEqual([]);
       expect(text('No Student found')).toBeTruthy();

@@ -3,7 +3,6 @@
 // present or absent and submits; a day already submitted says so, with the time for today.
 // Marks not yet through to the service are kept as a draft for the class and day (see
 // store/AttendanceDraft), so a submission that fails, or a screen that closes, loses none.
-import { useRoute } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -24,8 +23,7 @@ import { MonthCalendar } from '../../components/MonthCalendar';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { showAlert } from '../../platform/dialog';
-import NavigationService from '../../services/NavigationService';
-import { isRecord } from '../../services/requestFailure';
+import type { ScreenProps } from '../../routes';
 import {
   get_Attendance,
   take_Attendance,
@@ -59,21 +57,10 @@ function submittedAt(submission: AttendanceSubmission): string {
     : dayjs(instant).format('hh:mm A');
 }
 
-/** An id given as text or number; empty when there is none. */
-function idOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-export default function Attendance() {
-  const route = useRoute();
-  const data = NavigationService.getParam(route.params, 'data');
-  const entry = isRecord(data) ? data : EMPTY_RECORD;
-  const class_id = idOf(entry.class_id);
-  const className = typeof entry.class === 'string' ? entry.class : idOf(entry.class);
+export default function Attendance({ route }: ScreenProps<'Attendance'>) {
+  const { class_id, class: className } = route.params.data;
   // Push routing merges new parameters into an open screen: another class starts afresh.
   return <AttendanceOfClass key={class_id} class_id={class_id} className={className} />;
 }
@@ -82,7 +69,8 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const { height: windowHeight } = useWindowDimensions();
-  // Without both the screen has nothing to ask for (a push message may lack them).
+  // Without both the screen has nothing to ask for (the service may send a class with an empty
+  // id or name).
   const complete = class_id !== '' && className !== '';
 
   const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);

@@ -4,9 +4,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { pressBack } from '../../../jest/backHandler';
 import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
+import type { RootStackParamList } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
-import { go, placeholders, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
+import {
+  go,
+  placeholders,
+  renderRoutes,
+  resetAfterTest,
+  settle,
+  stack,
+} from '../../../jest/screens';
 import { getUnique } from './getUnique';
 import Classes from './index';
 
@@ -19,7 +27,7 @@ const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
 afterEach(resetAfterTest);
 
 async function openClasses(
-  params: Record<string, unknown> | undefined,
+  params: RootStackParamList['Classes'],
   class_teacher = [{ class: 'A', class_id: 'a' }],
 ) {
   const result = await renderRoutes([
@@ -122,12 +130,6 @@ describe('Attendance', () => {
     await openClasses({ screen: 'Attendance' }, []);
     expect(cards()).toEqual([]);
   });
-});
-
-it('opened without "screen": the title NO-ID and no cards', async () => {
-  await openClasses(undefined);
-  expect(screen.getByText('NO-ID')).toBeTruthy();
-  expect(cards()).toEqual([]);
 });
 
 it('offline, a class card shows the network toast and opens nothing', async () => {

@@ -1,7 +1,6 @@
 // The class picker in front of the diary, the attendance and the results (route parameter
 // `screen`). Everything listed comes from the teacher's profile; the diary also asks for the
 // subject. Back leads to Home.
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, ScrollView, View } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -11,6 +10,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
+import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import type { RootState } from '../../store/reducers';
 import type { ClassEntry, ClassSubjectEntry } from '../../store/Teachers';
@@ -19,9 +19,8 @@ import styles from './styles';
 
 const goHome = () => NavigationService.navigate('Home');
 
-export default function Classes() {
-  const route = useRoute();
-  const screen = String(NavigationService.getParam(route.params, 'screen'));
+export default function Classes({ route }: ScreenProps<'Classes'>) {
+  const { screen } = route.params;
   const classes_subject = useSelector((state: RootState) => state.Teachers.classes_subject ?? []);
   const class_teacher = useSelector((state: RootState) => state.Teachers.class_teacher ?? []);
   const [subjectsDialog, setSubjectsDialog] = useState(false);
@@ -35,13 +34,13 @@ export default function Classes() {
     },
   });
 
-  const goTo_Homework = (item: ClassSubjectEntry) => {
+  const goTo_Homework = (item: ClassEntry) => {
     setSelectedItem(item);
     setSubjectsDialog(true);
     setResult(entriesOfClass(classes_subject, item));
   };
 
-  const filterArray = (item: ClassSubjectEntry) => {
+  const filterArray = (item: ClassEntry) => {
     setSubjectsDialog(false);
     setSelectedItem(item);
     const entries = entriesOfClass(classes_subject, item);
@@ -54,49 +53,51 @@ export default function Classes() {
     NavigationService.navigate('Homework', { screen: 'Homework', data: entry });
   };
 
-  let cards: ClassEntry[] | undefined;
-  let onCard: ((item: ClassEntry) => void) | undefined;
-  if (screen === 'Diary') {
-    cards = getUnique(classes_subject, 'class');
-    onCard = (item) => goTo_Homework(item as ClassSubjectEntry);
-  } else if (screen === 'Results') {
-    cards = getUnique(classes_subject, 'class');
-    onCard = (item) => filterArray(item as ClassSubjectEntry);
-  } else if (screen === 'Attendance') {
-    cards = class_teacher;
-    onCard = (item) =>
-      NavigationService.navigate('Attendance', { screen: 'Attendance', data: item });
+  let cards: ClassEntry[];
+  let onCard: (item: ClassEntry) => void;
+  switch (screen) {
+    case 'Diary':
+      cards = getUnique(classes_subject, 'class');
+      onCard = goTo_Homework;
+      break;
+    case 'Results':
+      cards = getUnique(classes_subject, 'class');
+      onCard = filterArray;
+      break;
+    case 'Attendance':
+      cards = class_teacher;
+      onCard = (item) =>
+        NavigationService.navigate('Attendance', { screen: 'Attendance', data: item });
+      break;
   }
 
   return (
     <View style={styles.screen}>
       <HeaderBar title={screen} onBackArrow={goHome} />
-      {cards && onCard ? (
-        <FlatList
-          data={cards}
-          numColumns={2}
-          contentContainerStyle={styles.list}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item, index }) => (
-            <>
-              <TapArea
-                style={styles.card}
-                onPress={() => whenOnline(() => onCard(item))}
-                accessibilityLabel={`Class ${String(item.class)}`}
-              >
-                <Text style={styles.cardText} numberOfLines={2}>
-                  {String(item.class)}
-                </Text>
-                <View style={styles.accent} />
-              </TapArea>
-              {/* keeps a lone card in the last row at half width */}
-              {index === cards.length - 1 && cards.length % 2 === 1 ? (
-                <View style={styles.filler} />
-              ) : null}
-            </>
-          )}
-        />
-      ) : null}
+      <FlatList
+        data={cards}
+        numColumns={2}
+        contentContainerStyle={styles.list}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <>
+            <TapArea
+              style={styles.card}
+              onPress={() => whenOnline(() => onCard(item))}
+              accessibilityLabel={`Class ${String(item.class)}`}
+            >
+              <Text style={styles.cardText} numberOfLines={2}>
+                {String(item.class)}
+              </Text>
+              <View style={styles.accent} />
+            </TapArea>
+            {/* keeps a lone card in the last row at half width */}
+            {index === cards.length - 1 && cards.length % 2 === 1 ? (
+              <View style={styles.filler} />
+            ) : null}
+          </>
+        )}
+      />
       <BottomSheet
         visible={subjectsDialog}
         title="Select Subject"

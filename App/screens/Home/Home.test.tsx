@@ -45,7 +45,7 @@ afterEach(async () => {
   await resetAfterTest();
 });
 
-const openHome = () => renderRoutes([['Home', Home]], { open: 'Home' });
+const openHome = () => renderRoutes([['Home', Home]], { open: ['Home'] });
 
 const profile = (classes: string[]) => ({
   type: GET_TEACHERS_SUCCESS,

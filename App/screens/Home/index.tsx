@@ -16,6 +16,7 @@ import { New_Images, scheduleImage } from '../../components/images';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { getDeviceId, getInstalledVersion } from '../../platform/device';
+import type { RouteArgs } from '../../routes';
 import { debugLog } from '../../services/debugLog';
 import NavigationService from '../../services/NavigationService';
 import { FCM_TOKEN_KEY } from '../../services/NotificationService';
@@ -86,8 +87,7 @@ export default function Home() {
     return () => subscription.remove();
   }, []);
 
-  const open = (route: string, params?: Record<string, unknown>) =>
-    whenOnline(() => NavigationService.navigate(route, params));
+  const open = (...route: RouteArgs) => whenOnline(() => NavigationService.navigate(...route));
 
   const classNames = (teachers.class_teacher ?? []).map((entry) => String(entry.class));
 

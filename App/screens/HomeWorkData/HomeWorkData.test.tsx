@@ -51,7 +51,7 @@ describe('the submissions list', () => {
         ['HomeworkSubmitted', HomeworkSubmitted],
         ['HomeWorkData', HomeWorkData],
       ],
-      { open: 'HomeworkSubmitted', params: { data: entry } },
+      { open: ['HomeworkSubmitted', { data: entry }] },
     );
     const asked = request(result.actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK);
     return { ...result, asked };
@@ -112,7 +112,7 @@ describe('a submission and its rating', () => {
         ['HomeworkSubmitted', HomeworkSubmitted],
         ['HomeWorkData', HomeWorkData],
       ],
-      { open: 'HomeworkSubmitted', params: { data: entry } },
+      { open: ['HomeworkSubmitted', { data: entry }] },
     );
     await act(() =>
       NavigationService.navigate('HomeWorkData', { homeworkData: entry, data: students[0] }),

@@ -2,7 +2,6 @@
 // `data`, the student): the homework that was set, what was handed in with its images, and the
 // star rating sent to the service. A submission is drawn whatever it holds: a photographed
 // notebook with no text still shows its images and the rating.
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, ScrollView, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -19,15 +18,14 @@ import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
 import { ZoomImage } from '../../components/ZoomImage';
 import { showAlert } from '../../platform/dialog';
+import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import {
   getStudentSubmittedHomeworkDetails,
   submitHomeworkRatings,
-  type DiaryEntry,
-  type HomeworkStudent,
   type HomeworkSubmission,
 } from '../../store/HomeWork';
-import { recordOr, textOr } from '../../store/payload';
+import { textOr } from '../../store/payload';
 import styles from './styles';
 
 export const RATING_SUBMITTED = 'Rating submitted successfully!';
@@ -47,17 +45,9 @@ interface Shown {
   submittedComment: string;
 }
 
-export default function HomeWorkData() {
+export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
   const dispatch = useDispatch();
-  const route = useRoute();
-  const homeworkData = recordOr<Partial<DiaryEntry>>(
-    NavigationService.getParam(route.params, 'homeworkData', {}),
-    {},
-  );
-  const student = recordOr<Partial<HomeworkStudent>>(
-    NavigationService.getParam(route.params, 'data', {}),
-    {},
-  );
+  const { homeworkData, data: student } = route.params;
   const [submission, setSubmission] = useState<Shown | undefined>(undefined);
   const [count, setCount] = useState(0);
   const [comments] = useState('');
@@ -89,12 +79,7 @@ export default function HomeWorkData() {
     },
     onOpen: () =>
       dispatch(
-        getStudentSubmittedHomeworkDetails(
-          textOr(homeworkData._id),
-          textOr(student._id),
-          loaded,
-          () => undefined,
-        ),
+        getStudentSubmittedHomeworkDetails(homeworkData._id, student._id, loaded, () => undefined),
       ),
   });
 
@@ -132,9 +117,9 @@ export default function HomeWorkData() {
       {submission ? (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.bar}>
-            <Text style={styles.barTitle}>{textOr(homeworkData.title)}</Text>
+            <Text style={styles.barTitle}>{homeworkData.title ?? ''}</Text>
           </View>
-          <Text style={styles.text}>{textOr(homeworkData.homework)}</Text>
+          <Text style={styles.text}>{homeworkData.homework ?? ''}</Text>
 
           <View style={styles.bar}>
             <Text style={styles.barTitle}>Submitted</Text>

@@ -3,7 +3,6 @@
 // Update", a new entry with up to ten photos and videos. What the teacher types and picks is a
 // draft kept outside the screen until the service accepts the post, so nothing typed is lost by
 // leaving the screen, a failed upload or a refused post.
-import { useRoute } from '@react-navigation/native';
 import { useKeepAwake } from 'expo-keep-awake';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, Linking, View } from 'react-native';
@@ -14,6 +13,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { showAlert } from '../../platform/dialog';
+import type { ScreenProps } from '../../routes';
 import { pipelineFor } from '../../services/attachmentPipeline';
 import { debugLog } from '../../services/debugLog';
 import NavigationService from '../../services/NavigationService';
@@ -26,7 +26,6 @@ import {
   type DiaryDraft,
 } from '../../store/DiaryDrafts';
 import { add_HomeWork, get_HomeWork, type DiaryEntry } from '../../store/HomeWork';
-import { recordOr, textOr } from '../../store/payload';
 import type { RootState } from '../../store/reducers';
 import { ComposeDialog } from './ComposeDialog';
 import { ImageDialog } from './ImageDialog';
@@ -36,16 +35,9 @@ import styles from './styles';
 
 export const TXT_NOT_FOUND = 'Nothing has been updated till now';
 
-export default function Homework() {
+export default function Homework({ route }: ScreenProps<'Homework'>) {
   const dispatch = useDispatch();
-  const route = useRoute();
-  const data = recordOr<Record<string, unknown>>(
-    NavigationService.getParam(route.params, 'data', {}),
-    {},
-  );
-  const class_id = textOr(data.class_id);
-  const className = textOr(data.class);
-  const subject = textOr(data.subject);
+  const { class_id, class: className, subject } = route.params.data;
   const key = draftKey(class_id, subject);
 
   const homework_Array = useSelector((state: RootState) => state.HomeWork.homework_Array);

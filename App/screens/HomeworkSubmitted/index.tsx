@@ -1,6 +1,5 @@
 // The students of one diary entry (route parameter `data`) and whether each has handed the
 // homework in, and when. A student who has can be opened to see and rate the submission.
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -11,26 +10,18 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
+import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
-import {
-  getStudentListAssociatedHomework,
-  type DiaryEntry,
-  type HomeworkStudent,
-} from '../../store/HomeWork';
-import { recordOr, textOr } from '../../store/payload';
+import { getStudentListAssociatedHomework, type HomeworkStudent } from '../../store/HomeWork';
 import styles from './styles';
 
 const GREEN = '#2E9E4F';
 const RED = '#D64545';
 const GREY = '#9A9A9A';
 
-export default function HomeworkSubmitted() {
+export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmitted'>) {
   const dispatch = useDispatch();
-  const route = useRoute();
-  const data = recordOr<Partial<DiaryEntry>>(
-    NavigationService.getParam(route.params, 'data', {}),
-    {},
-  );
+  const { data } = route.params;
   const [studentList, setStudentList] = useState<HomeworkStudent[]>([]);
 
   useScreenShell({
@@ -40,7 +31,7 @@ export default function HomeworkSubmitted() {
     onOpen: () =>
       dispatch(
         getStudentListAssociatedHomework(
-          textOr(data._id),
+          data._id,
           (list) => setStudentList(Array.isArray(list) ? list : []),
           () => undefined,
         ),

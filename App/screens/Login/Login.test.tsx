@@ -7,6 +7,7 @@ import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import * as exit from '../../platform/exitApp';
+import type { RouteEntry } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import {
   LOGIN_TO_APP,
@@ -19,7 +20,7 @@ import { go, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/s
 import Login, { PHONE_KEY } from './index';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
-const routes: [string, () => React.JSX.Element][] = [
+const routes: RouteEntry[] = [
   ['Login', Login],
   ['Profile', Profile],
 ];
@@ -32,7 +33,7 @@ beforeEach(() => {
 });
 afterEach(resetAfterTest);
 
-const openLogin = () => renderRoutes(routes, { open: 'Login' });
+const openLogin = () => renderRoutes(routes, { open: ['Login'] });
 
 async function fillIn(mobile: string, password: string) {
   await fireEvent.changeText(screen.getByLabelText('Mobile Number'), mobile);

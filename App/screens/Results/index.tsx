@@ -1,7 +1,6 @@
 // The results recorded for one class, newest as the service sends them, and the way into
 // entering marks and into one result. The list is fetched once, when the screen opens; after
 // marks are sent the upload logic fetches it again and the list shows it when it arrives.
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -13,6 +12,7 @@ import { resultDate } from '../../components/resultFields';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { useStoreChange } from '../../components/useStoreChange';
+import type { ScreenProps } from '../../routes';
 import { isRecord } from '../../services/requestFailure';
 import NavigationService from '../../services/NavigationService';
 import { token_refresh } from '../../store/login';
@@ -20,11 +20,9 @@ import type { RootState } from '../../store/reducers';
 import { get_Results, type ResultRecord } from '../../store/Results';
 import styles from './styles';
 
-export default function Results() {
+export default function Results({ route }: ScreenProps<'Results'>) {
   const dispatch = useDispatch();
-  const route = useRoute();
-  const data = NavigationService.getParam(route.params, 'data');
-  const selectedItem = NavigationService.getParam(route.params, 'selectedItem');
+  const { data, selectedItem } = route.params;
   const result_Array = useSelector((state: RootState) => state.Results.result_Array);
   const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
   // True until the spinner first changes after the screen opens; then it follows the spinner.
@@ -36,9 +34,8 @@ export default function Results() {
 
   const { whenOnline } = useScreenShell({
     onOpen: () => {
-      const class_id = isRecord(selectedItem) ? selectedItem.class_id : undefined;
       dispatch(token_refresh());
-      dispatch(get_Results(teacher_id, String(class_id)));
+      dispatch(get_Results(teacher_id, selectedItem.class_id));
     },
   });
 

@@ -1,7 +1,6 @@
 // One recorded result: the test, its date, subject and maximum, and the marks of each student
 // it names, by name. Nothing is fetched here: the students come from the results the list
 // fetched, the marks from the result itself.
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -11,8 +10,8 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { resultDate, sortByName } from '../../components/resultFields';
 import { useScreenShell } from '../../components/ScreenShell';
 import { useStoreChange } from '../../components/useStoreChange';
+import type { ScreenProps } from '../../routes';
 import { isRecord } from '../../services/requestFailure';
-import NavigationService from '../../services/NavigationService';
 import { token_refresh } from '../../store/login';
 import type { RootState } from '../../store/reducers';
 import type { ResultRecord, ResultStudent } from '../../store/Results';
@@ -23,17 +22,15 @@ function studentsWithMarks(reply: unknown, result: ResultRecord): ResultStudent[
   const students = isRecord(reply) ? reply.students : undefined;
   if (!Array.isArray(students)) return undefined;
   const marks = result.students_marks;
-  if (!isRecord(marks)) return [];
+  if (!marks) return [];
   return sortByName(
     (students as ResultStudent[]).filter((student) => Object.hasOwn(marks, student._id)),
   );
 }
 
-export default function ShowResult() {
+export default function ShowResult({ route }: ScreenProps<'ShowResult'>) {
   const dispatch = useDispatch();
-  const route = useRoute();
-  const param = NavigationService.getParam(route.params, 'data');
-  const result: ResultRecord = isRecord(param) ? param : {};
+  const result = route.params.data;
   const result_Array = useSelector((state: RootState) => state.Results.result_Array);
 
   // A reply without a student list keeps the students shown before.
@@ -50,7 +47,7 @@ export default function ShowResult() {
 
   useScreenShell({ onOpen: () => dispatch(token_refresh()), backOnFocus: false });
 
-  const marks = isRecord(result.students_marks) ? result.students_marks : undefined;
+  const marks = result.students_marks ?? undefined;
   const name = String(result.name ?? '');
 
   return (

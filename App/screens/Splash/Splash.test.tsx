@@ -3,12 +3,19 @@ import { act } from '@testing-library/react-native';
 
 import * as dialog from '../../platform/dialog';
 import * as push from '../../platform/push';
+import type { RouteEntry } from '../../routes';
 import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
-import { makeStore, placeholders, renderRoutes, resetAfterTest, stack } from '../../../jest/screens';
+import {
+  makeStore,
+  placeholders,
+  renderRoutes,
+  resetAfterTest,
+  stack,
+} from '../../../jest/screens';
 import Splash, { SPLASH_DELAY_MS } from './index';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
-const routes = [['Splash', Splash] as [string, typeof Splash], ...placeholders('Login', 'Home')];
+const routes: RouteEntry[] = [['Splash', Splash], ...placeholders('Login', 'Home')];
 let reportNetwork: (state: Partial<NetInfoState>) => void = () => undefined;
 
 beforeEach(() => {

@@ -9,7 +9,6 @@ import { tokenExpiringIn } from '../../../jest/jwt';
 import { startTestServer, type Reply, type TestServer } from '../../../jest/testServer';
 import * as Toast from '../../components/MyToast';
 import * as dialog from '../../platform/dialog';
-import apiUtils from '../../services/apiUtils';
 import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
 import { TEACHER_ID_KEY } from '../../store/Teachers';
 import { GET_TEACHER_TIMETABLE_SUCCESS } from '../../store/TImeTableWIthTeacher';
@@ -131,10 +130,10 @@ async function untilTimetables(testStore: TestStore, count: number) {
 
 async function openTimetable(timetable: unknown = WEEK) {
   server.on('GET', TIMETABLE, { body: timetable });
-  const testStore = await makeStore({ apiUtils });
+  const testStore = await makeStore({ apiUtils: server.apiUtils });
   await renderRoutes([...placeholders('Home'), [ROUTE, TimeTableWithTeacher]], {
     store: testStore,
-    open: 'Home',
+    open: ['Home'],
   });
   await go(ROUTE);
   await untilTimetables(testStore, 1);
@@ -214,10 +213,10 @@ describe('the week', () => {
 
   it('a failed timetable request leaves the list empty and shows nothing else', async () => {
     server.on('GET', TIMETABLE, { status: 500, body: { message: 'down' } });
-    const testStore = await makeStore({ apiUtils });
+    const testStore = await makeStore({ apiUtils: server.apiUtils });
     await renderRoutes([...placeholders('Home'), [ROUTE, TimeTableWithTeacher]], {
       store: testStore,
-      open: 'Home',
+      open: ['Home'],
     });
     await go(ROUTE);
     await waitFor(() => expect(testStore.types()).toContain('GET_TEACHER_TIMETABLE_FAILURE'));

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AppNavigator, navigationRef } from '../../AppNavigator';
-import NavigationService, { NO_ID } from '../NavigationService';
+import type { RouteArgs, RouteEntry, RouteName } from '../../routes';
+import NavigationService from '../NavigationService';
 
 // A screen that shows its route name, its parameters and a counter of its own, so that a test
 // can see whether a screen kept its state.
@@ -14,19 +15,19 @@ function Probe() {
   return (
     <Pressable onPress={() => setCount(count + 1)} accessibilityRole="button">
       <Text>{`${route.name} ${count} ${JSON.stringify(route.params ?? {})}`}</Text>
-      <Text>{`data=${String(NavigationService.getParam(route.params, 'data'))}`}</Text>
     </Pressable>
   );
 }
 
-const routes = ['Splash', 'Login', 'Home', 'Classes', 'Profile'].map(
-  (name): [string, typeof Probe] => [name, Probe],
-);
+const names: RouteName[] = ['Splash', 'Login', 'Home', 'Classes', 'Attendance', 'Profile'];
+const routes = names.map((name): RouteEntry => [name, Probe]);
+const SIX_A = { class: '6-A', class_id: 'c6a' };
+const SEVEN_B = { class: '7-B', class_id: 'c7b' };
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-const go = (name: string, params?: Record<string, unknown>) =>
+const go = (...route: RouteArgs) =>
   act(() => {
-    NavigationService.navigate(name, params);
+    NavigationService.navigate(...route);
   });
 
 async function renderNavigator() {
@@ -59,28 +60,35 @@ describe('navigate', () => {
 
   it('closes every screen above the target and merges the given parameters', async () => {
     await renderNavigator();
-    await go('Home', { a: 1, b: 1 });
+    await go('Attendance', { screen: 'Attendance', data: SIX_A });
     await go('Classes', { screen: 'Diary' });
     await go('Profile');
-    await go('Home', { b: 2 });
-    expect(stack()).toEqual(['Splash', 'Home']);
-    expect(navigationRef.getRootState()?.routes[1]?.params).toEqual({ a: 1, b: 2 });
+    await go('Attendance', { data: SEVEN_B, type: 'index' });
+    expect(stack()).toEqual(['Splash', 'Attendance']);
+    expect(navigationRef.getRootState()?.routes[1]?.params).toEqual({
+      screen: 'Attendance',
+      data: SEVEN_B,
+      type: 'index',
+    });
   });
 
   it('updates the top screen’s parameters without opening another', async () => {
     await renderNavigator();
-    await go('Classes', { screen: 'Diary', x: 1 });
-    await go('Classes', { screen: 'Results' });
-    expect(stack()).toEqual(['Splash', 'Classes']);
-    expect(screen.getByText(/^Classes 0 \{"screen":"Results","x":1\}/)).toBeTruthy();
-    await go('Classes');
-    expect(stack()).toEqual(['Splash', 'Classes']);
+    await go('Attendance', { screen: 'Attendance', data: SIX_A });
+    await go('Attendance', { data: SEVEN_B, type: 'index' });
+    expect(stack()).toEqual(['Splash', 'Attendance']);
+    const merged = { screen: 'Attendance', data: SEVEN_B, type: 'index' };
+    expect(screen.getByText(`Attendance 0 ${JSON.stringify(merged)}`)).toBeTruthy();
+    await go('Profile', { screen: 'Profile' });
+    await go('Profile');
+    expect(stack()).toEqual(['Splash', 'Attendance', 'Profile']);
+    expect(screen.getByText('Profile 0 {"screen":"Profile"}')).toBeTruthy();
   });
 
-  it('ignores a route that is not in the table', async () => {
+  it('ignores a route that the navigator lacks', async () => {
     await renderNavigator();
     await go('Home');
-    await go('Nowhere', { a: 1 });
+    await go('TimeTableWithTeacher_Connect_');
     expect(stack()).toEqual(['Splash', 'Home']);
   });
 
@@ -90,15 +98,5 @@ describe('navigate', () => {
     await render(<AppNavigator routes={routes} />);
     await screen.findByText(/^Home 0/);
     expect(stack()).toEqual(['Splash', 'Login', 'Home']);
-  });
-});
-
-describe('getParam', () => {
-  it('gives "NO-ID" for a parameter the route was opened without', async () => {
-    await renderNavigator();
-    await go('Home');
-    expect(screen.getByText('data=NO-ID')).toBeTruthy();
-    expect(NavigationService.getParam(undefined, 'data')).toBe(NO_ID);
-    expect(NavigationService.getParam({ data: 0 }, 'data')).toBe(0);
   });
 });

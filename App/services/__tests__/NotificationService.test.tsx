@@ -142,6 +142,12 @@ describe('display texts', () => {
       "%s's fees",
     ],
     ['another type: both as sent', { type: 'other', title: "%s's", body: '%s' }, "%s's", '%s'],
+    [
+      'a type named like a field every record has: as another type',
+      { type: 'constructor', title: "%s's", body: '%s' },
+      "%s's",
+      '%s',
+    ],
     ['no type: both as sent', { title: 'Hello', body: 'World' }, 'Hello', 'World'],
     [
       'the first occurrence only',
@@ -271,7 +277,7 @@ describe('permission and token', () => {
     fake.state.token = 'token-2';
     await NotificationService.initPushNotification();
     await setRefreshToken(tokenExpiringIn(3600));
-    const { actions } = await renderRoutes([['Home', Home]], { open: 'Home' });
+    const { actions } = await renderRoutes([['Home', Home]], { open: ['Home'] });
     expect(actions.find((a) => a.type === SEND_TOKEN)?.payload).toEqual({
       fcmToken: 'token-2',
       id: 'device-1',
@@ -310,6 +316,12 @@ const ROUTING: [string, PushData, { route: string; params: object } | null, stri
   ],
   ['attendance_absent without class_id', { type: 'attendance_absent', class: '6-A' }, null, 'Home'],
   ['attendance_absent without class', { type: 'attendance_absent', class_id: 'c1' }, null, 'Home'],
+  [
+    'attendance_absent with an empty class_id',
+    { type: 'attendance_absent', class_id: '', class: '6-A' },
+    null,
+    'Home',
+  ],
   ['homework', { type: 'homework' }, null, 'Home'],
   ['fees', { type: 'fees' }, null, 'Home'],
   ['delay_noti', { type: 'delay_noti' }, null, 'Home'],
@@ -394,12 +406,12 @@ describe('opening a notification', () => {
 
   it('routing to the open screen merges its parameters and opens nothing', async () => {
     await renderRoutes(ROUTES);
-    await go('Attendance', { data: { class_id: 'c1', class: '6-A' }, type: 'index', extra: 1 });
+    await go('Attendance', { screen: 'Attendance', data: { class_id: 'c1', class: '6-A' } });
     const data = { type: 'attendance_absent', class_id: 'c2', class: '7-B' };
     await act(() => routeNotification(data));
     await settle();
     expect(stack()).toEqual(['Splash', 'Attendance']);
-    expect(topParams()).toEqual({ data, type: 'index', extra: 1 });
+    expect(topParams()).toEqual({ screen: 'Attendance', data, type: 'index' });
   });
 });
 

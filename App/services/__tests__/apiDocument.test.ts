@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { API, BASE_URL, type EndpointName } from '../ServiceConfig';
+import { API, type EndpointName } from '../ServiceConfig';
 
 const document = JSON.parse(
   readFileSync(join(__dirname, '..', '..', '..', 'docs', 'api', 'openapi.json'), 'utf8'),
@@ -38,8 +38,8 @@ describe('the endpoint table in the API document', () => {
     expect(Object.keys(USES).sort()).toEqual(Object.keys(API).sort());
   });
 
-  it.each(Object.entries(API) as [EndpointName, string][])('%s', (name, url) => {
-    const path = `/${url.slice(BASE_URL.length)}${USES[name].suffix ?? ''}`;
+  it.each(Object.entries(API) as [EndpointName, string][])('%s', (name, endpoint) => {
+    const path = `/${endpoint}${USES[name].suffix ?? ''}`;
     expect(Object.keys(document.paths)).toContain(path);
     for (const method of USES[name].methods) {
       expect(Object.keys(document.paths[path]!)).toContain(method);

@@ -44,7 +44,7 @@ describe('quiet renewal of the session tokens', () => {
     const server = testServer();
     server.on('GET', 'authenticate/reftoken', reply);
     if ('hang' in reply) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    const renewal = renewTokens();
+    const renewal = renewTokens(server.apiUtils);
     if ('hang' in reply) {
       await jest.advanceTimersByTimeAsync(20_000);
       jest.useRealTimers();
@@ -60,7 +60,7 @@ describe('quiet renewal of the session tokens', () => {
     ['an expired refresh token', tokenExpiringIn(-60)],
   ])('%s: refused without asking the service', async (_what, refresh) => {
     await setRefreshToken(refresh);
-    expect(await renewTokens()).toBe('refused');
+    expect(await renewTokens(testServer().apiUtils)).toBe('refused');
     expect(testServer().requests).toEqual([]);
   });
 });
