@@ -4,7 +4,13 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { tokenExpiringIn } from './jwt';
-import { startTestServer, type ReceivedRequest, type Reply } from './testServer';
+import {
+  testServerPerFile,
+  type ReceivedRequest,
+  type Reply,
+  type ServerOfFile,
+  type TestServer,
+} from './testServer';
 import type { RootStackParamList } from '../App/routes';
 import { setRefreshToken, setSessionToken } from '../App/services/tokenStore';
 import { GET_TEACHERS_SUCCESS } from '../App/store/Teachers';
@@ -47,22 +53,16 @@ export const EXAMS = [
 ];
 export const RESULTS_URL = `teacher/result?teacher_id=${TEACHER_ID}&class_id=c6a`;
 
-let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
+let current: ServerOfFile | undefined;
 
-export function service() {
-  if (!server) throw new Error('the test server is not running');
-  return server;
+export function service(): TestServer {
+  if (!current) throw new Error('the test server is not running');
+  return current();
 }
 
 /** Starts this file's test server; each test starts with the results and exams above. */
 export function withResultsService(): void {
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-    server = undefined;
-  });
+  current = testServerPerFile();
   beforeEach(async () => {
     service().reset();
     service().on('GET', 'teacher/result', { body: REPLY });

@@ -152,3 +152,30 @@ export async function startTestServer(): Promise<TestServer> {
   liveServers.add(testServer);
   return testServer;
 }
+
+/** This file's test server: the running one, and a fresh one in place of a closed one. */
+export interface ServerOfFile {
+  (): TestServer;
+  reopen(): Promise<void>;
+}
+
+/** Starts a test server before this file's tests and closes it after them. */
+export function testServerPerFile(): ServerOfFile {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  const current = () => {
+    if (!server) throw new Error('the test server is not running');
+    return server;
+  };
+  current.reopen = async () => {
+    await server?.close();
+    server = await startTestServer();
+  };
+  return current;
+}

@@ -8,7 +8,8 @@ import type { Middleware } from 'redux';
 
 import { tokenExpiringIn } from '../../../jest/jwt';
 import {
-  startTestServer,
+  testServerPerFile,
+  type ServerOfFile,
   type ReceivedRequest,
   type Reply,
   type TestServer,
@@ -57,24 +58,18 @@ export type Event = [string] | [string, unknown];
 
 // ---- the test server of this test file ----
 
-let server: TestServer | undefined;
+let current: ServerOfFile | undefined;
 
 export function testServer(): TestServer {
-  if (!server) throw new Error('the test server is not running');
-  return server;
+  if (!current) throw new Error('the test server is not running');
+  return current();
 }
 
 /** Starts the test server for this file, and clears storage and recorded requests per test. */
 export function withTestServer(): void {
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-    server = undefined;
-  });
+  current = testServerPerFile();
   beforeEach(async () => {
-    server?.reset();
+    testServer().reset();
     await AsyncStorage.clear();
   });
 }
@@ -227,7 +222,7 @@ export async function run(options: RunOptions): Promise<RunResult> {
   toast.mockRestore();
   if (options.stack) NavigationService.setTopLevelNavigator(null);
   persistor.pause();
-  if (options.refused) server = await startTestServer();
+  if (options.refused) await current?.reopen();
 
   const requests = [...srv.requests];
   return {
