@@ -1,6 +1,6 @@
 // Debian's Chromium for the browser tests and the benchmarks (never a downloaded browser), and
 // the flags every run starts it with. Kept apart from the journey harness so that jest suites can
-// use it without loading node's test runner.
+// use it without loading the test runner.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';

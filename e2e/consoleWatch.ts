@@ -1,7 +1,7 @@
 // Everything the browser writes to its console during the run, checked for errors and secrets:
 // a console error or an uncaught page error fails the journey, and so does any line that holds a
 // token (the shape of a JSON Web Token) or a password typed into the app.
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from '@playwright/test';
 
 // Three base64url parts joined by dots: a signed JSON Web Token, whatever its claims.
 const TOKEN_SHAPE = /[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/;

@@ -1,14 +1,11 @@
 // Today's attendance of a class, taken end to end: Home, the class picker, the class; two
 // students marked absent and the marks submitted; the card with the time and the counts the
 // service answers; an earlier day picked in the calendar; and today's card again after a reload.
-import assert from 'node:assert/strict';
-import { before, describe } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
-import { Journey, TIME_ZONE, appUrl, demoAccessToken, serviceRequest } from '../harness';
-import { headerTitle, signIn, untilIdle } from './app';
+import { header, signIn, untilIdle } from '../app';
+import { TIME_ZONE, expect, screenshot, test } from '../harness';
 
 interface ClassEntry {
   class: string;
@@ -46,7 +43,7 @@ const clockTime = (instant: number) =>
 async function openClass(page: Page, className: string): Promise<void> {
   await page.getByRole('button', { name: 'Attendance', exact: true }).click();
   await page.getByRole('button', { name: `Class ${className}`, exact: true }).click();
-  await page.getByRole('button', { name: 'Submit', exact: true }).waitFor();
+  await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
   await untilIdle(page);
 }
 
@@ -62,128 +59,126 @@ async function shownMarks(page: Page): Promise<[string, boolean][]> {
     );
 }
 
-describe('attendance: take today’s attendance of a class, look at an earlier day', () => {
-  const journey = new Journey('attendance');
-  let token: string;
-  let taken: ClassEntry;
-  let teacherId: string;
-  const read = (time: number) =>
-    serviceRequest<AttendanceReply>(
-      'GET',
-      `teacher/attendance?class_id=${taken.class_id}&teacher_id=${teacherId}&time=${time}`,
-      { token },
-    );
+/** "D Month YYYY", as the calendar names a day. */
+const calendarDay = (instant: number) =>
+  `${zoned(instant, { day: 'numeric' })} ${zoned(instant, { month: 'long' })} ${zoned(instant, { year: 'numeric' })}`;
 
-  before(async () => {
-    token = await demoAccessToken();
-    const profile = await serviceRequest<{ teacher_id: string; class_teacher: ClassEntry[] }>(
+test('attendance: take today’s attendance of a class, look at an earlier day', async ({
+  page,
+  school,
+}) => {
+  const token = await school.accessToken();
+  const profile = await school.request<{ teacher_id: string; class_teacher: ClassEntry[] }>(
+    'GET',
+    'teacher/profile/',
+    { token },
+  );
+  // The demo school: 6-A was taken yesterday and not yet today.
+  const taken = profile.class_teacher.find((entry) => entry.class === '6-A') as ClassEntry;
+  expect(taken, 'the demo teacher is class teacher of 6-A').toBeTruthy();
+  const read = (time: number) =>
+    school.request<AttendanceReply>(
       'GET',
-      'teacher/profile/',
+      `teacher/attendance?class_id=${taken.class_id}&teacher_id=${profile.teacher_id}&time=${time}`,
       { token },
     );
-    teacherId = profile.teacher_id;
-    // The demo school: 6-A was taken yesterday and not yet today.
-    taken = profile.class_teacher.find((entry) => entry.class === '6-A') as ClassEntry;
-    assert.ok(taken, 'the demo teacher is class teacher of 6-A');
-    assert.deepEqual((await read(Date.now())).attendance, []);
-    assert.equal((await read(Date.now() - DAY_MS)).attendance.length, 1);
+  expect((await read(Date.now())).attendance).toEqual([]);
+  expect((await read(Date.now() - DAY_MS)).attendance).toHaveLength(1);
+
+  await test.step('opens the class from Home with every student and no submission yet', async () => {
+    await page.goto('/');
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
+    await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+    await expect(page.getByRole('button', { name: 'Attendance', exact: true })).toBeVisible();
+    await untilIdle(page);
+    await openClass(page, taken.class);
+    await expect(header(page)).toHaveText(`Attendance: ${taken.class}`);
+    await expect(page.getByText(cardDay(Date.now()), { exact: true })).toBeVisible();
+    const { students } = await read(Date.now());
+    await expect(
+      page.getByText(`Total Students: ${students.length}`, { exact: true }),
+    ).toBeVisible();
+    const first = await shownMarks(page);
+    // Sorted by name; all present before anything is taken.
+    const byName = students.map((s) => s.name).sort();
+    expect(first.map(([name]) => name)).toEqual(byName.slice(0, first.length));
+    expect(
+      first.every(([, present]) => present),
+      'all marked present',
+    ).toBe(true);
   });
 
-  journey.step(
-    'opens the class from Home with every student and no submission yet',
-    async (page) => {
-      await page.goto(appUrl());
-      await page.getByLabel('Mobile Number').waitFor();
-      await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
-      await page.getByRole('button', { name: 'Attendance', exact: true }).waitFor();
-      await untilIdle(page);
-      await openClass(page, taken.class);
-      assert.equal(await headerTitle(page), `Attendance: ${taken.class}`);
-      await page.getByText(cardDay(Date.now()), { exact: true }).waitFor();
-      const { students } = await read(Date.now());
-      await page.getByText(`Total Students: ${students.length}`, { exact: true }).waitFor();
-      const first = await shownMarks(page);
-      // Sorted by name; all present before anything is taken.
-      const byName = students.map((s) => s.name).sort();
-      assert.deepEqual(
-        first.map(([name]) => name),
-        byName.slice(0, first.length),
-      );
-      assert.ok(first.every(([, present]) => present));
-    },
-  );
-
-  journey.step('marks two students absent and submits', async (page) => {
+  await test.step('marks two students absent and submits', async () => {
     const [[first], [second]] = await shownMarks(page);
     for (const name of [first, second]) {
       const box = page.getByRole('checkbox', { name: `${name} present`, exact: true });
       await box.click();
-      assert.equal(await box.getAttribute('aria-checked'), 'false');
-      assert.equal(await box.innerText(), 'A');
+      await expect(box).toHaveAttribute('aria-checked', 'false');
+      await expect(box).toHaveText('A', { useInnerText: true });
     }
     // One or two absent and the rest present: sent without a confirmation.
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.getByText('Attendance Successfully Submitted.', { exact: true }).waitFor();
+    await expect(
+      page.getByText('Attendance Successfully Submitted.', { exact: true }),
+    ).toBeVisible();
     const card = page.getByTestId('submission-card');
-    await card.waitFor();
+    await expect(card).toBeVisible();
     await untilIdle(page);
 
     const answer = await read(Date.now());
-    assert.equal(answer.attendance.length, 1);
+    expect(answer.attendance).toHaveLength(1);
     const absent = answer.students.filter((s) => s.attendance === 0).map((s) => s.name);
-    assert.deepEqual(absent.sort(), [first, second].sort());
+    expect(absent.sort()).toEqual([first, second].sort());
     const total = answer.students.length;
-    assert.equal(
-      await card.innerText().then((text) => text.replace(/\s+/g, ' ').trim()),
+    await expect(card).toHaveText(
       `Today's attendance submitted at ${clockTime(answer.attendance[0].time)} ` +
         `Total: ${total} Present : ${total - 2} Absent: 2`,
+      { useInnerText: true },
     );
     const marks = new Map(await shownMarks(page));
-    assert.equal(marks.get(first), false);
-    assert.equal(marks.get(second), false);
+    expect([marks.get(first), marks.get(second)]).toEqual([false, false]);
     // The picture: the page at its top, the toast still up.
     await page
       .locator('[data-testid="attendance-list"]:visible')
       .evaluate((list) => list.scrollTo({ top: 0 }));
-    await journey.screenshot('attendance', card);
+    await screenshot(page, 'attendance', card);
   });
 
-  journey.step('picks yesterday in the calendar and sees it taken', async (page) => {
+  await test.step('picks yesterday in the calendar and sees it taken', async () => {
     await page.getByRole('button', { name: 'Calendar', exact: true }).click();
     const calendar = page.getByTestId('attendance-calendar');
-    await calendar.waitFor();
+    await expect(calendar).toBeVisible();
     const yesterday = Date.now() - DAY_MS;
     if (zoned(yesterday, { month: 'numeric' }) !== zoned(Date.now(), { month: 'numeric' })) {
       await calendar.getByRole('button', { name: 'Previous month' }).click();
     }
     // Tomorrow cannot be picked.
-    const tomorrow = Date.now() + DAY_MS;
-    const tomorrowLabel = `${zoned(tomorrow, { day: 'numeric' })} ${zoned(tomorrow, { month: 'long' })} ${zoned(tomorrow, { year: 'numeric' })}`;
-    const later = calendar.getByRole('button', { name: tomorrowLabel, exact: true });
-    if ((await later.count()) > 0) assert.equal(await later.getAttribute('aria-disabled'), 'true');
-    await journey.screenshot('attendance-calendar', calendar);
+    const later = calendar.getByRole('button', {
+      name: calendarDay(Date.now() + DAY_MS),
+      exact: true,
+    });
+    if ((await later.count()) > 0) await expect(later).toHaveAttribute('aria-disabled', 'true');
+    await screenshot(page, 'attendance-calendar', calendar);
 
-    const label = `${zoned(yesterday, { day: 'numeric' })} ${zoned(yesterday, { month: 'long' })} ${zoned(yesterday, { year: 'numeric' })}`;
-    await calendar.getByRole('button', { name: label, exact: true }).click();
-    await calendar.waitFor({ state: 'detached' });
-    await page.getByText(cardDay(yesterday), { exact: true }).waitFor();
-    await page.getByText('Attendance taken successfully', { exact: true }).waitFor();
+    await calendar.getByRole('button', { name: calendarDay(yesterday), exact: true }).click();
+    await expect(calendar).not.toBeAttached();
+    await expect(page.getByText(cardDay(yesterday), { exact: true })).toBeVisible();
+    await expect(page.getByText('Attendance taken successfully', { exact: true })).toBeVisible();
     await untilIdle(page);
-    assert.equal(await page.getByText(/^Today's attendance submitted at/).count(), 0);
+    await expect(page.getByText(/^Today's attendance submitted at/)).toHaveCount(0);
     // Yesterday's marks as the service holds them.
     const answer = await read(yesterday);
     const absent = new Set(answer.students.filter((s) => s.attendance === 0).map((s) => s.name));
-    for (const [name, present] of await shownMarks(page)) assert.equal(present, !absent.has(name));
+    const shown = await shownMarks(page);
+    expect(shown).toEqual(shown.map(([name]) => [name, !absent.has(name)]));
   });
 
-  journey.step('shows today’s card again after a reload', async (page) => {
+  await test.step('shows today’s card again after a reload', async () => {
     await page.reload();
-    await page.getByRole('button', { name: 'Attendance', exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Attendance', exact: true })).toBeVisible();
     await untilIdle(page);
     await openClass(page, taken.class);
-    await page.getByText(/^Today's attendance submitted at \d\d:\d\d [AP]M$/).waitFor();
-    await page.getByText(cardDay(Date.now()), { exact: true }).waitFor();
+    await expect(page.getByText(/^Today's attendance submitted at \d\d:\d\d [AP]M$/)).toBeVisible();
+    await expect(page.getByText(cardDay(Date.now()), { exact: true })).toBeVisible();
   });
-
-  journey.consoleStep();
 });

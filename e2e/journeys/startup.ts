@@ -1,92 +1,87 @@
 // How the app starts and holds up: in a wide desktop window it keeps a phone-wide column, centred,
 // whose dashboard tiles can all be reached, and its code and font come precompressed from the
 // demo's server; a screen whose code cannot be loaded says so and loads on "Try again".
-import assert from 'node:assert/strict';
-import { describe } from 'node:test';
-
-import type { Response } from 'playwright-core';
+import type { Response } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
-import { Journey, appUrl } from '../harness';
-import { signIn, untilIdle, untilUncovered } from './app';
+import { expectUncovered, signIn, untilIdle } from '../app';
+import { expect, screenshot, test } from '../harness';
 
 const WIDE = { width: 1280, height: 800 };
 const SCREEN_LOAD_FAILED = 'This screen could not be opened. Check your connection.';
 const PHONE_COLUMN = 480;
 
 /** The scripts the app's page names itself (the start-up code); the app adds the others later. */
-async function startupScripts(): Promise<string[]> {
-  const html = await (await fetch(appUrl())).text();
+async function startupScripts(appUrl: string): Promise<string[]> {
+  const html = await (await fetch(appUrl)).text();
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
 }
 
-describe('start-up: a wide window, precompressed code, the web font', () => {
-  const journey = new Journey('wide window');
-  const responses: Response[] = [];
+test.describe('in a wide window', () => {
+  test.use({ viewport: WIDE });
 
-  journey.step('starts in a 1280x800 window with its code sent compressed', async (page) => {
-    await page.setViewportSize(WIDE);
-    page.on('response', (response) => responses.push(response));
-    await page.goto(appUrl());
-    await page.getByText('Quillon', { exact: true }).waitFor();
-    const startup = await startupScripts();
-    assert.ok(startup.length > 0);
-    for (const path of startup) {
-      const response = responses.find((r) => new URL(r.url()).pathname === path);
-      assert.ok(response, `no answer seen for ${path}`);
-      const headers = await response.allHeaders();
-      assert.equal(headers['content-encoding'], 'br', `${path} is sent without brotli`);
-      assert.match(headers['cache-control'] ?? '', /immutable/);
-    }
-    // The font is the small Latin woff2, and nothing loads the full TrueType font.
-    await page.getByLabel('Mobile Number').waitFor();
-    const fonts = responses
-      .map((r) => new URL(r.url()).pathname)
-      .filter((p) => /\.(woff2|ttf)$/.test(p));
-    assert.equal(fonts.length, 1, `fonts loaded: ${fonts.join(', ')}`);
-    assert.match(fonts[0], /Roboto-Latin\.[0-9a-f]+\.woff2$/);
+  test('start-up: a wide window, precompressed code, the web font', async ({ page, baseURL }) => {
+    const responses: Response[] = [];
+
+    await test.step('starts in a 1280x800 window with its code sent compressed', async () => {
+      page.on('response', (response) => responses.push(response));
+      await page.goto('/');
+      await expect(page.getByText('Quillon', { exact: true })).toBeVisible();
+      const startup = await startupScripts(baseURL ?? '');
+      expect(startup.length, 'start-up scripts').toBeGreaterThan(0);
+      for (const path of startup) {
+        const response = responses.find((r) => new URL(r.url()).pathname === path);
+        expect(response, `no answer seen for ${path}`).toBeDefined();
+        const headers = (await response?.allHeaders()) ?? {};
+        expect(headers['content-encoding'], `${path} is sent with brotli`).toBe('br');
+        expect(headers['cache-control'] ?? '').toMatch(/immutable/);
+      }
+      // The font is the small Latin woff2, and nothing loads the full TrueType font.
+      await expect(page.getByLabel('Mobile Number')).toBeVisible();
+      const fonts = responses
+        .map((r) => new URL(r.url()).pathname)
+        .filter((p) => /\.(woff2|ttf)$/.test(p));
+      expect(fonts, 'the fonts loaded').toHaveLength(1);
+      expect(fonts[0]).toMatch(/Roboto-Latin\.[0-9a-f]+\.woff2$/);
+    });
+
+    await test.step('keeps a phone-wide column in the middle of the window', async () => {
+      await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+      await expect(page.getByRole('button', { name: 'Diary', exact: true })).toBeVisible();
+      await untilIdle(page);
+      const bar = await page.locator('[role="heading"]:visible').first().boundingBox();
+      expect(bar, 'the header bar is shown').not.toBeNull();
+      expect(bar?.width, 'the width of the column').toBeLessThanOrEqual(PHONE_COLUMN);
+      const middle = (bar?.x ?? 0) + (bar?.width ?? 0) / 2;
+      expect(
+        Math.abs(middle - WIDE.width / 2),
+        `the column starts at ${bar?.x}`,
+      ).toBeLessThanOrEqual(1);
+      await screenshot(page, 'home-wide');
+    });
+
+    await test.step('reaches the Results, Profile and Live Class tiles', async () => {
+      for (const label of ['Results', 'Profile', 'Live Class']) {
+        const tile = page.getByRole('button', { name: label, exact: true });
+        // Scrolled into view as a person would scroll the dashboard to it.
+        await tile.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
+        await expectUncovered(tile);
+        const box = await tile.boundingBox();
+        const inside = !!box && box.y >= 0 && box.y + box.height <= WIDE.height + 1;
+        expect(inside, `${label} is on screen`).toBe(true);
+        expect(box?.width, `the width of the ${label} tile`).toBeLessThanOrEqual(PHONE_COLUMN / 2);
+      }
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await expect(page.locator('[role="heading"]:visible', { hasText: 'Profile' })).toBeVisible();
+    });
   });
-
-  journey.step('keeps a phone-wide column in the middle of the window', async (page) => {
-    await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
-    await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
-    await untilIdle(page);
-    const bar = await page.locator('[role="heading"]:visible').first().boundingBox();
-    assert.ok(bar, 'the header bar is shown');
-    assert.ok(bar.width <= PHONE_COLUMN, `the column is ${bar.width} px wide`);
-    assert.ok(
-      Math.abs(bar.x + bar.width / 2 - WIDE.width / 2) <= 1,
-      `the column starts at ${bar.x}`,
-    );
-    await journey.screenshot('home-wide');
-  });
-
-  journey.step('reaches the Results, Profile and Live Class tiles', async (page) => {
-    for (const label of ['Results', 'Profile', 'Live Class']) {
-      const tile = page.getByRole('button', { name: label, exact: true });
-      // Scrolled into view as a person would scroll the dashboard to it.
-      await tile.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
-      await untilUncovered(tile);
-      const box = await tile.boundingBox();
-      assert.ok(
-        box && box.y >= 0 && box.y + box.height <= WIDE.height + 1,
-        `${label} is off screen`,
-      );
-      assert.ok(box.width <= PHONE_COLUMN / 2, `the ${label} tile is ${box.width} px wide`);
-    }
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
-    await page.locator('[role="heading"]:visible', { hasText: 'Profile' }).waitFor();
-  });
-
-  journey.consoleStep();
 });
 
-describe('start-up: a screen whose code cannot be loaded', () => {
-  const journey = new Journey('screen load failure');
+test('start-up: a screen whose code cannot be loaded', async ({ page, consoleWatch }) => {
   let blocking = true;
 
-  journey.step('signs in while the code of the Home screen cannot be loaded', async (page) => {
-    journey.allowConsoleError({
+  await test.step('signs in while the code of the Home screen cannot be loaded', async () => {
+    consoleWatch.allowError({
       url: /\/_expo\/static\/js\//,
       text: /Failed to load resource/,
       reason: "the Home screen's code is held back on purpose",
@@ -99,25 +94,22 @@ describe('start-up: a screen whose code cannot be loaded', () => {
       if (blocking && body.includes('Class Teacher :')) await route.abort('connectionfailed');
       else await route.fulfill({ response, body });
     });
-    await page.goto(appUrl());
-    await page.getByLabel('Mobile Number').waitFor();
+    await page.goto('/');
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
     await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
-    await page.getByText(SCREEN_LOAD_FAILED).waitFor();
+    await expect(page.getByText(SCREEN_LOAD_FAILED)).toBeVisible();
     await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByText(SCREEN_LOAD_FAILED).waitFor();
-    await journey.screenshot('screen-load-failed');
+    await expect(page.getByText(SCREEN_LOAD_FAILED)).toBeVisible();
+    await screenshot(page, 'screen-load-failed');
   });
 
-  journey.step('opens the screen on "Try again" once the connection is back', async (page) => {
+  await test.step('opens the screen on "Try again" once the connection is back', async () => {
     blocking = false;
     await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByRole('button', { name: 'Diary', exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Diary', exact: true })).toBeVisible();
     await untilIdle(page);
-    assert.equal(
-      await page.getByText('This screen could not be opened', { exact: false }).count(),
+    await expect(page.getByText('This screen could not be opened', { exact: false })).toHaveCount(
       0,
     );
   });
-
-  journey.consoleStep();
 });

@@ -1,14 +1,11 @@
 // The state the app keeps in the browser, read back at start: a stored slice with fields of the
 // wrong kind does not take the app down (those fields start afresh, the rest is kept), and the
 // page still works after a reload.
-import assert from 'node:assert/strict';
-import { describe } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
-import { Journey, appUrl } from '../harness';
-import { signIn, untilIdle } from './app';
+import { signIn, untilIdle } from '../app';
+import { expect, test } from '../harness';
 
 const ROOT_KEY = 'persist:root';
 
@@ -21,19 +18,17 @@ async function storedWithProfile(page: Page): Promise<Record<string, Record<stri
   return page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '{}'), ROOT_KEY);
 }
 
-describe('stored state: a broken stored slice does not take the app down', () => {
-  const journey = new Journey('stored-state');
-
-  journey.step('signs in; the profile is kept in the stored copy', async (page) => {
-    await page.goto(appUrl());
-    await page.getByLabel('Mobile Number').waitFor();
+test('stored state: a broken stored slice does not take the app down', async ({ page }) => {
+  await test.step('signs in; the profile is kept in the stored copy', async () => {
+    await page.goto('/');
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
     await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
-    await page.getByText('Class Teacher :', { exact: true }).waitFor();
+    await expect(page.getByText('Class Teacher :', { exact: true })).toBeVisible();
     const stored = await storedWithProfile(page);
-    assert.equal(stored.login?.isLoggedIn, true);
+    expect(stored.login?.isLoggedIn).toBe(true);
   });
 
-  journey.step('a reload with fields of the wrong kind still shows Home', async (page) => {
+  await test.step('a reload with fields of the wrong kind still shows Home', async () => {
     const stored = await storedWithProfile(page);
     const schoolName = String(stored.Teachers?.school_name);
     const broken = {
@@ -48,12 +43,10 @@ describe('stored state: a broken stored slice does not take the app down', () =>
     await page.reload();
     // Still signed in: the splash opens Home, which shows the kept school name at once and the
     // class-teacher line again once the profile has been fetched anew.
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
-    await page.getByText(schoolName, { exact: true }).first().waitFor();
-    await page.getByText('Class Teacher :', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(page.getByText(schoolName, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('Class Teacher :', { exact: true })).toBeVisible();
     await untilIdle(page);
-    assert.equal(await page.getByText('Something went wrong').count(), 0);
+    await expect(page.getByText('Something went wrong')).toHaveCount(0);
   });
-
-  journey.consoleStep();
 });
