@@ -7,7 +7,6 @@ export {
 } from './service';
 export {
   startObjectStore,
-  seedObjects,
   putObject,
   objectUrl,
   DEFAULT_OBJECTS_DIRECTORY,
@@ -17,7 +16,7 @@ export {
   type StoreCredentials,
 } from './objectStore';
 export { signRequest } from './sigv4';
-export { seedAttachmentKeys, SEED_IDS } from './seed';
+export { seedAttachmentKeys, seedObjects, SEED_IDS } from './seed';
 export { transaction } from './db';
 export { notifyHomeworkSubmitted, publishAnnouncement } from './notify';
 export { PushHub, type PushRecord } from './push';

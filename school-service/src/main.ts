@@ -8,7 +8,8 @@ import {
   DEMO_TEACHER,
   localStoreCredentials,
 } from './demo';
-import { type ObjectStore, seedObjects, startObjectStore } from './objectStore';
+import { type ObjectStore, startObjectStore } from './objectStore';
+import { seedObjects } from './seed';
 import { startSchoolService } from './service';
 
 const USAGE = `Usage: tsx school-service/src/main.ts [options]

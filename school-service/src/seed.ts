@@ -8,6 +8,8 @@ import { type PasswordHashCost, hashPassword } from './auth';
 import { type Db, clearData, getMeta, setMeta, transaction } from './db';
 import { localDayKey } from './days';
 import { DEMO_SCHOOL_NAME, DEMO_TEACHER, SECOND_TEACHER, SEEDED_APP_VERSION } from './demo';
+import { type StoreAccess, hasObject, putObject } from './objectStore/client';
+import { notebookPhoto } from './png';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -273,6 +275,25 @@ function planDiary(now: number): SeedPlan {
 export function seedAttachmentKeys(): string[] {
   const plan = planDiary(Date.now());
   return [...plan.diary.flatMap((d) => d.keys), ...plan.submissions.flatMap((s) => s.keys)];
+}
+
+/**
+ * Puts the photos that the seeded diary entries and homework submissions point to into the
+ * object store (as small PNG pictures). Objects already there are left alone. Gives how many
+ * were added.
+ */
+export async function seedObjects(store: StoreAccess): Promise<number> {
+  const pending = seedAttachmentKeys();
+  let written = 0;
+  const worker = async () => {
+    for (let key = pending.pop(); key !== undefined; key = pending.pop()) {
+      if (await hasObject(store, key)) continue;
+      await putObject(store, key, new Uint8Array(notebookPhoto(key)), 'image/png');
+      written++;
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return written;
 }
 
 const EXAMS = ['Unit Test 1', 'Unit Test 2', 'Half-Yearly Examination'];

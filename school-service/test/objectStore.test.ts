@@ -1,5 +1,7 @@
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,16 +13,13 @@ import {
 } from '../../App/services/s3Upload';
 import { nodeTransport } from '../../scripts/nodeUploadTransport';
 import { LOCAL_DEMO_STORE_KEYS } from '../src/demo';
-import {
-  type ObjectStore,
-  objectUrl,
-  putObject,
-  seedObjects,
-  startObjectStore,
-} from '../src/objectStore';
-import { seedAttachmentKeys } from '../src/seed';
+import { type ObjectStore, objectUrl, putObject, startObjectStore } from '../src/objectStore';
+import { seedAttachmentKeys, seedObjects } from '../src/seed';
 import { sha256Hex, signRequest } from '../src/sigv4';
-import { SEED_IDS, type TestService, startTestService } from './helpers';
+import { SEED_IDS, type TestService, sleep, startTestService } from './helpers';
+
+// Time limits of our own: a busy machine must not fail these tests by jest's 5 s default.
+jest.setTimeout(60_000);
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
 const OTHER_ORIGIN = 'http://elsewhere.example';
@@ -47,10 +46,11 @@ beforeAll(async () => {
   };
   await seedObjects(store);
   s = await startTestService({ attachmentBaseUrl: `${store.endpoint}/${store.bucket}` });
-}, 30_000);
+}, 120_000);
 afterAll(async () => {
-  await s.close();
-  await store.close();
+  // Whatever did start is stopped, so that jest can end after a failed start.
+  await s?.close();
+  await store?.close();
   rmSync(directory, { recursive: true, force: true });
 });
 afterEach(() => store.failUpload(undefined));
@@ -200,7 +200,11 @@ describe('uploads from the app (signed POST policy)', () => {
     expect(outcome).toEqual({ status: 201, location: `${bucketUrl()}/${key}` });
     const stored = await fetch(outcome.location as string);
     expect(stored.headers.get('content-type')).toBe('video/mp4');
-    expect(Buffer.from(await stored.arrayBuffer())).toEqual(Buffer.from(await blob.arrayBuffer()));
+    // Compared by hash: jest compares bytes one by one, which holds the whole process up for
+    // seconds on a busy machine.
+    expect(sha256Hex(Buffer.from(await stored.arrayBuffer()))).toBe(
+      sha256Hex(Buffer.from(await blob.arrayBuffer())),
+    );
     expect(fractions.length).toBeGreaterThan(1);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     expect(fractions[fractions.length - 1]).toBe(1);
@@ -375,6 +379,27 @@ describe('keys that would step out of the bucket', () => {
     expect(reply.status).toBe(400);
     expect(reply.body).toContain('<Code>InvalidURI</Code>');
     expect(readdirSync(directory)).toEqual(['objects']);
+  });
+});
+
+describe('connections', () => {
+  it("keeps an idle connection open longer than Node's clients keep one (5 s)", async () => {
+    // A client running late sends its next request on a connection it has kept: the store
+    // must not be closing that connection at the same moment.
+    const socket = connect(store.address.port, '127.0.0.1');
+    let closedByStore = false;
+    socket.on('end', () => (closedByStore = true));
+    await once(socket, 'connect');
+    const statusLine = async () => {
+      socket.write(`GET /${store.bucket}/upload/t/none HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      const [chunk] = await once(socket, 'data');
+      return String(chunk).split('\r\n')[0];
+    };
+    expect(await statusLine()).toBe('HTTP/1.1 404 Not Found');
+    await sleep(6_500);
+    expect(closedByStore).toBe(false);
+    expect(await statusLine()).toBe('HTTP/1.1 404 Not Found');
+    socket.destroy();
   });
 });
 

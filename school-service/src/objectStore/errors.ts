@@ -1,0 +1,57 @@
+// The store's refusals as the protocol names them, and the answer that carries one.
+import type { ServerResponse } from 'node:http';
+
+import { errorDocument } from './xml';
+
+export class StoreError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const ERRORS = {
+  badKey: () =>
+    new StoreError(400, 'InvalidURI', 'Keys may not hold ".." segments, encoded slashes or "\\".'),
+  denied: (message = 'Access Denied') => new StoreError(403, 'AccessDenied', message),
+  unknownKey: () =>
+    new StoreError(403, 'InvalidAccessKeyId', 'The access key id you provided does not exist.'),
+  mismatch: () =>
+    new StoreError(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    ),
+  policy: (why: string) =>
+    new StoreError(403, 'AccessDenied', `Invalid according to Policy: ${why}`),
+  noKey: () => new StoreError(404, 'NoSuchKey', 'The specified key does not exist.'),
+  noBucket: () => new StoreError(404, 'NoSuchBucket', 'The specified bucket does not exist.'),
+  method: () =>
+    new StoreError(405, 'MethodNotAllowed', 'The method is not allowed on this resource.'),
+};
+
+/**
+ * Answers with `error` as an XML error document; anything but a StoreError is an internal
+ * error, and its message goes to `log` only. A response already under way is cut off.
+ */
+export function sendError(
+  response: ServerResponse,
+  error: unknown,
+  resource: string,
+  log: (line: string) => void,
+): void {
+  const failure =
+    error instanceof StoreError
+      ? error
+      : new StoreError(500, 'InternalError', 'We encountered an internal error.');
+  if (!(error instanceof StoreError)) log(error instanceof Error ? error.message : String(error));
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(failure.status, { 'Content-Type': 'application/xml' });
+  response.end(errorDocument(failure.code, failure.message, resource));
+}

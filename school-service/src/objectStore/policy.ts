@@ -1,0 +1,102 @@
+// Checking a form upload against the POST policy it carries: the policy's signature, its
+// expiry, and that every field is one the policy names with the value it allows.
+import { ALGORITHM, hmacHex, sameText, signingKey } from '../sigv4';
+import type { SigningScope } from './context';
+import { ERRORS, StoreError } from './errors';
+
+/** The form's fields by lower-case name (those sent before the file). */
+export type FormFields = ReadonlyMap<string, string>;
+
+/** The sizes a policy allows the file to have, in bytes. */
+export interface FileBytes {
+  min: number;
+  max: number;
+}
+
+interface Policy {
+  expiration?: unknown;
+  conditions?: unknown;
+}
+
+function checkPolicySignature(fields: FormFields, { credentials, region }: SigningScope): string {
+  const policyText = fields.get('policy');
+  const signature = fields.get('x-amz-signature');
+  const credential = fields.get('x-amz-credential') ?? '';
+  if (!policyText || !signature || fields.get('x-amz-algorithm') !== ALGORITHM) {
+    throw ERRORS.denied('A signed upload policy is required.');
+  }
+  const [accessKeyId, date, scopeRegion, service, terminal] = credential.split('/');
+  if (!sameText(accessKeyId ?? '', credentials.accessKeyId)) throw ERRORS.unknownKey();
+  if (scopeRegion !== region || service !== 's3' || terminal !== 'aws4_request') {
+    throw ERRORS.mismatch();
+  }
+  const expected = hmacHex(signingKey(credentials.secretAccessKey, date, region), policyText);
+  if (!sameText(expected, signature)) throw ERRORS.mismatch();
+  return policyText;
+}
+
+function readPolicy(policyText: string): unknown[] {
+  let policy: Policy;
+  try {
+    policy = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8'));
+  } catch {
+    throw new StoreError(400, 'InvalidPolicyDocument', 'The policy is not valid JSON.');
+  }
+  const expiration = Date.parse(String(policy.expiration ?? ''));
+  if (!(expiration > Date.now())) throw ERRORS.policy('Policy expired.');
+  if (!Array.isArray(policy.conditions)) throw ERRORS.policy('No conditions.');
+  return policy.conditions;
+}
+
+/**
+ * Checks one condition: ["eq" | "starts-with", "$name", value], or {name: value}. Adds the
+ * names it covers to `covered`; a content-length-range sets `bytes` instead.
+ */
+function checkCondition(
+  condition: unknown,
+  valueOf: (name: string) => string,
+  covered: Set<string>,
+  bytes: FileBytes,
+): void {
+  const failed = () => ERRORS.policy(`Policy Condition failed: ${JSON.stringify(condition)}`);
+  if (Array.isArray(condition)) {
+    const [operator, subject, value] = condition as unknown[];
+    if (operator === 'content-length-range') {
+      bytes.min = Number(subject);
+      bytes.max = Number(value);
+      return;
+    }
+    const name = String(subject).replace(/^\$/, '').toLowerCase();
+    covered.add(name);
+    const actual = valueOf(name);
+    const ok =
+      operator === 'eq'
+        ? actual === String(value)
+        : operator === 'starts-with' && actual.startsWith(String(value));
+    if (!ok) throw failed();
+  } else if (condition && typeof condition === 'object') {
+    for (const [name, value] of Object.entries(condition)) {
+      const lower = name.toLowerCase();
+      covered.add(lower);
+      if (valueOf(lower) !== String(value)) throw failed();
+    }
+  }
+}
+
+/**
+ * Checks a form upload's fields against its signed policy for `bucket`; gives the file sizes
+ * the policy allows (up to `maxObjectBytes` unless it says otherwise).
+ */
+export function checkPolicy(
+  fields: FormFields,
+  scope: SigningScope & { bucket: string; maxObjectBytes: number },
+): FileBytes {
+  const conditions = readPolicy(checkPolicySignature(fields, scope));
+  const bytes: FileBytes = { min: 0, max: scope.maxObjectBytes };
+  const covered = new Set(['policy', 'x-amz-signature', 'file']);
+  const valueOf = (name: string) => (name === 'bucket' ? scope.bucket : (fields.get(name) ?? ''));
+  for (const condition of conditions) checkCondition(condition, valueOf, covered, bytes);
+  const extra = [...fields.keys()].filter((n) => !covered.has(n) && !n.startsWith('x-ignore-'));
+  if (extra.length > 0) throw ERRORS.policy(`Extra input fields: ${extra.join(', ')}`);
+  return bytes;
+}
