@@ -3,8 +3,6 @@
 // teacher opens it, at launch or while the app runs. Everything goes through the push facility
 // of App/platform/push (the phone's push service, or the browser's notifications).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as v from 'valibot';
-
 import * as push from '../platform/push';
 import type { LocalNotification, PushMessage, PushSubscription } from '../platform/push';
 import type { RouteArgs } from '../routes';
@@ -62,18 +60,29 @@ const stopsBody = text('body', ["%s's", STUDENTS], ['%s', field('cstop')], ['%s'
  * Opens the route `to` makes of what `needs` parses from the message's data; a message without
  * it opens no screen of this app.
  */
-function opening<T>(needs: v.GenericSchema<PushData, T>, to: (data: T) => RouteArgs): Opening {
+function opening<T>(needs: Needs<T>, to: (data: T) => RouteArgs): Opening {
   return (data) => {
-    const parsed = v.safeParse(needs, data);
-    return parsed.success ? to(parsed.output) : undefined;
+    const parsed = needs(data);
+    return parsed === undefined ? undefined : to(parsed);
   };
 }
 
-const filled = v.pipe(v.string(), v.nonEmpty());
+// What a screen needs from a message's data, each a small schema: the data read as the screen
+// takes it, or undefined when it lacks that. (Written out: the schema library would join the
+// start-up code, as this file is part of it.)
+type Needs<T> = (data: PushData) => T | undefined;
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 /** A message's data as it is handed on: text values. */
-const record = v.record(v.string(), v.string());
+const record: Needs<PushData> = (data) =>
+  Object.values(data).every((value) => typeof value === 'string') ? data : undefined;
 /** An absence: the class (id and name) that the Attendance screen opens with. */
-const absence = v.objectWithRest({ class_id: filled, class: filled }, v.string());
+const absence: Needs<PushData & { class_id: string; class: string }> = (data) => {
+  const { class_id, class: name } = data;
+  return record(data) && filled(class_id) && filled(name)
+    ? { ...data, class_id, class: name }
+    : undefined;
+};
 
 const home = (data: PushData): RouteArgs => ['Home', { data, type: 'index' }];
 /** A trip message: no screen of this app, and its record is kept. */
