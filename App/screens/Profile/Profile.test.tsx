@@ -2,7 +2,14 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { backHandlerCount, pressBack } from '../../../jest/backHandler';
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
-import { go, placeholders, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
+import {
+  go,
+  placeholders,
+  renderRoutes,
+  resetAfterTest,
+  settle,
+  stack,
+} from '../../../jest/screens';
 import Profile from './index';
 
 afterEach(resetAfterTest);
