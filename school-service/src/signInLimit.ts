@@ -1,47 +1,92 @@
-// Failed sign-ins are counted per mobile number and per client address, each over a window of
-// its own; past either limit the sign-in is refused before the password is even checked.
-// Successful sign-ins are not counted, and one clears the count of its mobile number.
+// Failed sign-ins are limited so that nobody can guess a password by trying many, and so that
+// nobody can shut a teacher out by failing on purpose:
+// - one mobile number from one client address: 5 failures in 15 minutes, then that address is
+//   refused for that number (the teacher, from an address that has not failed, still gets in);
+// - one client address: 30 failures a minute, whatever the numbers;
+// - one mobile number from every address: once it has failed 10 times in 15 minutes, each further
+//   check of it waits, twice as long each time up to a few seconds, but is never refused.
+// An attempt is counted (reserved) before its password is checked and released when the password
+// was right, so a burst sent at once is held to the limits as it arrives, not once its checks
+// are done. The checks of one number from one address run one at a time.
+
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface Limit {
   max: number;
   windowSeconds: number;
 }
 
+export interface SlowDown {
+  /** Failures of one number (from every address, within the window) before its checks wait. */
+  afterFailures: number;
+  windowSeconds: number;
+  /** The wait once there are `afterFailures` failures, doubled with each further one. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
 export interface SignInLimits {
-  perMobile: Limit;
+  perMobileAndAddress: Limit;
   perAddress: Limit;
+  slowDownPerMobile: SlowDown;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  perMobile: { max: 5, windowSeconds: 15 * 60 },
+  perMobileAndAddress: { max: 5, windowSeconds: 15 * 60 },
   perAddress: { max: 30, windowSeconds: 60 },
+  // The longest wait stays well inside the app's 20 s request time-out.
+  slowDownPerMobile: {
+    afterFailures: 10,
+    windowSeconds: 15 * 60,
+    firstDelayMs: 500,
+    maxDelayMs: 8000,
+  },
 };
 
 /** Keys kept at most per counter, so a flood of made-up numbers cannot grow it without end. */
 const MAX_KEYS = 100_000;
 
-/** Failure times per key within one window (oldest first). */
-class FailureCounter {
+/** Failure times per key within one window (oldest first), and the attempts being checked. */
+class AttemptCounter {
   private readonly failures = new Map<string, number[]>();
+  private readonly checking = new Map<string, number>();
 
-  constructor(private readonly limit: Limit) {}
+  constructor(private readonly windowSeconds: number) {}
 
   private recent(key: string, now: number): number[] {
-    const since = now - this.limit.windowSeconds * 1000;
+    const since = now - this.windowSeconds * 1000;
     const times = (this.failures.get(key) ?? []).filter((t) => t > since);
     if (times.length === 0) this.failures.delete(key);
     else this.failures.set(key, times);
     return times;
   }
 
-  /** Milliseconds until the key may try again, or 0 when it may now. */
-  retryAfter(key: string, now: number): number {
-    const times = this.recent(key, now);
-    if (times.length < this.limit.max) return 0;
-    return times[times.length - this.limit.max]! + this.limit.windowSeconds * 1000 - now;
+  /** Failures within the window, and the attempts being checked as if they had just failed. */
+  private counted(key: string, now: number): number[] {
+    return [...this.recent(key, now), ...Array<number>(this.checking.get(key) ?? 0).fill(now)];
   }
 
-  record(key: string, now: number): void {
+  count(key: string, now: number): number {
+    return this.counted(key, now).length;
+  }
+
+  /** Milliseconds until the key is below `max` again, or 0 when it is now. */
+  retryAfter(key: string, now: number, max: number): number {
+    const times = this.counted(key, now);
+    if (times.length < max) return 0;
+    return times[times.length - max]! + this.windowSeconds * 1000 - now;
+  }
+
+  reserve(key: string): void {
+    this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+  }
+
+  /** Ends a reserved attempt; a failed one is kept for the window. */
+  release(key: string, now: number, failed: boolean): void {
+    const left = (this.checking.get(key) ?? 1) - 1;
+    if (left > 0) this.checking.set(key, left);
+    else this.checking.delete(key);
+    if (!failed) return;
     const times = this.recent(key, now);
     times.push(now);
     this.failures.delete(key);
@@ -58,32 +103,90 @@ class FailureCounter {
   }
 }
 
+function slowDownDelay(slowDown: SlowDown, failures: number): number {
+  if (failures < slowDown.afterFailures) return 0;
+  return Math.min(
+    slowDown.maxDelayMs,
+    slowDown.firstDelayMs * 2 ** (failures - slowDown.afterFailures),
+  );
+}
+
+export type SignInOutcome<T> =
+  { kind: 'refused'; retryAfterMs: number } | { kind: 'failed' } | { kind: 'passed'; value: T };
+
 export class SignInGuard {
-  private readonly mobile: FailureCounter;
-  private readonly address: FailureCounter;
+  private readonly pair: AttemptCounter;
+  private readonly address: AttemptCounter;
+  private readonly mobile: AttemptCounter;
+  /** Per number and address: the end of the check in progress, which the next one waits for. */
+  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(
-    limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
+    private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
     private readonly clock: () => number = Date.now,
   ) {
-    this.mobile = new FailureCounter(limits.perMobile);
-    this.address = new FailureCounter(limits.perAddress);
+    this.pair = new AttemptCounter(limits.perMobileAndAddress.windowSeconds);
+    this.address = new AttemptCounter(limits.perAddress.windowSeconds);
+    this.mobile = new AttemptCounter(limits.slowDownPerMobile.windowSeconds);
   }
 
-  /** Milliseconds to wait before this sign-in may be tried, or 0. */
-  retryAfter(mobile: string, address: string): number {
+  /**
+   * One sign-in: refused at once past a limit; otherwise `check` (the password check, which
+   * answers a value when the password is right and undefined when not) runs when its turn comes.
+   * A check that throws counts as failed.
+   *
+   * A second sign-in of the same number from the same address waits for the first rather than
+   * being refused: the app itself may send two at once (a silent sign-in started by several
+   * expired requests, a second tap), and the right password must not answer 429. The wait is
+   * short, because each waiting sign-in holds one of the few reservations of that pair.
+   */
+  async attempt<T>(
+    mobile: string,
+    address: string,
+    check: () => Promise<T | undefined>,
+  ): Promise<SignInOutcome<T>> {
     const now = this.clock();
-    return Math.max(this.mobile.retryAfter(mobile, now), this.address.retryAfter(address, now));
+    const pair = JSON.stringify([mobile, address]);
+    const retryAfterMs = Math.max(
+      this.pair.retryAfter(pair, now, this.limits.perMobileAndAddress.max),
+      this.address.retryAfter(address, now, this.limits.perAddress.max),
+    );
+    if (retryAfterMs > 0) return { kind: 'refused', retryAfterMs };
+    const delayMs = slowDownDelay(this.limits.slowDownPerMobile, this.mobile.count(mobile, now));
+    this.pair.reserve(pair);
+    this.address.reserve(address);
+    this.mobile.reserve(mobile);
+    let value: T | undefined;
+    try {
+      if (delayMs > 0) await sleep(delayMs);
+      value = await this.inTurn(pair, check);
+    } finally {
+      const failed = value === undefined;
+      const at = this.clock();
+      this.pair.release(pair, at, failed);
+      this.address.release(address, at, failed);
+      this.mobile.release(mobile, at, failed);
+      if (!failed) {
+        // The teacher got in: that address starts afresh for the number, and so does the wait.
+        this.pair.clear(pair);
+        this.mobile.clear(mobile);
+      }
+    }
+    return value === undefined ? { kind: 'failed' } : { kind: 'passed', value };
   }
 
-  failed(mobile: string, address: string): void {
-    const now = this.clock();
-    this.mobile.record(mobile, now);
-    this.address.record(address, now);
-  }
-
-  succeeded(mobile: string): void {
-    this.mobile.clear(mobile);
+  private async inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const mine = (this.turns.get(key) ?? Promise.resolve()).then(run);
+    const done = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(key, done);
+    try {
+      return await mine;
+    } finally {
+      if (this.turns.get(key) === done) this.turns.delete(key);
+    }
   }
 }
 

@@ -1,10 +1,11 @@
+import { request as httpRequest } from 'node:http';
 import { PassThrough } from 'node:stream';
 
 import { decodeJwt } from 'jose';
 
 import { hashPassword, verifyPassword } from '../src/auth';
 import { type SchoolServiceOptions, startSchoolService } from '../src/service';
-import { SignInGuard } from '../src/signInLimit';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard } from '../src/signInLimit';
 
 import {
   DEMO_TEACHER,
@@ -187,6 +188,32 @@ describe('the request log', () => {
 describe('failed sign-ins are limited', () => {
   const wrong = (username: string) => ({ username, password: 'not-the-password' });
 
+  // The service takes the client address from the connection: two loopback addresses stand for
+  // a stranger and the teacher.
+  const STRANGER = '127.0.0.2';
+  const TEACHER_ADDRESS = '127.0.0.3';
+  const signInFrom = (url: string, localAddress: string, body: object) =>
+    new Promise<number>((resolve, reject) => {
+      const payload = JSON.stringify(body);
+      const req = httpRequest(
+        `${url}/authenticate/login`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(payload),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+
   it('answers 429 after five wrong passwords for one mobile number, even to the right one, and only for that number', async () => {
     const s = await startTestService();
     try {
@@ -240,20 +267,98 @@ describe('failed sign-ins are limited', () => {
     }
   });
 
-  it('forgets failures once their window has passed', () => {
+  it('forgets failures once their window has passed', async () => {
     let now = 0;
     const guard = new SignInGuard(
-      { perMobile: { max: 2, windowSeconds: 60 }, perAddress: { max: 100, windowSeconds: 60 } },
+      {
+        ...DEFAULT_SIGN_IN_LIMITS,
+        perMobileAndAddress: { max: 2, windowSeconds: 60 },
+        perAddress: { max: 100, windowSeconds: 60 },
+      },
       () => now,
     );
-    guard.failed('m', 'a');
+    const fail = () => guard.attempt('m', 'a', async () => undefined);
+    await fail();
     now = 30_000;
-    guard.failed('m', 'a');
-    expect(guard.retryAfter('m', 'a')).toBe(30_000);
+    await fail();
+    expect(await fail()).toEqual({ kind: 'refused', retryAfterMs: 30_000 });
     now = 60_001;
-    expect(guard.retryAfter('m', 'a')).toBe(0);
-    guard.failed('m', 'a');
-    expect(guard.retryAfter('m', 'a')).toBe(29_999);
+    expect(await fail()).toEqual({ kind: 'failed' });
+    expect(await fail()).toEqual({ kind: 'refused', retryAfterMs: 29_999 });
+  });
+
+  it('counts a burst as it arrives: five checks, one at a time, and the right password after them is refused', async () => {
+    const guard = new SignInGuard();
+    const checked: string[] = [];
+    let running = 0;
+    let mostAtOnce = 0;
+    const check = (password: string) => async () => {
+      checked.push(password);
+      mostAtOnce = Math.max(mostAtOnce, ++running);
+      await sleep(2);
+      running--;
+      return password === 'right' ? 'teacher' : undefined;
+    };
+    const burst = Array.from({ length: 200 }, () => guard.attempt('m', 'a', check('wrong')));
+    const right = guard.attempt('m', 'a', check('right'));
+    const outcomes = await Promise.all(burst);
+    expect(outcomes.filter((o) => o.kind === 'failed')).toHaveLength(5);
+    expect(checked).toEqual(Array(5).fill('wrong'));
+    expect(mostAtOnce).toBe(1);
+    expect(await right).toMatchObject({ kind: 'refused' });
+  });
+
+  // Real password hashes: with the cheap test hash, a burst might be checked before it has all
+  // arrived, and counting after the check would hold as well.
+  it.each([
+    ['one mobile number', () => DEMO_TEACHER.mobile, 5],
+    ['any numbers', (i: number) => `70000${String(i).padStart(5, '0')}`, 30],
+  ])(
+    'checks a burst of 200 wrong sign-ins from one address for %s no more often than its limit',
+    async (_case, mobile, limit) => {
+      const s = await startTestService({ passwordHashCost: 'standard' });
+      try {
+        const burst = Array.from({ length: 200 }, (_, i) =>
+          s.request('POST', '/authenticate/login', { body: wrong(mobile(i)) }),
+        );
+        const right = s.request('POST', '/authenticate/login', {
+          body: { username: DEMO_TEACHER.mobile, password: DEMO_TEACHER.password },
+        });
+        const statuses = (await Promise.all(burst)).map((reply) => reply.status);
+        expect(statuses.filter((status) => status === 401)).toHaveLength(limit);
+        expect(statuses.filter((status) => status === 429)).toHaveLength(200 - limit);
+        expectFailure(await right, 429);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it("does not let a stranger's failures from one address shut the teacher out elsewhere, only slow them down", async () => {
+    const slowDownPerMobile = {
+      afterFailures: 3,
+      windowSeconds: 900,
+      firstDelayMs: 100,
+      maxDelayMs: 300,
+    };
+    const s = await startTestService({
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, slowDownPerMobile },
+    });
+    const right = { username: DEMO_TEACHER.mobile, password: DEMO_TEACHER.password };
+    try {
+      for (let i = 0; i < 5; i++) {
+        expect(await signInFrom(s.url, STRANGER, wrong(DEMO_TEACHER.mobile))).toBe(401);
+      }
+      expect(await signInFrom(s.url, STRANGER, right)).toBe(429);
+      const start = Date.now();
+      expect(await signInFrom(s.url, TEACHER_ADDRESS, right)).toBe(200);
+      // Five failures of the number: past three, the wait has doubled up to its cap.
+      expect(Date.now() - start).toBeGreaterThanOrEqual(slowDownPerMobile.maxDelayMs - 5);
+      // The teacher's success does not free the stranger's address.
+      expect(await signInFrom(s.url, STRANGER, right)).toBe(429);
+    } finally {
+      await s.close();
+    }
   });
 
   it('checks passwords without blocking the event loop', async () => {

@@ -21,21 +21,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const wait = ctx.signIns.retryAfter(username, request.ip);
-      if (wait > 0) {
-        reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        return reply.status(429).send(failure(tooManyAttemptsMessage(wait)));
+      const outcome = await ctx.signIns.attempt(username, request.ip, async () => {
+        const teacher = ctx.db
+          .prepare('SELECT id, token_generation, password_hash FROM teachers WHERE mobile = ?')
+          .get(username) as
+          { id: string; token_generation: number; password_hash: string } | undefined;
+        return (await verifyPassword(password, teacher?.password_hash)) ? teacher : undefined;
+      });
+      if (outcome.kind === 'refused') {
+        reply.header('retry-after', String(Math.ceil(outcome.retryAfterMs / 1000)));
+        return reply.status(429).send(failure(tooManyAttemptsMessage(outcome.retryAfterMs)));
       }
-      const teacher = ctx.db
-        .prepare('SELECT id, token_generation, password_hash FROM teachers WHERE mobile = ?')
-        .get(username) as
-        { id: string; token_generation: number; password_hash: string } | undefined;
-      if (!(await verifyPassword(password, teacher?.password_hash)) || !teacher) {
-        ctx.signIns.failed(username, request.ip);
-        return reply.status(401).send(failure(WRONG_SIGN_IN));
-      }
-      ctx.signIns.succeeded(username);
-      return ctx.tokens.issue(teacher);
+      if (outcome.kind === 'failed') return reply.status(401).send(failure(WRONG_SIGN_IN));
+      return ctx.tokens.issue(outcome.value);
     },
   );
 
