@@ -15,7 +15,15 @@ import { nodeTransport } from '../../scripts/nodeUploadTransport';
 import { LOCAL_DEMO_STORE_KEYS } from '../src/demo';
 import { type ObjectStore, objectUrl, putObject, startObjectStore } from '../src/objectStore';
 import { seedAttachmentKeys, seedObjects } from '../src/seed';
-import { sha256Hex, signRequest } from '../src/sigv4';
+import {
+  ALGORITHM,
+  UNSIGNED_PAYLOAD,
+  amzDateOf,
+  hmacHex,
+  sha256Hex,
+  signRequest,
+  signingKey,
+} from '../src/sigv4';
 import { SEED_IDS, type TestService, sleep, startTestService } from './helpers';
 
 // Time limits of our own: a busy machine must not fail these tests by jest's 5 s default.
@@ -57,26 +65,110 @@ afterEach(() => store.failUpload(undefined));
 
 const bucketUrl = () => `${store.endpoint}/${store.bucket}`;
 
-/** A request with its path sent exactly as written (fetch would tidy "..") */
+interface RawAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * A request with its path sent exactly as written (fetch would tidy ".."). With `partOnly`,
+ * the body is sent without its end, and the answer must come without the rest (within 10 s).
+ */
 function rawRequest(
   method: string,
   path: string,
   headers: Record<string, string> = {},
-  body?: string,
-): Promise<{ status: number; body: string }> {
+  body?: string | Buffer,
+  partOnly = false,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       { host: '127.0.0.1', port: store.address.port, method, path, headers },
       (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        res.on('end', () => {
+          clearTimeout(patience);
+          resolve({ status: res.statusCode ?? 0, body: text });
+          if (partOnly) req.destroy();
+        });
       },
     );
+    const patience = partOnly
+      ? setTimeout(() => {
+          req.destroy();
+          reject(new Error('The store waited for the rest of the body.'));
+        }, 10_000)
+      : undefined;
     req.on('error', reject);
-    req.end(body);
+    if (partOnly) req.write(body ?? '');
+    else req.end(body);
   });
 }
+
+/** The status and error code of an answer. */
+const statusAndCode = (reply: RawAnswer) => [
+  reply.status,
+  /<Code>(\w+)<\/Code>/.exec(reply.body)?.[1],
+];
+
+const BOUNDARY = 'form-boundary-7d1f';
+
+/**
+ * A form upload of `fileBytes` bytes that the store's key signs, written out byte for byte:
+ * its policy names its fields and `conditions`; `policy` stands for the whole policy instead.
+ */
+function signedForm(fileBytes: number, extra: { conditions?: unknown[]; policy?: unknown } = {}) {
+  const key = `upload/u1/image/jpeg/sized-${Math.random()}`;
+  const amzDate = amzDateOf(new Date());
+  const date = amzDate.slice(0, 8);
+  const credential = `${store.credentials.accessKeyId}/${date}/${store.region}/s3/aws4_request`;
+  const document =
+    'policy' in extra
+      ? extra.policy
+      : {
+          expiration: new Date(Date.now() + 60_000).toISOString(),
+          conditions: [
+            { bucket: store.bucket },
+            ['eq', '$key', key],
+            { 'x-amz-algorithm': ALGORITHM },
+            { 'x-amz-credential': credential },
+            { 'x-amz-date': amzDate },
+            ...(extra.conditions ?? []),
+          ],
+        };
+  const policy = Buffer.from(JSON.stringify(document)).toString('base64');
+  const fields = {
+    key,
+    'x-amz-algorithm': ALGORITHM,
+    'x-amz-credential': credential,
+    'x-amz-date': amzDate,
+    policy,
+    'x-amz-signature': hmacHex(
+      signingKey(store.credentials.secretAccessKey, date, store.region),
+      policy,
+    ),
+  };
+  const part = (disposition: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; ${disposition}\r\n`;
+  const head = Object.entries(fields)
+    .map(([name, value]) => `${part(`name="${name}"`)}\r\n${value}\r\n`)
+    .join('');
+  const body = Buffer.concat([
+    Buffer.from(`${head}${part('name="file"; filename="p.jpg"')}Content-Type: image/jpeg\r\n\r\n`),
+    Buffer.alloc(fileBytes, 7),
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+  const headers = {
+    'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    'content-length': String(body.length),
+  };
+  return { key, body, headers };
+}
+
+/** The temporary files of uploads under way in the store's folder. */
+const temporaryFiles = () =>
+  readdirSync(join(directory, 'objects', store.bucket)).filter((n) => n.startsWith('.upload-'));
 
 function signed(method: string, url: string, options: { secret?: string; body?: string } = {}) {
   return signRequest({
@@ -180,6 +272,59 @@ describe('reading', () => {
       '2345',
     ]);
     expect((await fetch(objectUrl(store, 'upload/t/none'))).status).toBe(404);
+  });
+
+  describe('Range, read as HTTP reads it', () => {
+    const keys = { 'ten bytes': 'upload/t/video/mp4/ten', 'no bytes': 'upload/t/video/mp4/none' };
+    beforeAll(async () => {
+      await putObject(
+        store,
+        keys['ten bytes'],
+        new TextEncoder().encode('0123456789'),
+        'video/mp4',
+      );
+      await putObject(store, keys['no bytes'], new Uint8Array(0), 'video/mp4');
+    });
+
+    // The body column holds the error code for 416.
+    it.each<[string, keyof typeof keys, number, string | null, string]>([
+      ['bytes=2-5', 'ten bytes', 206, 'bytes 2-5/10', '2345'],
+      ['BYTES=2-5', 'ten bytes', 206, 'bytes 2-5/10', '2345'],
+      ['bytes=8-20', 'ten bytes', 206, 'bytes 8-9/10', '89'],
+      ['bytes=-3', 'ten bytes', 206, 'bytes 7-9/10', '789'],
+      ['bytes=-20', 'ten bytes', 206, 'bytes 0-9/10', '0123456789'],
+      ['bytes=5-2', 'ten bytes', 200, null, '0123456789'],
+      ['bytes=0-1,4-5', 'ten bytes', 200, null, '0123456789'],
+      ['bytes=x-y', 'ten bytes', 200, null, '0123456789'],
+      ['bytes=-', 'ten bytes', 200, null, '0123456789'],
+      ['items=0-1', 'ten bytes', 200, null, '0123456789'],
+      ['bytes=10-', 'ten bytes', 416, 'bytes */10', 'InvalidRange'],
+      ['bytes=-0', 'ten bytes', 416, 'bytes */10', 'InvalidRange'],
+      ['bytes=0-', 'no bytes', 416, 'bytes */0', 'InvalidRange'],
+      ['bytes=-5', 'no bytes', 200, null, ''],
+    ])(
+      'answers %s of %s with %i, and a HEAD as the GET without its body',
+      async (range, object, status, contentRange, body) => {
+        const url = objectUrl(store, keys[object]);
+        const get = await fetch(url, { headers: { range } });
+        const text = await get.text();
+        const shown = status === 416 ? statusAndCode({ status, body: text })[1] : text;
+        expect([get.status, get.headers.get('content-range'), shown]).toEqual([
+          status,
+          contentRange,
+          body,
+        ]);
+        const head = await fetch(url, { method: 'HEAD', headers: { range } });
+        expect([head.status, head.headers.get('content-range'), await head.text()]).toEqual([
+          status,
+          contentRange,
+          '',
+        ]);
+        if (status !== 416) {
+          expect(head.headers.get('content-length')).toBe(get.headers.get('content-length'));
+        }
+      },
+    );
   });
 
   it('listens on the loopback address only', () => {
@@ -292,6 +437,111 @@ describe('uploads from the app (signed POST policy)', () => {
     }
     body.append('file', picture(10, 'image/png'), 'p.png');
     expect((await fetch(form.url, { method: 'POST', body })).status).toBe(403);
+  });
+});
+
+describe('sizes and shapes of what is sent', () => {
+  const TWO_GIB = String(2 * 1024 ** 3);
+
+  it.each<[string, () => { method: string; path: string; headers: Record<string, string> }]>([
+    [
+      'a form upload',
+      () => ({
+        method: 'POST',
+        path: `/${store.bucket}`,
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      }),
+    ],
+    [
+      'a signed PUT',
+      () => {
+        const path = `/${store.bucket}/upload/u1/video/mp4/huge`;
+        const headers = signRequest({
+          method: 'PUT',
+          url: `${store.endpoint}${path}`,
+          region: store.region,
+          credentials: store.credentials,
+          payloadHash: UNSIGNED_PAYLOAD,
+        });
+        return { method: 'PUT', path, headers };
+      },
+    ],
+  ])('refuses %s declaring 2 GiB with 413 before reading its body', async (_, request) => {
+    const { method, path, headers } = request();
+    const reply = await rawRequest(
+      method,
+      path,
+      { ...headers, 'content-length': TWO_GIB },
+      `--${BOUNDARY}\r\n`,
+      true,
+    );
+    expect(statusAndCode(reply)).toEqual([413, 'EntityTooLarge']);
+  });
+
+  it.each([
+    ['as soon as the file passes its limit', true],
+    ['when the whole form has been sent', false],
+  ])(
+    "cuts a file past its policy's content-length-range %s, keeping nothing",
+    async (_, partOnly) => {
+      const form = signedForm(100_000, { conditions: [['content-length-range', 0, 1024]] });
+      const sent = partOnly ? form.body.subarray(0, 8192) : form.body;
+      const reply = await rawRequest('POST', `/${store.bucket}`, form.headers, sent, partOnly);
+      expect(statusAndCode(reply)).toEqual([400, 'EntityTooLarge']);
+      expect(temporaryFiles()).toEqual([]);
+      expect((await fetch(objectUrl(store, form.key), { method: 'HEAD' })).status).toBe(404);
+    },
+  );
+
+  it.each<[unknown[], number, number, string | undefined]>([
+    [[0, 1024], 1024, 204, undefined],
+    [['0', '1024'], 1024, 204, undefined],
+    [[0, 1024], 1025, 400, 'EntityTooLarge'],
+    [[2000, 3000], 10, 400, 'EntityTooSmall'],
+    [['a', 'b'], 10, 400, 'InvalidPolicyDocument'],
+    [[10, 5], 7, 400, 'InvalidPolicyDocument'],
+    [[-1, 1024], 10, 400, 'InvalidPolicyDocument'],
+  ])(
+    'keeps to a content-length-range of %j: a file of %i bytes answers %i',
+    async (range, bytes, status, code) => {
+      const form = signedForm(bytes, { conditions: [['content-length-range', ...range]] });
+      const reply = await rawRequest('POST', `/${store.bucket}`, form.headers, form.body);
+      expect(statusAndCode(reply)).toEqual([status, code]);
+      const stored = await fetch(objectUrl(store, form.key), { method: 'HEAD' });
+      expect(stored.status).toBe(status === 204 ? 200 : 404);
+    },
+  );
+
+  it.each<[string, () => { headers: Record<string, string>; body: string | Buffer }, string]>([
+    [
+      'no boundary',
+      () => ({ headers: { 'content-type': 'multipart/form-data' }, body: '--x\r\n\r\nx' }),
+      'MalformedPOSTRequest',
+    ],
+    [
+      'a part without its head',
+      () => ({
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        body: `--${BOUNDARY}\r\nno head here\r\n\r\nvalue\r\n--${BOUNDARY}--\r\n`,
+      }),
+      'MalformedPOSTRequest',
+    ],
+    [
+      'a body that ends inside its file',
+      () => {
+        const form = signedForm(4096);
+        return { headers: form.headers, body: form.body.subarray(0, form.body.length - 1000) };
+      },
+      'MalformedPOSTRequest',
+    ],
+    ['a policy of null', () => signedForm(10, { policy: null }), 'InvalidPolicyDocument'],
+    ['a policy that is a text', () => signedForm(10, { policy: 'x' }), 'InvalidPolicyDocument'],
+  ])('answers a form with %s with 400', async (_, form, code) => {
+    const { headers, body } = form();
+    const { 'content-length': _length, ...sent } = headers as Record<string, string>;
+    const reply = await rawRequest('POST', `/${store.bucket}`, sent, body);
+    expect(statusAndCode(reply)).toEqual([400, code]);
+    expect(temporaryFiles()).toEqual([]);
   });
 });
 

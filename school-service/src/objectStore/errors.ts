@@ -31,6 +31,12 @@ export const ERRORS = {
   noBucket: () => new StoreError(404, 'NoSuchBucket', 'The specified bucket does not exist.'),
   method: () =>
     new StoreError(405, 'MethodNotAllowed', 'The method is not allowed on this resource.'),
+  /** 413 for a declared length over the cap, 400 for a body cut as it streams */
+  entityTooLarge: (status: 400 | 413, message: string) =>
+    new StoreError(status, 'EntityTooLarge', message),
+  malformedForm: () =>
+    new StoreError(400, 'MalformedPOSTRequest', 'The body is not well-formed multipart/form-data.'),
+  badRange: () => new StoreError(416, 'InvalidRange', 'The requested range is not satisfiable.'),
 };
 
 /**

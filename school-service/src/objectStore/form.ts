@@ -4,8 +4,9 @@ import type { Readable } from 'node:stream';
 
 import busboy from 'busboy';
 
-import { StoreError } from './errors';
+import { ERRORS, StoreError } from './errors';
 import type { FormFields } from './policy';
+import { refuseLargerBody } from './request';
 
 /** Sends the answer to a request. */
 export type Answer = () => void;
@@ -31,22 +32,44 @@ export function requireMultipart(request: IncomingMessage): void {
   }
 }
 
+const MAX_FIELDS = 50;
+const MAX_FIELD_BYTES = 64 * 1024;
+/** The most a form may hold besides its file: its fields, each with room for its part's head. */
+const FORM_OVERHEAD_BYTES = (MAX_FIELDS + 1) * (MAX_FIELD_BYTES + 1024);
+
+const cutAtLimit = (error: unknown) =>
+  error instanceof StoreError && error.code === 'EntityTooLarge';
+
 /**
- * Reads the form of `request` and gives the answer once the whole body is read, so that the
- * client hears nothing before it has sent everything. Fields after the file are not read; a
- * refused file is drained. A client that goes away mid-upload ends the parsing, so that the
- * half-written file goes.
+ * Reads the form of `request`. A form declaring more than a file of `maxFileBytes` and its
+ * fields could fill is refused before any of it is read, one that is not well-formed multipart
+ * with 400. The answer is given once the whole body is read, so that the client hears nothing
+ * before it has sent everything; but a file that grows past what it may hold is cut there and
+ * answered at once, and the rest of the body is not read. Fields after the file are not read;
+ * a file refused otherwise is drained. A client that goes away mid-upload ends the parsing, so
+ * that the half-written file goes.
  */
 export function readForm(
   request: IncomingMessage,
   maxFileBytes: number,
   handlers: FormHandlers,
 ): Promise<Answer> {
+  refuseLargerBody(request, maxFileBytes + FORM_OVERHEAD_BYTES);
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: request.headers,
+      limits: {
+        files: 1,
+        fields: MAX_FIELDS,
+        fieldSize: MAX_FIELD_BYTES,
+        fileSize: maxFileBytes + 1,
+      },
+    });
+  } catch {
+    throw ERRORS.malformedForm();
+  }
   const fields = new Map<string, string>();
-  const parser = busboy({
-    headers: request.headers,
-    limits: { files: 1, fields: 50, fieldSize: 64 * 1024, fileSize: maxFileBytes + 1 },
-  });
   const answer = new Promise<Answer>((resolveAnswer) => {
     let outcome: Promise<Answer> | undefined;
     parser.on('field', (name, value) => {
@@ -55,20 +78,24 @@ export function readForm(
     parser.on('file', (_name, stream, info) => {
       const file = { stream, filename: info.filename, mimeType: info.mimeType };
       outcome = handlers.file(fields, file).catch((error: unknown) => {
-        stream.resume();
-        return handlers.failure(error);
+        const refused = handlers.failure(error);
+        if (cutAtLimit(error)) {
+          resolveAnswer(refused);
+          request.unpipe(parser);
+          parser.destroy();
+        } else {
+          stream.resume();
+        }
+        return refused;
       });
     });
     parser.on('close', () => {
       const noFile = new StoreError(400, 'InvalidArgument', 'The form holds no file.');
       resolveAnswer(outcome ?? handlers.failure(noFile));
     });
+    // A file under way is let go (and its temporary file removed) before the answer.
     parser.on('error', () =>
-      resolveAnswer(
-        handlers.failure(
-          new StoreError(400, 'MalformedPOSTRequest', 'The body is not well-formed.'),
-        ),
-      ),
+      resolveAnswer(Promise.resolve(outcome).then(() => handlers.failure(ERRORS.malformedForm()))),
     );
   });
   request.on('close', () => {

@@ -8,7 +8,7 @@ import type { StoreContext } from './context';
 import { ERRORS, StoreError, sendError } from './errors';
 import { type Answer, type FormFile, readForm, requireMultipart } from './form';
 import { type FormFields, checkPolicy } from './policy';
-import { type Target, byteRange, isSafeKey, resourceOf } from './request';
+import { type Target, byteRange, isSafeKey, refuseLargerBody, resourceOf } from './request';
 import { checkSignedRequest } from './signedRequest';
 import type { ObjectMeta } from './storage';
 import { listDocument, postResponseDocument } from './xml';
@@ -30,8 +30,8 @@ export async function serveObject(
   };
   const range = byteRange(request.headers.range, meta.size);
   if (range === 'unsatisfiable') {
-    response.writeHead(416, { 'Content-Range': `bytes */${meta.size}` }).end();
-    return;
+    response.setHeader('Content-Range', `bytes */${meta.size}`);
+    throw ERRORS.badRange();
   }
   const { start, end } = range ?? { start: 0, end: meta.size - 1 };
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${meta.size}`;
@@ -52,11 +52,14 @@ export async function storeObject(
   target: Target,
 ): Promise<void> {
   const payloadHash = checkSignedRequest(request, target, context);
+  refuseLargerBody(request, context.maxObjectBytes);
   const type = String(request.headers['content-type'] ?? 'application/octet-stream');
-  const meta = await context.folder.write(target.key, type, request, (_size, sha256) => {
-    if (payloadHash !== UNSIGNED_PAYLOAD && payloadHash !== sha256) {
-      throw new StoreError(400, 'XAmzContentSHA256Mismatch', 'The body does not match its hash.');
-    }
+  const meta = await context.folder.write(target.key, type, request, {
+    check: (_size, sha256) => {
+      if (payloadHash !== UNSIGNED_PAYLOAD && payloadHash !== sha256) {
+        throw new StoreError(400, 'XAmzContentSHA256Mismatch', 'The body does not match its hash.');
+      }
+    },
   });
   response.writeHead(200, { ETag: `"${meta.etag}"` }).end();
 }
@@ -100,6 +103,8 @@ export async function formUpload(
     file: (fields, file) => storeFormFile(context, response, fields, file),
     failure: (error) => () => sendError(response, error, resourceOf(target), context.log),
   });
+  // Answered before the whole body is in (a file cut at its limit): the rest is not read.
+  if (!request.complete) response.setHeader('Connection', 'close');
   answer();
 }
 
@@ -117,13 +122,13 @@ async function storeFormFile(
     throw new StoreError(500, 'InternalError', 'This upload was made to fail.');
   }
   const contentType = fields.get('content-type') || file.mimeType || 'application/octet-stream';
-  const meta = await context.folder.write(key, contentType, file.stream, (size) => {
-    if (size > bytes.max) {
-      throw new StoreError(400, 'EntityTooLarge', 'The file is larger than allowed.');
-    }
-    if (size < bytes.min) {
-      throw new StoreError(400, 'EntityTooSmall', 'The file is smaller than allowed.');
-    }
+  const meta = await context.folder.write(key, contentType, file.stream, {
+    maxBytes: bytes.max,
+    check: (size) => {
+      if (size < bytes.min) {
+        throw new StoreError(400, 'EntityTooSmall', 'The file is smaller than allowed.');
+      }
+    },
   });
   return () => answerStored(context, response, fields.get('success_action_status'), key, meta);
 }

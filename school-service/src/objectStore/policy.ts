@@ -35,17 +35,29 @@ function checkPolicySignature(fields: FormFields, { credentials, region }: Signi
   return policyText;
 }
 
+const invalidPolicy = (why: string) => new StoreError(400, 'InvalidPolicyDocument', why);
+
 function readPolicy(policyText: string): unknown[] {
-  let policy: Policy;
+  let decoded: unknown;
   try {
-    policy = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8'));
+    decoded = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8'));
   } catch {
-    throw new StoreError(400, 'InvalidPolicyDocument', 'The policy is not valid JSON.');
+    throw invalidPolicy('The policy is not valid JSON.');
   }
+  if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw invalidPolicy('The policy is not a JSON object.');
+  }
+  const policy: Policy = decoded;
   const expiration = Date.parse(String(policy.expiration ?? ''));
   if (!(expiration > Date.now())) throw ERRORS.policy('Policy expired.');
   if (!Array.isArray(policy.conditions)) throw ERRORS.policy('No conditions.');
   return policy.conditions;
+}
+
+/** A size in a policy: a whole number of bytes, written as a number or in digits; else NaN. */
+function byteCount(value: unknown): number {
+  const count = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : NaN;
 }
 
 /**
@@ -62,8 +74,10 @@ function checkCondition(
   if (Array.isArray(condition)) {
     const [operator, subject, value] = condition as unknown[];
     if (operator === 'content-length-range') {
-      bytes.min = Number(subject);
-      bytes.max = Number(value);
+      const [min, max] = [subject, value].map(byteCount);
+      if (!(min <= max)) throw invalidPolicy('The content-length-range is not a range of sizes.');
+      bytes.min = min;
+      bytes.max = max;
       return;
     }
     const name = String(subject).replace(/^\$/, '').toLowerCase();
@@ -85,7 +99,8 @@ function checkCondition(
 
 /**
  * Checks a form upload's fields against its signed policy for `bucket`; gives the file sizes
- * the policy allows (up to `maxObjectBytes` unless it says otherwise).
+ * the policy allows (up to `maxObjectBytes` unless it says otherwise; the store's cap holds
+ * either way).
  */
 export function checkPolicy(
   fields: FormFields,

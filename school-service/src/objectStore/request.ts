@@ -1,4 +1,7 @@
-// Reading a request's address and Range header: the bucket and key it names, path-style.
+// Reading a request's head: the bucket and key it names (path-style), its Range and the size of
+// body it declares.
+import type { IncomingMessage } from 'node:http';
+
 import { ERRORS } from './errors';
 
 export interface Target {
@@ -49,22 +52,35 @@ export interface ByteRange {
 }
 
 /**
- * The part of an object of `size` bytes that a Range header asks for: undefined for the whole
- * object (no header, one not understood, or an empty object), 'unsatisfiable' when it lies
- * past the end.
+ * The part of an object of `size` bytes that a Range header asks for, read as HTTP does:
+ * undefined for the whole object (no header, one not understood, several ranges, an invalid
+ * one such as "bytes=5-2", or a suffix of an empty object), 'unsatisfiable' when it starts at
+ * or past the end or asks for a suffix of no bytes.
  */
 export function byteRange(
   header: string | undefined,
   size: number,
 ): ByteRange | 'unsatisfiable' | undefined {
-  const range = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
-  if (!range || (range[1] === '' && range[2] === '') || size === 0) return undefined;
-  let start: number;
-  let end = size - 1;
-  if (range[1] === '') start = Math.max(0, size - Number(range[2]));
-  else {
-    start = Number(range[1]);
-    if (range[2] !== '') end = Math.min(end, Number(range[2]));
+  const range = /^bytes=(\d*)-(\d*)$/i.exec(header ?? '');
+  if (!range) return undefined;
+  const [, first, last] = range;
+  if (first === '') {
+    if (last === '') return undefined;
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return size === 0 ? undefined : { start: Math.max(0, size - suffix), end: size - 1 };
   }
-  return start > end ? 'unsatisfiable' : { start, end };
+  const start = Number(first);
+  if (last !== '' && Number(last) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: last === '' ? size - 1 : Math.min(size - 1, Number(last)) };
+}
+
+/**
+ * Refuses a request that declares a body of more than `maxBytes` before any of it is read
+ * (413); a body with no declared length is measured as it streams.
+ */
+export function refuseLargerBody(request: IncomingMessage, maxBytes: number): void {
+  const declared = Number(request.headers['content-length'] ?? 0);
+  if (declared > maxBytes) throw ERRORS.entityTooLarge(413, 'The body is larger than allowed.');
 }

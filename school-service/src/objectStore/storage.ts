@@ -8,7 +8,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { sha256Hex } from '../sigv4';
-import { StoreError } from './errors';
+import { ERRORS } from './errors';
 
 export interface ObjectMeta {
   key: string;
@@ -21,7 +21,14 @@ export interface ObjectMeta {
 /** Looks at a whole body before it is kept (its size and SHA-256); throws to refuse it. */
 export type BodyCheck = (size: number, sha256: string) => void;
 
-/** Passes bytes on while counting and hashing them; fails past `maxBytes`. */
+/** What a body must keep to: at most `maxBytes` as it streams, then `check` once whole. */
+export interface BodyRules {
+  /** cut at once past this (never past the folder's own limit) */
+  maxBytes?: number;
+  check?: BodyCheck;
+}
+
+/** Passes bytes on while counting and hashing them; fails at the first byte past `maxBytes`. */
 function measuring(maxBytes: number) {
   const md5 = createHash('md5');
   const sha = createHash('sha256');
@@ -30,7 +37,9 @@ function measuring(maxBytes: number) {
     transform(chunk: Buffer, _encoding, callback) {
       size += chunk.length;
       if (size > maxBytes) {
-        callback(new StoreError(400, 'EntityTooLarge', 'The object is too large.'));
+        callback(
+          ERRORS.entityTooLarge(400, 'Your proposed upload exceeds the maximum allowed size.'),
+        );
         return;
       }
       md5.update(chunk);
@@ -81,15 +90,18 @@ export class ObjectFolder {
     return createReadStream(this.dataPath(key), { start, end });
   }
 
-  /** Streams `source` into the object `key`; the old object stays until the new one is whole. */
+  /**
+   * Streams `source` into the object `key`; the old object stays until the new one is whole.
+   * A body that breaks `rules` is refused and its temporary file removed before this fails.
+   */
   async write(
     key: string,
     contentType: string,
     source: NodeJS.ReadableStream,
-    check: BodyCheck = () => undefined,
+    { maxBytes = this.maxObjectBytes, check = () => undefined }: BodyRules = {},
   ): Promise<ObjectMeta> {
     const temporary = join(this.folder, `.upload-${randomUUID()}`);
-    const body = measuring(this.maxObjectBytes);
+    const body = measuring(Math.min(maxBytes, this.maxObjectBytes));
     try {
       await pipeline(source, body.stream, createWriteStream(temporary));
       check(body.size(), body.sha256());
