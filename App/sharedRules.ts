@@ -16,3 +16,13 @@ export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 
 /** The most students one attendance or marks request may name. */
 export const STUDENTS_PER_REQUEST_LIMIT = 500;
+
+/** The largest photo and video a diary entry may carry, in bytes (20 MB and 200 MB). */
+export const PHOTO_MAX_BYTES = 20 * 1024 * 1024;
+export const VIDEO_MAX_BYTES = 200 * 1024 * 1024;
+
+/**
+ * The MIME types an attachment may have: a photo or video type in lower case (a JSON-schema
+ * pattern). The type becomes a part of the attachment's storage key.
+ */
+export const UPLOAD_TYPE_PATTERN = '^(image|video)/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$';

@@ -3,9 +3,9 @@
 // workers never see each other's changes; each journey a new phone-sized page whose console is
 // watched; and the pictures of the screens, checked with axe.
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { type Locator, type Page, test as base, expect } from '@playwright/test';
 
@@ -25,8 +25,39 @@ export { expect };
 
 /** A wrong password the sign-in journey types first; it must never show up either. */
 export const WRONG_PASSWORD = 'Not-the-password-9';
-/** The store's secret is built into the web build; it must never be logged or stored either. */
+/** The store's secret belongs to the school service alone: it must never be logged or stored. */
 const SECRETS = [DEMO_TEACHER.password, WRONG_PASSWORD, LOCAL_STORE_KEYS.secretAccessKey];
+
+/**
+ * The files of the web build at `dir` (scripts, pages, data) that hold the store's key pair. The
+ * school service signs the uploads, so the build carries neither the secret nor the key id.
+ */
+async function filesHoldingStoreKeys(dir: string): Promise<string[]> {
+  const keys = [LOCAL_STORE_KEYS.secretAccessKey, LOCAL_STORE_KEYS.accessKeyId];
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|html|json|map)$/.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const text = await readFile(path, 'utf8');
+    if (keys.some((key) => text.includes(key))) found.push(relative(dir, path));
+  }
+  return found;
+}
+
+/** The store's secret in what the page holds: its document and both storages. */
+async function expectNoStoreSecretInPage(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  const held = await page.evaluate(() =>
+    [
+      document.documentElement.outerHTML,
+      JSON.stringify({ ...window.localStorage }),
+      JSON.stringify({ ...window.sessionStorage }),
+    ].join('\n'),
+  );
+  expect(held.includes(LOCAL_STORE_KEYS.secretAccessKey), "the store's secret in the page").toBe(
+    false,
+  );
+}
 
 /** UPDATE_SCREENSHOTS=1 writes the pictures into docs/screenshots, which the README shows. */
 const SCREENSHOTS = join(PROJECT_ROOT, 'docs', 'screenshots');
@@ -147,6 +178,10 @@ export const test = base.extend<{ consoleWatch: ConsoleWatch }, { school: School
         onProgress: log,
       });
       log(build.built ? `web build made in ${build.seconds.toFixed(1)} s` : 'web build is current');
+      expect(
+        await filesHoldingStoreKeys(build.dir),
+        "web build files with the store's keys",
+      ).toEqual([]);
       log(`Chromium ${browser.version()}`);
 
       const objectsDirectory = await mkdtemp(join(tmpdir(), 'quillon-e2e-objects-'));
@@ -189,6 +224,8 @@ export const test = base.extend<{ consoleWatch: ConsoleWatch }, { school: School
         // (A problem line is redacted too: the error it quotes may hold what leaked.)
         expect(watch.problems.map(redacted), 'the browser console').toEqual([]);
       });
+      await test.step("holds no store secret in the page or the page's storage", () =>
+        expectNoStoreSecretInPage(page));
     },
     { auto: true },
   ],

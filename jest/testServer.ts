@@ -1,12 +1,20 @@
 // A small HTTP server for tests: real requests from the app's own client, so headers, bodies
 // and time-outs are what the phone would send. It listens on a port the system picks; the
 // request helpers made for it (`apiUtils`) send there.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { type ApiUtils, createApiUtils } from '../App/services/apiUtils';
+import {
+  type StorageSettings,
+  isUploadType,
+  maxUploadBytes,
+  uploadGrant,
+} from '../App/services/postPolicy';
+import { isRecord } from '../App/services/requestFailure';
 import { type ApiDocument, ApiChecker } from '../school-service/src/apiCheck';
 
 // Every request the app sends to a test server is checked against the published API document:
@@ -45,7 +53,7 @@ export interface Reply {
   delayMs?: number;
 }
 
-type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
+export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
 export interface TestServer {
   url: string;
@@ -151,6 +159,25 @@ export async function startTestServer(): Promise<TestServer> {
   };
   liveServers.add(testServer);
   return testServer;
+}
+
+/**
+ * The answer of a school service that signs uploads to `store` for the teacher `uid`, to a request
+ * for an upload form: a form for a new key of that teacher, for photos and videos only.
+ */
+export function uploadPolicyReply(store: StorageSettings, uid: string): Handler {
+  return ({ body }) => {
+    const mime = isRecord(body) && typeof body.mime === 'string' ? body.mime : '';
+    if (!isUploadType(mime)) {
+      return {
+        status: 400,
+        body: { result: 'failure', message: '"mime" is not in the expected form.' },
+      };
+    }
+    return {
+      body: uploadGrant(store, { uid, mime, uuid: randomUUID(), maxBytes: maxUploadBytes(mime) }),
+    };
+  };
 }
 
 /** This file's test server: the running one, and a fresh one in place of a closed one. */

@@ -17,9 +17,9 @@ import { HOST, type PortClaim, startOnPort } from './ports';
 import { type StaticServer, startStaticServer } from './staticServer';
 
 /**
- * The local object store's key pair: the EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID / _SECRET_KEY settings
- * when they are set, else the local demo pair. The store is started with it and the local web
- * build gets it as its upload settings; nothing else has it.
+ * The local object store's key pair: the SCHOOL_UPLOAD_ACCESS_KEY_ID / _SECRET_KEY settings when
+ * they are set, else the local demo pair. The store is started with it and the school service
+ * signs the app's upload forms with it; the web build never gets it.
  */
 export const LOCAL_STORE_KEYS: StoreCredentials = localStoreCredentials();
 export const LOCAL_STORE_REGION = DEFAULT_STORE_REGION;
@@ -30,15 +30,16 @@ export interface StackPorts {
   store: number;
 }
 
-/** The EXPO_PUBLIC_* settings of a web build that talks to the local stack on `ports`. */
+/**
+ * The EXPO_PUBLIC_* settings of a web build that talks to the local stack on `ports`. The school
+ * service signs the uploads, so the build carries no storage key: the key pair is blanked, even
+ * when the environment has one.
+ */
 export function localAppSettings(ports: StackPorts): Record<string, string> {
   return {
     EXPO_PUBLIC_BASE_URL: `http://${HOST}:${ports.service}/`,
-    EXPO_PUBLIC_UPLOAD_BUCKET: DEFAULT_BUCKET,
-    EXPO_PUBLIC_UPLOAD_REGION: LOCAL_STORE_REGION,
-    EXPO_PUBLIC_UPLOAD_ENDPOINT: `http://${HOST}:${ports.store}`,
-    EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID: LOCAL_STORE_KEYS.accessKeyId,
-    EXPO_PUBLIC_UPLOAD_SECRET_KEY: LOCAL_STORE_KEYS.secretAccessKey,
+    EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID: '',
+    EXPO_PUBLIC_UPLOAD_SECRET_KEY: '',
   };
 }
 
@@ -107,6 +108,14 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
         quiet: true,
         attachmentBaseUrl: `${store.endpoint}/${store.bucket}`,
         allowedOrigins: [appOrigin, `http://localhost:${claims.web.port}`],
+        uploads: {
+          store: {
+            endpoint: store.endpoint,
+            bucket: store.bucket,
+            region: store.region,
+            ...store.credentials,
+          },
+        },
       }),
     );
     closers.push(() => service.close());

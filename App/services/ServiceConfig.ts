@@ -36,6 +36,8 @@ const PATHS = {
   GET_TEACHER_TIMETABLE: 'teacher/gettimetablebyteacher',
   CREATE_ROOM: 'teacher/create-class',
   END_ROOM: 'teacher/end-class',
+  // A signed form for each diary attachment, which the app then posts to the storage bucket.
+  UPLOAD_POLICY: 'teacher/upload/policy',
   // The web build's own: the stream of push messages that stands in for a phone's push service.
   PUSH_STREAM: 'teacher/push/stream',
 } as const;
@@ -64,6 +66,9 @@ export const UPLOAD_REGION = setting(process.env.EXPO_PUBLIC_UPLOAD_REGION, 'ap-
 /** An S3-compatible endpoint for a local store; absent for the cloud service itself. */
 export const UPLOAD_ENDPOINT: string | undefined =
   process.env.EXPO_PUBLIC_UPLOAD_ENDPOINT || undefined;
+// The storage key pair, for a build that signs its own uploads because its school service hands
+// out no upload forms. Whatever is built into the app can be read out of it: leave these empty
+// whenever the school service signs the uploads.
 export const UPLOAD_ACCESS_KEY_ID = setting(process.env.EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID, '');
 export const UPLOAD_SECRET_KEY = setting(process.env.EXPO_PUBLIC_UPLOAD_SECRET_KEY, '');
 export const APP_PACKAGE_ID = setting(

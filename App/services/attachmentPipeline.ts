@@ -1,43 +1,37 @@
 // The way of a diary entry's photos and videos from the gallery to object storage: picking them
-// within the limit of ten, then, on Submit, uploading them one at a time in the order picked and
-// posting the entry with their URLs once the last one is stored. The diary screen only draws the
-// state kept here (the processing and uploading overlays) and keeps the draft.
-import { randomUUID } from 'expo-crypto';
-
+// within the limit of ten, then, on Submit, uploading them one at a time in the order picked (a
+// signed upload form for each, then the file) and posting the entry with their URLs once the
+// last one is stored. The diary screen only draws the state kept here (the processing and
+// uploading overlays) and keeps the draft.
 import { showAlert } from '../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../platform/mediaPicker';
 import { ATTACHMENT_LIMIT } from '../sharedRules';
 import { debugLog } from './debugLog';
-import { upload, type UploadTask } from './s3Upload';
-import { getUID } from './SessionTokens';
+import type { PostForm } from './postPolicy';
+import { postForm, type UploadTask } from './s3Upload';
+import { askUploadForm, type FormSource } from './uploadPolicy';
 
 export const LIMIT_TEXT = `Total ${ATTACHMENT_LIMIT} Image/Doc allowed.`;
 export const UPLOAD_FAILED = 'Failed to upload files!, please try again.';
 /** the status with which the store answers a stored upload */
 export const STORED = 201;
 
-/** "upload/" + user id + "/" + MIME type + "/" + UUID: a video/mp4 lies under upload/<uid>/video/mp4/<uuid>. */
-export function objectKey(uid: string, mime: string, uuid: string): string {
-  return `upload/${uid}/${mime}/${uuid}`;
-}
-
 export interface PipelineDeps {
   picker: { open(): Promise<PendingAttachment[] | undefined>; clean(): Promise<void> };
+  /** the signed upload form for one attachment, asked for right before its upload */
+  form: FormSource;
   upload: (
     file: PendingAttachment,
-    key: string,
+    form: PostForm,
     onProgress: (fraction: number) => void,
   ) => UploadTask;
-  uid: () => string;
-  uuid: () => string;
   alert: (text: string) => void;
 }
 
 export const appDeps: PipelineDeps = {
   picker: mediaPicker,
-  upload,
-  uid: () => String(getUID() ?? ''),
-  uuid: randomUUID,
+  form: askUploadForm,
+  upload: (file, form, onProgress) => postForm(file, form, onProgress),
   alert: (text) => showAlert(text),
 };
 
@@ -159,13 +153,15 @@ export class AttachmentPipeline {
       let task: UploadTask | undefined;
       let location: string | undefined;
       try {
-        const key = objectKey(this.deps.uid(), file.mime, this.deps.uuid());
-        task = this.deps.upload(file, key, (fraction) => {
-          const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
-          if (percent !== this.state.totalDataSize) this.set({ totalDataSize: percent });
-        });
-        const outcome = await task.done;
-        if (outcome.status === STORED && outcome.location) location = outcome.location;
+        const form = await this.deps.form(file.mime);
+        if (form) {
+          task = this.deps.upload(file, form, (fraction) => {
+            const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
+            if (percent !== this.state.totalDataSize) this.set({ totalDataSize: percent });
+          });
+          const outcome = await task.done;
+          if (outcome.status === STORED && outcome.location) location = outcome.location;
+        }
       } catch (error) {
         debugLog('@@@ upload failed ======', error);
       }

@@ -5,7 +5,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 
 import { type ApiDocument, ApiChecker } from './apiCheck';
-import { id } from './schemas';
+import { ID_PATTERN } from '../../App/sharedRules';
 
 export const API_DESCRIPTION = `The HTTP JSON API that the teachers' app speaks to. A school that runs a service of its own
 behind the app implements these endpoints with these bodies.
@@ -17,19 +17,15 @@ behind the app implements these endpoints with these bodies.
   should answer 401 to an expired or invalid token, after which the app signs in again with
   the stored credentials.
 - Every refusal (4xx, 5xx) answers \`{"result": "failure", "message": <text>}\`.
-- Ids are opaque non-empty texts; the app sends them back URL-encoded.
+- A request outside the schemas below is refused with 400 and a \`message\` that names the
+  field. One that fits them may still be refused with 401, with 403 when it names a record of
+  another teacher, with 404 when it names one that does not exist, and with the refusals that
+  its endpoint lists (\`x-refusals\`: the \`message\` of each by status, "<…>" marking a part
+  that varies).
+- Ids are texts of 1 to 64 letters, digits, "_" or "-" (\`${ID_PATTERN}\`); the app sends
+  them back URL-encoded.
+- Texts are Unicode: a text that holds half of a UTF-16 surrogate pair alone is refused.
 - Fields not named here may be added by a service; the app ignores them.`;
-
-/** Ids are opaque texts in the document; the stricter id pattern is this service's own policy. */
-function opaqueIds(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(opaqueIds);
-  if (typeof schema !== 'object' || schema === null) return schema;
-  const record = schema as Record<string, unknown>;
-  if (record.type === 'string' && record.pattern === id.pattern) {
-    return { type: 'string', minLength: 1 };
-  }
-  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, opaqueIds(v)]));
-}
 
 export async function installApiDocument(
   app: FastifyInstance,
@@ -60,7 +56,7 @@ export async function installApiDocument(
       const documented = schema && 'summary' in schema;
       return {
         url,
-        schema: documented ? (opaqueIds(schema) as typeof schema) : { ...schema, hide: true },
+        schema: documented ? schema : { ...schema, hide: true },
       };
     },
   });

@@ -2,7 +2,7 @@
 // line for someone who builds a school service of their own. The routes take their reply
 // schemas from here, so the service serialises by them (a field left out never leaks), and the
 // published document (`/openapi.json`, docs/api/openapi.json) is generated from the routes.
-import { RATING_MAX, RATING_MIN } from '../../App/sharedRules';
+import { RATING_MAX, RATING_MIN, STUDENTS_PER_REQUEST_LIMIT } from '../../App/sharedRules';
 
 /** The refusal body every endpoint answers with a 4xx or 5xx status. */
 export const FAILURE_SCHEMA = {
@@ -37,7 +37,20 @@ const tokenPair = object({
   refreshToken: { ...str, description: 'JSON Web Token; the app reads its `exp`.' },
 });
 
-const refusals = { '4xx': failureRef, '5xx': failureRef } as const;
+const anyRefusal = { '4xx': failureRef, '5xx': failureRef } as const;
+
+/**
+ * The refusals of an endpoint beyond those any request may meet (401; 403 for a record of
+ * another teacher; 404 for one that does not exist), by status: the `message` of each, with
+ * "<…>" where a part of it varies.
+ */
+type Refusals = Partial<Record<400 | 429, readonly string[]>>;
+
+/** The refusals of a `time` that names no day attendance is kept for. */
+const dayRefusals = [
+  'The date is before 1 January 2000. Please check the date on your phone and try again.',
+  'The date is more than a year ahead. Please check the date on your phone and try again.',
+];
 
 interface Endpoint {
   summary: string;
@@ -46,13 +59,35 @@ interface Endpoint {
   /** false for the two sign-in endpoints, which carry no access token */
   signedIn?: boolean;
   response: Record<string, object>;
+  refusals?: Refusals;
 }
 
-function endpoint({ signedIn = true, ...doc }: Endpoint) {
+/** A listed refusal as the document shows it: its status with the messages it answers. */
+function refusalResponse(status: string, messages: readonly string[]) {
+  const when =
+    status === '400'
+      ? 'The request is not in the documented form (the message names the field), or it is refused with'
+      : 'Refused with';
+  return {
+    description: `${when} one of: ${messages.map((m) => `"${m}"`).join('; ')}.`,
+    content: { 'application/json': { schema: failureRef } },
+  };
+}
+
+function endpoint({ signedIn = true, refusals = {}, ...doc }: Endpoint) {
+  const listed = Object.entries(refusals);
   return {
     ...doc,
     ...(signedIn ? { security: [{ bearer: [] }] } : { security: [] }),
-    response: { ...doc.response, ...refusals },
+    // The same list for programs that check a service against the document.
+    ...(listed.length > 0 ? { 'x-refusals': refusals } : {}),
+    response: {
+      ...doc.response,
+      ...Object.fromEntries(
+        listed.map(([status, messages]) => [status, refusalResponse(status, messages)]),
+      ),
+      ...anyRefusal,
+    },
   };
 }
 
@@ -64,6 +99,7 @@ export const ENDPOINTS = {
     description:
       'Answers a new token pair. A wrong number or password answers 401 with a failure body whose `message` the app shows; so does any other refusal that carries a `message` (for example 429 after too many failed attempts).',
     response: { 200: tokenPair },
+    refusals: { 429: ['Too many attempts, try again in <minutes>'] },
   }),
   refresh: endpoint({
     tags: ['session'],
@@ -131,6 +167,7 @@ export const ENDPOINTS = {
     summary: "A class's attendance for one day",
     description:
       "`time` is any instant of the day (milliseconds). `attendance` holds the day's record once it is taken (empty before); each student carries `attendance` (1 present, 0 absent) only then.",
+    refusals: { 400: dayRefusals },
     response: {
       200: object({
         students: list(
@@ -148,9 +185,16 @@ export const ENDPOINTS = {
   takeAttendance: endpoint({
     tags: ['attendance'],
     summary: "Submit a class's attendance for one day",
-    description:
-      'Every student of the class is marked 1 (present) or 0 (absent); a later submission for the same day replaces the marks and the time.',
+    description: `Every student of the class is marked 1 (present) or 0 (absent), at most ${STUDENTS_PER_REQUEST_LIMIT} in one request; a later submission for the same day replaces the marks and the time.`,
     response: { 200: object({ result: str, message: str, _id: str }) },
+    refusals: {
+      400: [
+        ...dayRefusals,
+        'Attendance cannot be taken for a day that has not come yet.',
+        'The attendance names a student who is not in this class.',
+        'Every student of the class must be marked present or absent.',
+      ],
+    },
   }),
   diary: endpoint({
     tags: ['diary'],
@@ -182,6 +226,21 @@ export const ENDPOINTS = {
     description:
       'The attachments were uploaded to object storage by the app; only their URLs are sent, in the order picked.',
     response: { 200: object({ result: str, message: str, _id: str }) },
+  }),
+  uploadPolicy: endpoint({
+    tags: ['diary'],
+    summary: 'A signed form for uploading one photo or video to object storage',
+    description:
+      "Asked for before each attachment's upload, with its MIME type. Answers a POST policy form, valid for 5 minutes, that lets exactly one new object `key` under `upload/<uid>/<mime>/<uuid>` of the signed-in teacher be stored, with that content type only and of 1 byte up to `maxBytes` (this service's limit for photos or for videos). The app sends `fields` in their order and then the file as the last part, `file`, as multipart/form-data to `url`; the store answers 201 with the stored object's address in `<Location>`, which the app then sends with the diary entry. The storage key pair stays with the service. A service that does not sign uploads answers 404: the app then signs with storage settings of its own build, when it has them, and otherwise cannot upload. 400 for a type that is not a photo or video type (`image/...`, `video/...`, in lower case).",
+    response: {
+      200: object({
+        url: str,
+        key: str,
+        fields: map(str),
+        expiration: dateTime,
+        maxBytes: integer,
+      }),
+    },
   }),
   submissions: endpoint({
     tags: ['diary'],
@@ -226,6 +285,7 @@ export const ENDPOINTS = {
     description:
       'The app shows its confirmation only for status 200; the rating and comment replace earlier ones.',
     response: { 200: outcome },
+    refusals: { 400: [`The rating must be between ${RATING_MIN} and ${RATING_MAX} stars.`] },
   }),
   results: endpoint({
     tags: ['results'],
@@ -260,9 +320,14 @@ export const ENDPOINTS = {
   addResult: endpoint({
     tags: ['results'],
     summary: 'Record the marks of an exam and subject',
-    description:
-      '`result` is "success" ("Result given successfully") or "duplicate" ("Result already submitted.") when that exam and subject already have marks, which are kept; the app shows `message` either way.',
+    description: `\`result\` is "success" ("Result given successfully") or "duplicate" ("Result already submitted.") when that exam and subject already have marks, which are kept; the app shows \`message\` either way. At most ${STUDENTS_PER_REQUEST_LIMIT} students in one request.`,
     response: { 200: object({ result: { enum: ['success', 'duplicate'] }, message: str }) },
+    refusals: {
+      400: [
+        'The marks name a student who is not in this class.',
+        'Marks cannot be greater than the max marks (<maxmarks>).',
+      ],
+    },
   }),
   timetable: endpoint({
     tags: ['timetable'],
@@ -289,9 +354,12 @@ export const ENDPOINTS = {
     tags: ['timetable'],
     summary: 'Start a live class for a period',
     description:
-      'An empty `liveclasslink` asks the service for a meeting link of its own. The answer carries the link the app opens; starting a live period again answers the running class.',
+      'An empty `liveclasslink` asks the service for a meeting link of its own; any other must be a web link (a missing "https://" is added). The answer carries the link the app opens; starting a live period again answers the running class.',
     response: {
       200: object({ result: str, message: str, class_random_id: str, liveclasslink: str }),
+    },
+    refusals: {
+      400: ['The class does not match this period.', 'Please enter a correct meeting link.'],
     },
   }),
   endClass: endpoint({

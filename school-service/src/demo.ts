@@ -32,20 +32,21 @@ export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:8081', 'http://localho
 
 /**
  * The local object store's key pair for the demo and the tests: a local demo setting, which no
- * real store accepts. The demo launcher hands it to the store and builds it into the local web
- * build; EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID and EXPO_PUBLIC_UPLOAD_SECRET_KEY replace it.
+ * real store accepts. The demo launcher hands it to the store and to the school service, which
+ * signs the app's uploads with it; the app never gets it. SCHOOL_UPLOAD_ACCESS_KEY_ID and
+ * SCHOOL_UPLOAD_SECRET_KEY replace it.
  */
 export const LOCAL_DEMO_STORE_KEYS = {
   accessKeyId: 'QUILLONLOCALDEMO0001',
   secretAccessKey: 'local-demo-only/not-a-real-secret/000001',
 } as const;
 
-/** The store's key pair: the upload settings of the environment, else the local demo pair. */
+/** The store's key pair: the service's upload settings in the environment, else the local demo pair. */
 export function localStoreCredentials(environment: NodeJS.ProcessEnv = process.env): {
   accessKeyId: string;
   secretAccessKey: string;
 } {
-  const accessKeyId = environment.EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID;
-  const secretAccessKey = environment.EXPO_PUBLIC_UPLOAD_SECRET_KEY;
+  const accessKeyId = environment.SCHOOL_UPLOAD_ACCESS_KEY_ID;
+  const secretAccessKey = environment.SCHOOL_UPLOAD_SECRET_KEY;
   return accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : LOCAL_DEMO_STORE_KEYS;
 }

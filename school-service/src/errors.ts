@@ -2,6 +2,8 @@
 // an error handler that never lets a stack trace or an internal detail into a reply.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { WELL_FORMED_TEXT } from './schemas';
+
 export interface FailureBody {
   result: 'failure';
   message: string;
@@ -54,6 +56,9 @@ function describeValidation(issues: ValidationIssue[], context: string | undefin
   }
   const field = path ? `"${path}"` : `The ${where}`;
   const limit = issue.params?.limit;
+  if (issue.keyword === 'pattern' && issue.params?.pattern === WELL_FORMED_TEXT) {
+    return `${field} has a broken character in it (half of an emoji or symbol). Please type it again.`;
+  }
   switch (issue.keyword) {
     case 'pattern':
     case 'anyOf':

@@ -5,6 +5,7 @@ export {
   type SchoolService,
   type SchoolServiceOptions,
 } from './service';
+export type { UploadSigning } from './routes/upload';
 export {
   startObjectStore,
   putObject,

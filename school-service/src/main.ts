@@ -9,6 +9,7 @@ import {
   localStoreCredentials,
 } from './demo';
 import { type ObjectStore, startObjectStore } from './objectStore';
+import type { UploadSigning } from './routes/upload';
 import { seedObjects } from './seed';
 import { startSchoolService } from './service';
 
@@ -23,7 +24,14 @@ const USAGE = `Usage: tsx school-service/src/main.ts [options]
   --attachment-base-url U  bucket URL for seeded attachments (default ${DEFAULT_ATTACHMENT_BASE_URL})
   --allow-origin ORIGIN    browser origin allowed to call the service (repeatable;
                            default http://127.0.0.1:8081 and http://localhost:8081)
-  --object-store           also start the local object store (port ${DEFAULT_OBJECT_STORE_PORT}) with the seeded photos
+  --object-store           also start the local object store (port ${DEFAULT_OBJECT_STORE_PORT}) with the seeded photos,
+                           and sign the app's uploads to it
+  --upload-bucket NAME     sign the app's uploads to this bucket of another store, with the key
+                           pair in env SCHOOL_UPLOAD_ACCESS_KEY_ID and SCHOOL_UPLOAD_SECRET_KEY
+  --upload-region REGION   that bucket's region (default ap-south-1)
+  --upload-endpoint URL    that store's base URL, for an S3-compatible store (path-style)
+  --max-photo-mb N         the largest photo an upload form allows (default 20)
+  --max-video-mb N         the largest video an upload form allows (default 200)
   --quiet                  no request log
   --help                   this text`;
 
@@ -42,6 +50,54 @@ function positiveInteger(
   return n;
 }
 
+const MB = 1024 * 1024;
+
+/**
+ * How the service signs the app's upload forms: for the local object store when it runs here,
+ * else for the bucket named by --upload-bucket; undefined for neither. The key pair comes from
+ * the environment, never from the command line, which other users of the machine can read.
+ */
+function uploadSigning(
+  flags: {
+    bucket?: string;
+    region?: string;
+    endpoint?: string;
+    photoMb?: string;
+    videoMb?: string;
+  },
+  store: ObjectStore | undefined,
+): UploadSigning | undefined {
+  const photoMb = positiveInteger('--max-photo-mb', flags.photoMb);
+  const videoMb = positiveInteger('--max-video-mb', flags.videoMb);
+  const limits = {
+    ...(photoMb ? { maxPhotoBytes: photoMb * MB } : {}),
+    ...(videoMb ? { maxVideoBytes: videoMb * MB } : {}),
+  };
+  if (store) {
+    const { endpoint, bucket, region, credentials } = store;
+    return { store: { endpoint, bucket, region, ...credentials }, limits };
+  }
+  const { bucket, endpoint } = flags;
+  if (!bucket) return undefined;
+  const accessKeyId = process.env.SCHOOL_UPLOAD_ACCESS_KEY_ID;
+  const secretAccessKey = process.env.SCHOOL_UPLOAD_SECRET_KEY;
+  if (!accessKeyId || !secretAccessKey) {
+    throw new Error(
+      '--upload-bucket needs the storage key pair in SCHOOL_UPLOAD_ACCESS_KEY_ID and SCHOOL_UPLOAD_SECRET_KEY.',
+    );
+  }
+  return {
+    store: {
+      bucket,
+      region: flags.region ?? 'ap-south-1',
+      accessKeyId,
+      secretAccessKey,
+      ...(endpoint ? { endpoint } : {}),
+    },
+    limits,
+  };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -54,6 +110,11 @@ async function main(): Promise<void> {
       'attachment-base-url': { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
       'object-store': { type: 'boolean' },
+      'upload-bucket': { type: 'string' },
+      'upload-region': { type: 'string' },
+      'upload-endpoint': { type: 'string' },
+      'max-photo-mb': { type: 'string' },
+      'max-video-mb': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -86,6 +147,16 @@ async function main(): Promise<void> {
       values['attachment-base-url'] ?? (store ? `${store.endpoint}/${store.bucket}` : undefined),
     allowedOrigins: values['allow-origin'],
     quiet: values.quiet,
+    uploads: uploadSigning(
+      {
+        bucket: values['upload-bucket'],
+        region: values['upload-region'],
+        endpoint: values['upload-endpoint'],
+        photoMb: values['max-photo-mb'],
+        videoMb: values['max-video-mb'],
+      },
+      store,
+    ),
   });
 
   console.log(`School service: ${service.url}${values.dev ? ' (dev switches on)' : ''}`);

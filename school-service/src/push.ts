@@ -1,7 +1,8 @@
 // The service's own push channel. A phone gets its push messages from the push service; the
 // browser build of the app keeps a stream of server-sent events open instead
 // (GET /teacher/push/stream), and every message for a teacher goes to each of that teacher's open
-// streams, with the same data record a phone would get. Streams that have closed are dropped.
+// streams, with the same data record a phone would get. Streams that have closed are dropped, and
+// a teacher keeps at most STREAMS_PER_TEACHER open: a new one ends the oldest.
 import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 
@@ -11,18 +12,28 @@ import type { Db } from './db';
 export type PushRecord = Record<string, string>;
 
 const HEARTBEAT_MS = 25_000;
+/** Open streams a teacher may hold (tabs and windows); each one costs memory here. */
+export const STREAMS_PER_TEACHER = 5;
 
 export class PushHub {
   private readonly streams = new Map<string, Set<PassThrough>>();
   private heartbeat: NodeJS.Timeout | undefined;
 
-  /** A new stream for the teacher; it is dropped again when it closes. */
+  /**
+   * A new stream for the teacher; it is dropped again when it closes. With STREAMS_PER_TEACHER
+   * open already, the oldest one is ended first (its reader sees the stream end, not break).
+   */
   open(teacherId: string): PassThrough {
     const stream = new PassThrough();
     let own = this.streams.get(teacherId);
     if (!own) {
       own = new Set();
       this.streams.set(teacherId, own);
+    }
+    for (const oldest of own) {
+      if (own.size < STREAMS_PER_TEACHER) break;
+      own.delete(oldest);
+      oldest.end(': closed, a newer stream of this teacher has opened\n\n');
     }
     own.add(stream);
     stream.once('close', () => this.drop(teacherId, stream));

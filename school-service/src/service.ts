@@ -23,6 +23,7 @@ import { resultRoutes } from './routes/results';
 import { sessionRoutes } from './routes/session';
 import { teacherRoutes } from './routes/teacher';
 import { meetingPageRoute, timetableRoutes } from './routes/timetable';
+import { type UploadSigning, uploadRoutes } from './routes/upload';
 import { moveAttachments, seed } from './seed';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signInLimit';
 
@@ -58,10 +59,18 @@ export interface SchoolServiceOptions {
    * forbidden: a mismatch answers 500 and is kept in `replyMismatches` (the tests turn it on).
    */
   checkReplies?: boolean;
-  /** Failed sign-ins allowed per mobile number and per client address (default 5/15 min, 30/min). */
+  /**
+   * Sign-in limits: failures per mobile number and client address (default 5 in 15 min), per
+   * client address (30 a minute), and the slow-down per mobile number across addresses.
+   */
   signInLimits?: SignInLimits;
   /** The cost of the seeded password hashes: 'standard' (default), or 'test' for test services only. */
   passwordHashCost?: PasswordHashCost;
+  /**
+   * The bucket and storage key pair with which the service signs the app's upload forms, and
+   * its size limits; without it the service signs none (404), as one that lacks the endpoint.
+   */
+  uploads?: UploadSigning;
 }
 
 export interface SchoolService {
@@ -85,7 +94,7 @@ export async function startSchoolService(
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   if (options.reset && dbPath !== ':memory:') removeDatabaseFiles(dbPath);
   const db = openDatabase(dbPath);
-  const databaseIntact = databaseFileCheck(dbPath);
+  const changedDatabaseFile = databaseFileCheck(dbPath, db);
   const attachmentBaseUrl = (options.attachmentBaseUrl ?? DEFAULT_ATTACHMENT_BASE_URL).replace(
     /\/+$/,
     '',
@@ -139,8 +148,9 @@ export async function startSchoolService(
       !['GET', 'HEAD', 'OPTIONS'].includes(request.method) ||
       path === '/authenticate/reftoken' ||
       path === '/health';
-    if (!writes || databaseIntact()) return;
-    const line = `database file ${dbPath} was removed or replaced while the service runs; refusing ${request.method} ${path} (restart the service)`;
+    const changed = writes ? changedDatabaseFile() : undefined;
+    if (changed === undefined) return;
+    const line = `database file ${changed} was removed or replaced while the service runs; refusing ${request.method} ${path} (restart the service)`;
     if (options.quiet) process.stderr.write(`${line}\n`);
     else request.log.error(line);
     return reply.status(503).send(failure(DATABASE_GONE));
@@ -185,6 +195,7 @@ export async function startSchoolService(
     resultRoutes(teacher, ctx);
     timetableRoutes(teacher, ctx);
     pushRoutes(teacher, ctx);
+    uploadRoutes(teacher, options.uploads);
   });
 
   try {

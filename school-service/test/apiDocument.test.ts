@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import { ID_PATTERN, STUDENTS_PER_REQUEST_LIMIT } from '../../App/sharedRules';
 import { API_DOCUMENT_PATH, generateApiDocument } from '../../scripts/apiDocument';
 import { ApiChecker } from '../src/apiCheck';
 import { serviceForTheseTests } from './helpers';
@@ -29,6 +30,27 @@ describe('the API document', () => {
       scheme: 'bearer',
     });
     expect(body.components.schemas.Failure.required).toEqual(['result', 'message']);
+  });
+
+  // The document says what the service accepts, with the limits the app and the service share.
+  const committed = JSON.parse(readFileSync(API_DOCUMENT_PATH, 'utf8'));
+  const parameter = (method: string, path: string, name: string) =>
+    committed.paths[path][method].parameters.find((p: { name: string }) => p.name === name).schema;
+  const bodyField = (method: string, path: string, name: string) =>
+    committed.paths[path][method].requestBody.content['application/json'].schema.properties[name];
+  it.each([
+    ['an id in a path', parameter('get', '/teacher/exam/{class_id}', 'class_id'), ID_PATTERN],
+    ['an id in a query', parameter('get', '/teacher/attendance', 'teacher_id'), ID_PATTERN],
+    ['an id in a body', bodyField('put', '/teacher/end-class', 'class_random_id'), ID_PATTERN],
+  ])('gives the id pattern for %s', (_case, schema, pattern) => {
+    expect(schema).toMatchObject({ type: 'string', pattern });
+  });
+
+  it.each([
+    ['attendance', bodyField('post', '/teacher/attendance', 'students')],
+    ['marks', bodyField('post', '/teacher/result', 'students_marks')],
+  ])('gives the most students one request of %s may name', (_case, schema) => {
+    expect(schema).toMatchObject({ maxProperties: STUDENTS_PER_REQUEST_LIMIT });
   });
 });
 

@@ -14,7 +14,7 @@ const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 
 type Student = { _id: string; name: string; rollno: number; attendance?: number };
 
-const read = (classId: string, time: number, teacherId = TEACHER_ID) =>
+const read = (classId: string, time: number | string, teacherId = TEACHER_ID) =>
   s.get(`/teacher/attendance?class_id=${classId}&teacher_id=${teacherId}&time=${time}`);
 
 async function studentsOf(classId: string): Promise<Student[]> {
@@ -128,6 +128,12 @@ describe('attendance', () => {
         (st) => ({ students: marks(st, []), time: startOfToday() + 2 * DAY }),
       ],
       ['no time', 400, (st) => ({ students: marks(st, []), time: undefined })],
+      ['a time before 2000', 400, (st) => ({ students: marks(st, []), time: 0 })],
+      [
+        'a time past any calendar',
+        400,
+        (st) => ({ students: marks(st, []), time: '9999999999999999' }),
+      ],
     ];
     it.each(cases)('refuses %s', async (_case, status, change) => {
       const students = await studentsOf(SEED_IDS.class7B);
@@ -165,5 +171,20 @@ describe('attendance', () => {
       await s.get(`/teacher/attendance?class_id=${classId}&teacher_id=${teacherId}&time=${time}`),
       status,
     );
+  });
+
+  const firstOf2000 = new Date(2000, 0, 1).getTime();
+  it.each([
+    ['the first instant of 1 January 2000', firstOf2000, ''],
+    ['the last instant of 1999', firstOf2000 - 1, 'The date is before 1 January 2000.'],
+    ['a day eleven months ahead', startOfToday() + 335 * DAY, ''],
+    ['a day thirteen months ahead', startOfToday() + 400 * DAY, 'more than a year ahead'],
+    ['the largest time the query allows', '9999999999999999', 'more than a year ahead'],
+  ])('a read at %s is answered only from 2000 to a year ahead', async (_case, time, refusal) => {
+    const reply = await read(SEED_IDS.class6A, time);
+    if (!refusal) return expect(reply.status).toBe(200);
+    expectFailure(reply, 400);
+    expect(reply.body.message).toContain(refusal);
+    expect(reply.body.message).toContain('Please check the date on your phone');
   });
 });

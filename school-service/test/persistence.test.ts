@@ -89,6 +89,52 @@ describe('a database file removed while the service runs', () => {
   });
 });
 
+describe('a write-ahead log or its index removed while the service runs', () => {
+  const entry = (title: string) => ({
+    class_id: SEED_IDS.class7B,
+    class_name: '7-B',
+    subject: 'Mathematics',
+    teacher_id: TEACHER_ID,
+    teacher_name: 'Meera Iyer',
+    title,
+    update: 'Written while the service ran.',
+    homework: '',
+    attachments: [],
+  });
+
+  it.each(['-wal', '-shm'])(
+    'removing %s refuses the next write with 503, and a restart from the file alone finds what was answered',
+    async (suffix) => {
+      const dbPath = join(directory, `side${suffix}.sqlite`);
+      const crashed = join(directory, `crashed${suffix}.sqlite`);
+      const s = await startTestService({ dbPath });
+      const stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+      try {
+        expect((await s.post('/teacher/homework', entry('Answered'))).status).toBe(200);
+        rmSync(`${dbPath}${suffix}`);
+        expectFailure(await s.post('/teacher/homework', entry('Refused')), 503);
+        expect(stderr.mock.calls.map(([line]) => String(line)).join('')).toContain(
+          `database file ${dbPath}${suffix} was removed or replaced`,
+        );
+        // What a restart after a crash finds: the database file with no log beside it.
+        copyFileSync(dbPath, crashed);
+      } finally {
+        stderr.mockRestore();
+        await s.close();
+      }
+      const restarted = await startTestService({ dbPath: crashed });
+      try {
+        expect(restarted.service.seeded).toBe(false);
+        const titles = (await restarted.get(diaryPath)).body.map((e: { title: string }) => e.title);
+        expect(titles).toContain('Answered');
+        expect(titles).not.toContain('Refused');
+      } finally {
+        await restarted.close();
+      }
+    },
+  );
+});
+
 describe('a database file written by the service when it stored through better-sqlite3', () => {
   // fixtures/README.md says how the file was made and what it holds.
   const fixture = join(__dirname, 'fixtures', 'school-better-sqlite3.sqlite');

@@ -3,7 +3,7 @@ import { createParser } from 'eventsource-parser';
 import { Tokens, signingKey } from '../src/auth';
 import { newId } from '../src/db';
 import { notifyHomeworkSubmitted } from '../src/notify';
-import { TEMPLATES } from '../src/push';
+import { STREAMS_PER_TEACHER, TEMPLATES } from '../src/push';
 import {
   DEMO_TEACHER,
   SECOND_TEACHER,
@@ -25,6 +25,8 @@ interface OpenStream {
   records: Record<string, string>[];
   /** waits until `count` records have arrived */
   until(count: number): Promise<Record<string, string>[]>;
+  /** open; ended by the service (the body came to its end); or cut (or closed by the test) */
+  state(): 'open' | 'ended' | 'cut';
   close(): void;
 }
 
@@ -37,6 +39,7 @@ async function openStream(token?: string): Promise<OpenStream> {
   });
   const records: Record<string, string>[] = [];
   let opened = false;
+  let state: 'open' | 'ended' | 'cut' = 'open';
   if (response.ok && response.body) {
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
@@ -52,11 +55,15 @@ async function openStream(token?: string): Promise<OpenStream> {
       try {
         for (;;) {
           const { done, value } = await reader.read();
-          if (done) return;
+          if (done) {
+            state = 'ended';
+            return;
+          }
           parser.feed(decoder.decode(value, { stream: true }));
         }
       } catch {
-        // closed by the test
+        // cut, or closed by the test
+        state = 'cut';
       }
     })();
     await first;
@@ -73,6 +80,7 @@ async function openStream(token?: string): Promise<OpenStream> {
       if (records.length < count) throw new Error(`${records.length} of ${count} records came`);
       return records;
     },
+    state: () => state,
     close() {
       if (opened) controller.abort();
     },
@@ -146,6 +154,28 @@ describe('the push stream', () => {
     expect(a.records).toHaveLength(1);
     for (const stream of [a, b, other]) stream.close();
     await untilStreams(SEED_IDS.demoTeacher, 0);
+  });
+
+  it(`keeps ${STREAMS_PER_TEACHER} streams of a teacher open: a newer one ends the oldest`, async () => {
+    const second = await s.signIn(SECOND_TEACHER);
+    const others = await openStream(second.accessToken);
+    const streams: OpenStream[] = [];
+    for (let i = 0; i <= STREAMS_PER_TEACHER; i++) streams.push(await openStream(s.token));
+    const [oldest, ...kept] = streams;
+    await waitUntil(() => oldest!.state() !== 'open');
+    expect(oldest!.state()).toBe('ended');
+    await untilStreams(SEED_IDS.demoTeacher, STREAMS_PER_TEACHER);
+
+    const record = { type: 'fees', title: 'Fees due', body: 'Term 2' };
+    const sent = await dev('push', { mobile: DEMO_TEACHER.mobile, data: record });
+    expect(sent.body.delivered).toBe(STREAMS_PER_TEACHER);
+    for (const stream of kept) expect(await stream.until(1)).toEqual([record]);
+    expect(oldest!.records).toEqual([]);
+    // Another teacher's stream is not among them.
+    expect(others.state()).toBe('open');
+    for (const stream of [...kept, others]) stream.close();
+    await untilStreams(SEED_IDS.demoTeacher, 0);
+    await untilStreams(SEED_IDS.secondTeacher, 0);
   });
 
   it('drops a stream that has closed', async () => {

@@ -1,14 +1,16 @@
 // The demo's own pieces: the static server for the web build, the port checks with their
-// messages, and the build key that decides when the web app is built again.
+// messages, the build key that decides when the web app is built again, and the settings built
+// into the web app.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { LOCAL_STORE_KEYS, localAppSettings } from '../localStack';
 import { parsePort } from '../ports';
 import { type StaticServer, startStaticServer } from '../staticServer';
-import { PROJECT_ROOT, buildKey } from '../webBuild';
+import { PROJECT_ROOT, buildEnvironment, buildKey } from '../webBuild';
 
 describe('the static server of the web build', () => {
   let dir: string;
@@ -118,5 +120,25 @@ describe('the key of the kept web build', () => {
     expect(await buildKey(settings)).toBe(same);
     expect(await buildKey({ EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:4011/' })).not.toBe(same);
     expect(await buildKey({ ...settings, EXPO_PUBLIC_UPLOAD_BUCKET: 'other' })).not.toBe(same);
+  });
+});
+
+describe('the settings built into the web app', () => {
+  it('carry no storage key, even when the environment has one: the school service signs', () => {
+    const environment = {
+      ...process.env,
+      EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID: LOCAL_STORE_KEYS.accessKeyId,
+      EXPO_PUBLIC_UPLOAD_SECRET_KEY: LOCAL_STORE_KEYS.secretAccessKey,
+    };
+    const ports = { web: 8081, service: 4010, store: 4569 };
+    const built = buildEnvironment(localAppSettings(ports), environment);
+    expect(built).toMatchObject({
+      EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:4010/',
+      EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID: '',
+      EXPO_PUBLIC_UPLOAD_SECRET_KEY: '',
+    });
+    const values = Object.values(built).join('\n');
+    expect(values).not.toContain(LOCAL_STORE_KEYS.secretAccessKey);
+    expect(values).not.toContain(LOCAL_STORE_KEYS.accessKeyId);
   });
 });

@@ -135,10 +135,10 @@ describe('GET_HOMEWORK: the diary of a class and subject', () => {
 describe('GET_STUDENT_LIST_ASSOCIATED_HOMEWORK: the students of an entry, to the screen', () => {
   const entry: Entry = {
     trigger: (cb) =>
-      getStudentListAssociatedHomework('hw 1', cb.successCallBack, cb.failureCallBack),
+      getStudentListAssociatedHomework('hw_1', cb.successCallBack, cb.failureCallBack),
     method: 'GET',
     path: 'teacher/student-associated-with-homework/',
-    sent: { url: 'teacher/student-associated-with-homework/?hw_id=hw%201' },
+    sent: { url: 'teacher/student-associated-with-homework/?hw_id=hw_1' },
   };
   const STUDENTS = [
     {
@@ -202,10 +202,10 @@ describe('GET_STUDENT_LIST_ASSOCIATED_HOMEWORK: the students of an entry, to the
 describe('GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS: a submission, to the screen', () => {
   const entry: Entry = {
     trigger: (cb) =>
-      getStudentSubmittedHomeworkDetails('hw-1', 's&1', cb.successCallBack, cb.failureCallBack),
+      getStudentSubmittedHomeworkDetails('hw-1', 's_1', cb.successCallBack, cb.failureCallBack),
     method: 'GET',
     path: 'teacher/submitted-homework-details/',
-    sent: { url: 'teacher/submitted-homework-details/?hw_id=hw-1&student_id=s%261' },
+    sent: { url: 'teacher/submitted-homework-details/?hw_id=hw-1&student_id=s_1' },
   };
   const SUBMISSION = {
     _id: 'sub-1',

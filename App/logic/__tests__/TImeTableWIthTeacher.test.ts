@@ -59,10 +59,10 @@ const replied = (status: number, data: unknown): Event => [
 
 describe('GET_TEACHER_TIMETABLE: the weekly timetable', () => {
   const entry: Entry = {
-    trigger: () => getTeacherTimetable('p 100'),
+    trigger: () => getTeacherTimetable('p-100'),
     method: 'GET',
     path: 'teacher/gettimetablebyteacher',
-    sent: { url: 'teacher/gettimetablebyteacher?teacher_id=p%20100' },
+    sent: { url: 'teacher/gettimetablebyteacher?teacher_id=p-100' },
   };
   const rows: Row[] = [
     {

@@ -30,6 +30,7 @@ const USES: Record<EndpointName, { methods: string[]; suffix?: string }> = {
   GET_TEACHER_TIMETABLE: { methods: ['get'] },
   CREATE_ROOM: { methods: ['post'] },
   END_ROOM: { methods: ['put'] },
+  UPLOAD_POLICY: { methods: ['post'] },
   PUSH_STREAM: { methods: ['get'] },
 };
 

@@ -4,6 +4,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { tokenExpiringIn } from '../../../jest/jwt';
+import { testServerPerFile, uploadPolicyReply } from '../../../jest/testServer';
 import { startObjectStore, type ObjectStore } from '../../../school-service/src/objectStore';
 import { notebookPhoto } from '../../../school-service/src/png';
 import { nodeTransport } from '../../../scripts/nodeUploadTransport';
@@ -13,11 +15,15 @@ import {
   AttachmentPipeline,
   LIMIT_TEXT,
   UPLOAD_FAILED,
-  objectKey,
   type PipelineDeps,
   type PipelineState,
 } from '../attachmentPipeline';
-import { uploadWith, type StorageSettings } from '../s3Upload';
+import { objectKey, type StorageSettings } from '../postPolicy';
+import { renewTokens } from '../renewTokens';
+import { postForm } from '../s3Upload';
+import { API } from '../ServiceConfig';
+import { setRefreshToken, setSessionToken } from '../tokenStore';
+import { uploadFormSource } from '../uploadPolicy';
 
 const UID = 'teacher-uid-7';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -25,6 +31,7 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 let store: ObjectStore;
 let folder: string;
 let settings: StorageSettings;
+const service = testServerPerFile();
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quillon-pipeline-'));
@@ -72,21 +79,39 @@ function getBytes(url: string): Promise<{ status: number; body: Buffer; type?: s
   });
 }
 
-/** A pipeline that uploads to the local store, which answers the upload numbered `refuse` (from 1) with 500. */
+/**
+ * Who signs the upload forms: the school service; the app with storage settings of its own,
+ * its service lacking the endpoint (404); or nobody.
+ */
+type Signer = 'service' | 'app' | 'nobody';
+
+/**
+ * A pipeline that uploads to the local store, which answers the upload numbered `refuse` (from
+ * 1) with 500, with forms from the test service or signed in the app.
+ */
 function pipelineToStore(
-  options: { chosen?: PendingAttachment[] | undefined; refuse?: number } = {},
+  options: { chosen?: PendingAttachment[] | undefined; refuse?: number; signer?: Signer } = {},
 ) {
   const keys: string[] = [];
   const alerts: string[] = [];
   store.failUpload(options.refuse);
+  const signer = options.signer ?? 'service';
+  service().reset();
+  if (signer === 'service')
+    service().on('POST', API.UPLOAD_POLICY, uploadPolicyReply(settings, UID));
   const deps: PipelineDeps = {
     picker: { open: jest.fn(async () => options.chosen), clean: jest.fn(async () => undefined) },
-    upload: (attachment, key, onProgress) => {
-      keys.push(key);
-      return uploadWith(attachment, key, onProgress, { settings, transport: nodeTransport });
+    form: uploadFormSource({
+      requests: service().apiUtils,
+      renew: () => renewTokens(service().apiUtils),
+      settings: signer === 'app' ? settings : undefined,
+      uid: () => UID,
+      uuid: randomUUID,
+    }),
+    upload: (attachment, form, onProgress) => {
+      keys.push(form.key);
+      return postForm(attachment, form, onProgress, nodeTransport);
     },
-    uid: () => UID,
-    uuid: randomUUID,
     alert: (text) => alerts.push(text),
   };
   const pipeline = new AttachmentPipeline(deps);
@@ -144,55 +169,69 @@ describe('picking', () => {
 });
 
 describe('uploading to the object store', () => {
-  it('stores one file at a time in picked order under upload/uid/type/uuid, then posts the URLs', async () => {
-    const photos = [
-      file('a.jpg', 'image/jpeg', notebookPhoto('first')),
-      file('b.png', 'image/png', notebookPhoto('second')),
-    ];
-    const video = file('c.mp4', 'video/mp4', Buffer.alloc(4096, 7));
-    const { pipeline, keys, alerts, seen } = pipelineToStore();
-    const post = jest.fn();
-    const stored: string[][] = [];
-    const posted = await pipeline.send([...photos, video], [], {
-      onStored: (path) => stored.push(path),
-      post,
-    });
+  it.each<[string, Signer]>([
+    ['forms from the school service', 'service'],
+    ['forms signed in the app, the service lacking the endpoint', 'app'],
+  ])(
+    'stores one file at a time in picked order under upload/uid/type/uuid, then posts the URLs: %s',
+    async (_, signer) => {
+      const photos = [
+        file('a.jpg', 'image/jpeg', notebookPhoto('first')),
+        file('b.png', 'image/png', notebookPhoto('second')),
+      ];
+      const video = file('c.mp4', 'video/mp4', Buffer.alloc(4096, 7));
+      const { pipeline, keys, alerts, seen } = pipelineToStore({ signer });
+      const post = jest.fn();
+      const stored: string[][] = [];
+      const posted = await pipeline.send([...photos, video], [], {
+        onStored: (path) => stored.push(path),
+        post,
+      });
 
-    expect(posted).toBe(true);
-    expect(alerts).toEqual([]);
-    expect(keys.map((key) => key.split('/').slice(0, 4).join('/'))).toEqual([
-      `upload/${UID}/image/jpeg`,
-      `upload/${UID}/image/png`,
-      `upload/${UID}/video/mp4`,
-    ]);
-    for (const key of keys) expect(key.split('/')[4]).toMatch(UUID_V4);
-    expect(post).toHaveBeenCalledTimes(1);
-    const urls: string[] = post.mock.calls[0][0];
-    expect(urls).toHaveLength(3);
-    urls.forEach((url, i) => expect(url).toContain(keys[i]));
-    expect(stored).toEqual([urls.slice(0, 1), urls.slice(0, 2), urls]);
-    // The diary draws the video from its URL alone.
-    expect(urls.map(attachmentKind)).toEqual(['image', 'image', 'video']);
+      expect(posted).toBe(true);
+      expect(alerts).toEqual([]);
+      expect(keys.map((key) => key.split('/').slice(0, 4).join('/'))).toEqual([
+        `upload/${UID}/image/jpeg`,
+        `upload/${UID}/image/png`,
+        `upload/${UID}/video/mp4`,
+      ]);
+      for (const key of keys) expect(key.split('/')[4]).toMatch(UUID_V4);
+      expect(post).toHaveBeenCalledTimes(1);
+      const urls: string[] = post.mock.calls[0][0];
+      expect(urls).toHaveLength(3);
+      urls.forEach((url, i) => expect(url).toContain(keys[i]));
+      expect(stored).toEqual([urls.slice(0, 1), urls.slice(0, 2), urls]);
+      // The diary draws the video from its URL alone.
+      expect(urls.map(attachmentKind)).toEqual(['image', 'image', 'video']);
 
-    const objects = await Promise.all(urls.map(getBytes));
-    expect(objects.map((o) => o.status)).toEqual([200, 200, 200]);
-    expect(objects[0].body.equals(notebookPhoto('first'))).toBe(true);
-    expect(objects[2].body.equals(Buffer.alloc(4096, 7))).toBe(true);
-    expect(objects[2].type).toBe('video/mp4');
+      const objects = await Promise.all(urls.map(getBytes));
+      expect(objects.map((o) => o.status)).toEqual([200, 200, 200]);
+      expect(objects[0].body.equals(notebookPhoto('first'))).toBe(true);
+      expect(objects[2].body.equals(Buffer.alloc(4096, 7))).toBe(true);
+      expect(objects[2].type).toBe('video/mp4');
+      // A form was asked for right before each upload, with the file's type.
+      expect(service().requests.map((r) => [r.method, r.url, r.body])).toEqual(
+        ['image/jpeg', 'image/png', 'video/mp4'].map((mime) => [
+          'POST',
+          API.UPLOAD_POLICY,
+          { mime },
+        ]),
+      );
 
-    // The layer counts 1/3, 2/3, 3/3 while the files go, shows progress, and goes at the end.
-    const counts = [
-      ...new Set(seen.filter((s) => s.showUploadingModal).map((s) => s.uploadingCount)),
-    ];
-    expect(counts.slice(0, 3)).toEqual([1, 2, 3]);
-    expect(seen.every((s) => s.uploadingTotal === 3)).toBe(true);
-    expect(seen.some((s) => s.totalDataSize > 0 && s.totalDataSize <= 100)).toBe(true);
-    expect(pipeline.getState()).toMatchObject({
-      showUploadingModal: false,
-      uploadingCount: 1,
-      totalDataSize: 0,
-    });
-  });
+      // The layer counts 1/3, 2/3, 3/3 while the files go, shows progress, and goes at the end.
+      const counts = [
+        ...new Set(seen.filter((s) => s.showUploadingModal).map((s) => s.uploadingCount)),
+      ];
+      expect(counts.slice(0, 3)).toEqual([1, 2, 3]);
+      expect(seen.every((s) => s.uploadingTotal === 3)).toBe(true);
+      expect(seen.some((s) => s.totalDataSize > 0 && s.totalDataSize <= 100)).toBe(true);
+      expect(pipeline.getState()).toMatchObject({
+        showUploadingModal: false,
+        uploadingCount: 1,
+        totalDataSize: 0,
+      });
+    },
+  );
 
   it('after a failed second upload keeps the first URL, posts nothing, and a second Submit stores only the rest', async () => {
     const files = ['x.jpg', 'y.jpg', 'z.jpg'].map((name) =>
@@ -226,6 +265,76 @@ describe('uploading to the object store', () => {
     const bodies = await Promise.all(urls.map(getBytes));
     bodies.forEach((object, i) =>
       expect(object.body.equals(notebookPhoto(['x.jpg', 'y.jpg', 'z.jpg'][i]))).toBe(true),
+    );
+  });
+});
+
+describe('without a form', () => {
+  const log = () => JSON.stringify((console.log as jest.Mock).mock.calls);
+
+  it.each<[string, Signer, number, string]>([
+    [
+      'a service lacking the endpoint, and no storage settings in the app',
+      'nobody',
+      404,
+      '@@@ upload: no upload form from the service, no storage settings in the app',
+    ],
+    [
+      'a service failing: the app does not sign in its place',
+      'app',
+      500,
+      '@@@ upload form not given',
+    ],
+    ['a type the service refuses', 'app', 400, '@@@ upload form not given'],
+  ])(
+    '%s: nothing is stored, the alert shows and a line is logged',
+    async (_, signer, status, line) => {
+      const { pipeline, keys, alerts } = pipelineToStore({ signer });
+      if (status !== 404) {
+        service().on('POST', API.UPLOAD_POLICY, {
+          status,
+          body: { result: 'failure', message: 'no' },
+        });
+      }
+      (console.log as jest.Mock).mockClear();
+      const post = jest.fn();
+      const photo = file('n.jpg', 'image/jpeg', notebookPhoto('none'));
+      expect(await pipeline.send([photo, photo], [], { onStored: post, post })).toBe(false);
+      expect(alerts).toEqual([UPLOAD_FAILED]);
+      expect(keys).toEqual([]);
+      expect(post).not.toHaveBeenCalled();
+      expect(service().requests).toHaveLength(1);
+      expect(log()).toContain(line);
+      expect(pipeline.getState()).toMatchObject({ showUploadingModal: false, uploadingCount: 1 });
+    },
+  );
+
+  it('renews the session once when the service refuses the access token, then asks again', async () => {
+    const { pipeline, keys, alerts } = pipelineToStore();
+    await setSessionToken(tokenExpiringIn(-60, UID));
+    await setRefreshToken(tokenExpiringIn(3600, UID));
+    const renewed = tokenExpiringIn(600, UID);
+    service().on('GET', API.REFRESH_APP_TOKEN, {
+      body: { accessToken: renewed, refreshToken: tokenExpiringIn(6000, UID) },
+    });
+    const grant = uploadPolicyReply(settings, UID);
+    service().on('POST', API.UPLOAD_POLICY, (request) =>
+      request.headers.authorization === `Bearer ${renewed}`
+        ? grant(request)
+        : { status: 401, body: { result: 'failure', message: 'expired' } },
+    );
+    const post = jest.fn();
+    const photo = file('r.jpg', 'image/jpeg', notebookPhoto('renewed'));
+    expect(await pipeline.send([photo], [], { onStored: () => undefined, post })).toBe(true);
+    expect(alerts).toEqual([]);
+    expect(keys).toHaveLength(1);
+    expect(service().requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${API.UPLOAD_POLICY}`,
+      `GET ${API.REFRESH_APP_TOKEN}`,
+      `POST ${API.UPLOAD_POLICY}`,
+    ]);
+    expect((await getBytes(post.mock.calls[0][0][0])).body.equals(notebookPhoto('renewed'))).toBe(
+      true,
     );
   });
 });

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodeXmlEntities, locationOf, signPolicy } from '../s3Upload';
+import { PHOTO_MAX_BYTES, VIDEO_MAX_BYTES } from '../../sharedRules';
+import { type PostForm, signPolicy } from '../postPolicy';
+import { decodeXmlEntities, locationOf, postPolicyForm } from '../s3Upload';
 
 interface PublishedExample {
   secretAccessKey: string;
@@ -34,6 +36,24 @@ describe('POST policy signature', () => {
   ])('changes with %s', (_, change) => {
     const { policyBase64, secretAccessKey, date, region } = { ...example, ...change };
     expect(signPolicy(policyBase64, secretAccessKey, date, region)).not.toBe(example.signature);
+  });
+});
+
+describe('the upload form signed in the app', () => {
+  const settings = { bucket: 'b', region: 'us-east-1', accessKeyId: 'AKID', secretAccessKey: 's' };
+  const conditionsOf = (form: PostForm): unknown[] =>
+    JSON.parse(Buffer.from(new Map(form.fields).get('policy') ?? '', 'base64').toString('utf8'))
+      .conditions;
+
+  it.each([
+    ['a photo: up to the photo limit', 'image/jpeg', undefined, PHOTO_MAX_BYTES],
+    ['a video: up to the video limit', 'video/mp4', undefined, VIDEO_MAX_BYTES],
+    ['a limit given', 'image/png', 1000, 1000],
+  ])('always carries a size range and the one type: %s', (_, mime, maxBytes, max) => {
+    const conditions = conditionsOf(postPolicyForm(settings, 'upload/u/x', mime, { maxBytes }));
+    expect(conditions).toContainEqual(['content-length-range', 1, max]);
+    expect(conditions).toContainEqual(['eq', '$Content-Type', mime]);
+    expect(conditions).toContainEqual(['eq', '$key', 'upload/u/x']);
   });
 });
 

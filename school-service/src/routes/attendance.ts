@@ -10,6 +10,35 @@ import { localDayKey } from '../days';
 import { Refusal } from '../errors';
 import { body, id, instant, query, toInstant } from '../schemas';
 
+/**
+ * The instant a request's `time` names, when its day is one attendance can be kept for: from
+ * 1 January 2000 (local) to a year from now. Anything else is a mistake (a wrong clock, or
+ * seconds in place of milliseconds) and is refused with 400.
+ */
+function dayInstant(time: number | string): number {
+  const at = toInstant(time);
+  if (at < new Date(2000, 0, 1).getTime()) {
+    throw new Refusal(
+      400,
+      'The date is before 1 January 2000. Please check the date on your phone and try again.',
+    );
+  }
+  const yearAhead = new Date();
+  yearAhead.setFullYear(yearAhead.getFullYear() + 1);
+  if (at > yearAhead.getTime()) {
+    throw new Refusal(
+      400,
+      'The date is more than a year ahead. Please check the date on your phone and try again.',
+    );
+  }
+  return at;
+}
+
+const dayTime = {
+  description:
+    'Any instant of the day, in milliseconds since 1970; from 1 January 2000 (local time) to a year from now.',
+};
+
 interface AttendanceQuery {
   class_id: string;
   teacher_id: string;
@@ -31,14 +60,18 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     {
       schema: {
         ...ENDPOINTS.attendance,
-        querystring: query({ class_id: id, teacher_id: id, time: instant.anyOf[1] }),
+        querystring: query({
+          class_id: id,
+          teacher_id: id,
+          time: { ...instant.anyOf[1], ...dayTime },
+        }),
       },
     },
     async (request) => {
       const { class_id, teacher_id, time } = request.query;
       assertSelf(request.teacher, teacher_id);
       ownClass(db, request.teacher, class_id);
-      const day = localDayKey(toInstant(time));
+      const day = localDayKey(dayInstant(time));
       const taken = db
         .prepare(
           `SELECT a.id, a.time, a.day, t.teacher_id FROM attendance a JOIN teachers t ON t.id = a.teacher
@@ -93,9 +126,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
             type: 'object',
             minProperties: 1,
             maxProperties: STUDENTS_PER_REQUEST_LIMIT,
+            propertyNames: id,
             additionalProperties: { enum: [0, 1] },
           },
-          time: instant,
+          time: { ...instant, ...dayTime },
         }),
       },
     },
@@ -103,7 +137,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       const { class_id, teacher_id, students, time } = request.body;
       assertSelf(request.teacher, teacher_id);
       ownClass(db, request.teacher, class_id);
-      const at = toInstant(time);
+      const at = dayInstant(time);
       const day = localDayKey(at);
       if (day > localDayKey(Date.now())) {
         throw new Refusal(400, 'Attendance cannot be taken for a day that has not come yet.');

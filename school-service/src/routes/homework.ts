@@ -13,7 +13,7 @@ import { ENDPOINTS } from '../contract';
 import { type Db, newId } from '../db';
 import { Refusal } from '../errors';
 import { RATING_MAX, RATING_MIN, UPDATE_LENGTH_LIMIT } from '../../../App/sharedRules';
-import { attachmentUrls, body, id, query, text } from '../schemas';
+import { attachmentUrls, body, id, query, rating, text } from '../schemas';
 
 interface EntryRow {
   id: string;
@@ -212,12 +212,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         body: body(
           {
             submitted_hw_id: id,
-            rating: {
-              anyOf: [
-                { type: 'string', pattern: '^[0-9]{1,2}(\\.[0-9]{1,3})?$' },
-                { type: 'number', minimum: RATING_MIN },
-              ],
-            },
+            rating,
             message: text(1000),
           },
           ['submitted_hw_id', 'rating'],
@@ -225,8 +220,8 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       },
     },
     async (request) => {
-      const { submitted_hw_id, rating, message = '' } = request.body;
-      const value = Number(rating);
+      const { submitted_hw_id, message = '' } = request.body;
+      const value = Number(request.body.rating);
       if (!(value >= RATING_MIN && value <= RATING_MAX))
         throw new Refusal(400, `The rating must be between ${RATING_MIN} and ${RATING_MAX} stars.`);
       const submission = db

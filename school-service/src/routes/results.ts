@@ -102,6 +102,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             type: 'object',
             minProperties: 1,
             maxProperties: STUDENTS_PER_REQUEST_LIMIT,
+            propertyNames: id,
             additionalProperties: { type: 'string', pattern: `^(-|${NUMBER})$` },
           },
         }),
