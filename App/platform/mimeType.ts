@@ -1,5 +1,6 @@
-// The MIME type of a picked file: the type the system gives, or else the one its file name's
-// extension stands for, or else application/octet-stream. Never empty, since the type becomes a
+// The MIME type of a picked file: the type the system gives, or else (when it gives none, or only
+// the generic application/octet-stream, as browsers do for a .mov or .heic they do not know) the
+// one its file name's extension stands for, or else application/octet-stream. Never empty, since the type becomes a
 // part of the attachment's storage key.
 
 const BY_EXTENSION: Record<string, string> = {
@@ -38,7 +39,7 @@ const MIME_SHAPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+$/;
 
 export function mimeTypeOf(given: string | null | undefined, fileName?: string | null): string {
   const type = (given ?? '').split(';')[0].trim().toLowerCase();
-  if (MIME_SHAPE.test(type)) return type;
+  if (MIME_SHAPE.test(type) && type !== FALLBACK_MIME_TYPE) return type;
   const extension = /\.([^./\\]+)$/.exec(fileName ?? '')?.[1]?.toLowerCase();
   return (extension && BY_EXTENSION[extension]) || FALLBACK_MIME_TYPE;
 }

@@ -95,6 +95,8 @@ describe('the type of a picked file', () => {
     [null, 'clip.MOV', 'video/quicktime'],
     ['', 'VID_1.3gp', 'video/3gpp'],
     ['not a type', 'scan.heic', 'image/heic'],
+    ['application/octet-stream', 'IMG_0002.HEIC', 'image/heic'],
+    ['application/octet-stream', 'notes.bin', FALLBACK_MIME_TYPE],
     ['', 'notes', FALLBACK_MIME_TYPE],
     ['', 'archive.xyz', FALLBACK_MIME_TYPE],
     ['', 'folder.jpg/inside', FALLBACK_MIME_TYPE],
