@@ -119,6 +119,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       }),
     );
     closers.push(() => service.close());
+    service.app.devSwitches.failStoreUpload = (nth) => store.failUpload(nth);
 
     const web: StaticServer = await startOnPort(claims.web, () =>
       startStaticServer({ root: options.webDir, port: claims.web.port }),

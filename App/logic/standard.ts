@@ -3,6 +3,11 @@
 // other entries; what only that entry does is its own `onSuccess` or `onFailure`. This file
 // does the rest: token check, spinner, request, success or failure action, silent sign-in
 // after a 401.
+// Two rules hold for every entry. A write that is the same as the one of its entry still in
+// flight is not sent again: the new run takes over the run in flight, whose outcome it reports
+// (a double tap sends one request). And a run still waiting for an answer when the teacher stops
+// waiting (`stopWaiting`) ends as a request without an answer; an answer that comes later is
+// ignored.
 import { createLogic, type Logic } from 'redux-logic';
 
 import { MyToast } from '../components/MyToast';
@@ -18,8 +23,13 @@ import {
   type RequestFailure,
 } from '../services/requestFailure';
 import { validateToken } from '../services/SessionTokens';
-import { startSpinner, stopSpinner } from '../store/Common';
-import { loginToApp } from '../store/login';
+import { startSpinner, STOP_WAITING, stopSpinner } from '../store/Common';
+import {
+  LOGIN_TO_APP_FAILURE,
+  LOGIN_TO_APP_SUCCESS,
+  loginToApp,
+  LOGOUT_FROM_APP_SUCCESS,
+} from '../store/login';
 import type { RootState } from '../store/reducers';
 import type { Action, Payload } from '../store/types';
 import { readBody, type Reader } from './replyShape';
@@ -149,6 +159,49 @@ export function silentSignIn(state: RootState): Action {
   return loginToApp(state.login.email, state.login.password);
 }
 
+export const SESSION_RENEWED = 'Your session was renewed; your changes were kept';
+
+/** Whether the store holds changes the teacher has made and not yet got through. */
+export function draftKept(state: RootState): boolean {
+  const diaryTyped = Object.values(state.DiaryDrafts.drafts).some(
+    (draft) =>
+      draft.title !== '' ||
+      draft.messsage !== '' ||
+      draft.homeworkText !== '' ||
+      draft.avatarSourcePic.length > 0,
+  );
+  return (
+    diaryTyped ||
+    Object.keys(state.AttendanceDraft.drafts).length > 0 ||
+    Object.keys(state.MarksDraft.drafts).length > 0
+  );
+}
+
+/**
+ * The silent sign-in, which moves the teacher to Home from whatever screen. Once it has
+ * succeeded, a toast says why when a draft of the teacher's changes was kept; a refused sign-in
+ * says so itself.
+ */
+function signInAgainAndTell(deps: Deps, dispatch: Dispatch): void {
+  let ended = false;
+  let listening: { unsubscribe(): void } | undefined;
+  const stop = () => {
+    ended = true;
+    listening?.unsubscribe();
+  };
+  listening = deps.action$?.subscribe((action) => {
+    if (ended) return;
+    if (action.type === LOGIN_TO_APP_SUCCESS) {
+      stop();
+      if (draftKept(deps.getState())) MyToast(SESSION_RENEWED);
+    } else if (action.type === LOGIN_TO_APP_FAILURE || action.type === LOGOUT_FROM_APP_SUCCESS) {
+      stop();
+    }
+  });
+  if (ended) listening?.unsubscribe();
+  dispatch(silentSignIn(deps.getState()));
+}
+
 /** A `done` that ends the run once, however often it is called. */
 export function once(done: () => void): () => void {
   let ended = false;
@@ -166,10 +219,15 @@ interface Deps<A extends Action = Action> {
   apiUtils: ApiUtils;
   /** emits when a newer trigger or the cancel type cancels the run */
   cancelled$?: { subscribe(next: () => void): unknown };
+  /** every action dispatched to the store from the run's start on */
+  action$?: { subscribe(next: (action: Action) => void): { unsubscribe(): void } };
+  /** whether the run that reports this one's outcome has been cancelled (see `oneWriteAtATime`) */
+  isCancelled?: () => boolean;
 }
 
 /** Whether the run has been cancelled by now (its later dispatches are dropped). */
 export function cancellation(deps: Deps): () => boolean {
+  if (deps.isCancelled) return deps.isCancelled;
   let cancelled = false;
   deps.cancelled$?.subscribe(() => {
     cancelled = true;
@@ -185,16 +243,40 @@ export function toastWithoutAnswer(silent: boolean, isCancelled: () => boolean):
   if (!silent && !isCancelled()) MyToast(GENERIC_FAILURE);
 }
 
+/** Calls `giveUp` when the teacher stops waiting; the returned function stops listening. */
+function onStopWaiting(deps: Deps, giveUp: () => void): () => void {
+  const subscription = deps.action$?.subscribe((action) => {
+    if (action.type === STOP_WAITING) giveUp();
+  });
+  return () => subscription?.unsubscribe();
+}
+
+/** What a run that the teacher stopped waiting for fails with: a request without an answer. */
+export class StoppedWaiting extends Error {
+  constructor() {
+    super('stopped waiting for an answer');
+    this.name = 'StoppedWaiting';
+  }
+}
+
 export function runStandard<C extends Trigger, R>(
   entry: StandardEntry<C, R>,
   deps: Deps,
   dispatch: Dispatch,
-  end: () => void,
+  done: () => void,
 ) {
-  const { action, getState, apiUtils } = deps;
+  const { action, apiUtils } = deps;
   // The run's trigger has the creator's type, so its payload is the creator's.
   const payload = action.payload as PayloadOf<C>;
   const isCancelled = cancellation(deps);
+  // Once the run has ended, what it was still waiting for (the token check, the answer) is ignored.
+  let over = false;
+  let stopListening = () => {};
+  const end = () => {
+    over = true;
+    stopListening();
+    done();
+  };
   const { successCallBack, failureCallBack } = entry.callbacks ? callbacksOf(payload) : {};
   const field = entry.failureField ?? 'errorMessage';
 
@@ -215,7 +297,10 @@ export function runStandard<C extends Trigger, R>(
   const run: Run = {
     dispatch,
     fail: (text) => dispatch({ type: entry.failureType, payload: { [field]: text } }),
-    signInAgain: () => dispatch(silentSignIn(getState())),
+    // (A cancelled run's sign-in would be dropped: there is nothing to tell.)
+    signInAgain: () => {
+      if (!isCancelled()) signInAgainAndTell(deps, dispatch);
+    },
     asOtherStatus: otherStatus,
   };
 
@@ -227,6 +312,7 @@ export function runStandard<C extends Trigger, R>(
   };
 
   const failed = (error: unknown, failure: RequestFailure = classifyFailure(error)) => {
+    if (over) return;
     stopAfterFailure(error);
     if (failure.kind === 'no-response') {
       toastWithoutAnswer(entry.silentWithoutAnswer === true, isCancelled);
@@ -239,6 +325,7 @@ export function runStandard<C extends Trigger, R>(
   };
 
   const succeeded = (response: ApiResponse) => {
+    if (over) return;
     let reply: R;
     let success: Payload | undefined;
     let result: unknown;
@@ -260,6 +347,7 @@ export function runStandard<C extends Trigger, R>(
   };
 
   const afterTokenCheck = (accessToken: Bearer) => {
+    if (over) return;
     let request: Promise<ApiResponse>;
     try {
       dispatch(startSpinner());
@@ -275,6 +363,11 @@ export function runStandard<C extends Trigger, R>(
       });
   };
 
+  stopListening = onStopWaiting(deps, () => {
+    const error = new StoppedWaiting();
+    failed(error, { kind: 'no-response', error });
+  });
+
   try {
     if (entry.spinnerBeforeTokenCheck) dispatch(startSpinner());
     // A renewal that got no answer fails the request like a request without an answer.
@@ -287,14 +380,80 @@ export function runStandard<C extends Trigger, R>(
   }
 }
 
+/** The write of one entry in flight in one store, and the latest run that reports its outcome. */
+interface WriteInFlight {
+  write: string;
+  dispatch: Dispatch;
+  isCancelled: () => boolean;
+  /** the `done` of every run that took the write over, and of the run that sends it */
+  ends: (() => void)[];
+}
+
+// Per store (its `getState`), per entry type.
+const writesInFlight = new WeakMap<object, Map<string, WriteInFlight>>();
+
+/**
+ * Starts a run, unless it is the same write (`write`, absent for a read) as the one of its entry
+ * still in flight: then the new run, being the latest, takes that one over. The run in flight
+ * dispatches through the latest run (the new trigger has cancelled its own dispatch) and its end
+ * ends both; nothing is sent twice.
+ */
+function oneWriteAtATime<D extends Deps>(
+  type: string,
+  write: string | undefined,
+  deps: D,
+  dispatch: Dispatch,
+  done: () => void,
+  start: (deps: D, dispatch: Dispatch, done: () => void) => void,
+): void {
+  const isCancelled = cancellation(deps);
+  if (write === undefined) return start({ ...deps, isCancelled }, dispatch, done);
+  let inStore = writesInFlight.get(deps.getState);
+  if (!inStore) writesInFlight.set(deps.getState, (inStore = new Map()));
+  const inFlight = inStore.get(type);
+  if (inFlight?.write === write) {
+    Object.assign(inFlight, { dispatch, isCancelled });
+    inFlight.ends.push(done);
+    return;
+  }
+  const own: WriteInFlight = { write, dispatch, isCancelled, ends: [done] };
+  inStore.set(type, own);
+  const stored = inStore;
+  start(
+    { ...deps, isCancelled: () => own.isCancelled() },
+    (action) => own.dispatch(action),
+    once(() => {
+      if (stored.get(type) === own) stored.delete(type);
+      for (const end of own.ends) end();
+    }),
+  );
+}
+
+/** The request a run would send when it writes (post or put); undefined for a read. */
+function writeOf<C extends Trigger, R>(
+  entry: StandardEntry<C, R>,
+  payload: unknown,
+): string | undefined {
+  try {
+    const spec = entry.request(payload as PayloadOf<C>);
+    return spec.method === 'get' ? undefined : JSON.stringify(spec);
+  } catch {
+    // The run itself fails on it.
+    return undefined;
+  }
+}
+
 /** A logic entry running the standard process with the entry's declared differences. */
 export function standardEntry<C extends Trigger, R = unknown>(entry: StandardEntry<C, R>): Logic {
   return createLogic({
     type: entry.trigger.type,
     cancelType: entry.cancelType,
     latest: true,
-    process(deps: unknown, dispatch: Dispatch, done: () => void) {
-      runStandard(entry, deps as Deps, dispatch, once(done));
+    process(deps: Deps, dispatch: Dispatch, done: () => void) {
+      const write = writeOf(entry, deps.action.payload);
+      oneWriteAtATime(entry.trigger.type, write, deps, dispatch, once(done), (...run) =>
+        runStandard(entry, ...run),
+      );
     },
   } as never) as Logic;
 }
@@ -309,8 +468,12 @@ export function customEntry<C extends Trigger>(entry: {
     type: entry.trigger.type,
     cancelType: entry.cancelType,
     latest: true,
-    process(deps: unknown, dispatch: Dispatch, done: () => void) {
-      entry.process(deps as Deps<ReturnType<C>>, dispatch, once(done));
+    process(deps: Deps<ReturnType<C>>, dispatch: Dispatch, done: () => void) {
+      // Both sign-in and sign-out are writes: the same one twice at once is done once.
+      const write = JSON.stringify(deps.action.payload ?? null);
+      oneWriteAtATime(entry.trigger.type, write, deps, dispatch, once(done), (...run) =>
+        entry.process(...run),
+      );
     },
   } as never) as Logic;
 }

@@ -5,9 +5,8 @@ import dayjs from 'dayjs';
 
 import { TAKE_ATTENDANCE, TAKE_ATTENDANCE_FAILURE, TAKE_ATTENDANCE_SUCCESS } from './Attendance';
 import type { AttendanceMarks } from './Attendance';
-import { LOGOUT_FROM_APP, LOGOUT_FROM_APP_SUCCESS } from './login';
+import { draftsReducer, type DraftsState } from './drafts';
 import { payloadOf, recordOr, textOr } from './payload';
-import type { Action } from './types';
 
 export const SAVE_ATTENDANCE_DRAFT = 'SAVE_ATTENDANCE_DRAFT';
 
@@ -26,11 +25,7 @@ export const save_AttendanceDraft = (
   payload: { class_id, time, students },
 });
 
-export interface AttendanceDraftState {
-  drafts: Record<string, AttendanceMarks>;
-  /** the key of the submission under way, whose success ends its draft */
-  sending: string;
-}
+export type AttendanceDraftState = DraftsState<AttendanceMarks>;
 
 export const initialState: AttendanceDraftState = { drafts: {}, sending: '' };
 
@@ -40,34 +35,18 @@ function keyOf(payload: Record<string, unknown>): string | undefined {
   return class_id !== '' && Number.isFinite(time) ? draftKey(class_id, time) : undefined;
 }
 
-export default function AttendanceDraft(
-  state: AttendanceDraftState = initialState,
-  action: Action,
-): AttendanceDraftState {
-  const payload = payloadOf(action);
-  switch (action.type) {
-    case SAVE_ATTENDANCE_DRAFT:
-    case TAKE_ATTENDANCE: {
-      const key = keyOf(payload);
-      if (key === undefined) return state;
-      const students = recordOr<AttendanceMarks>(payload.students, {});
-      return {
-        drafts: { ...state.drafts, [key]: students },
-        sending: action.type === TAKE_ATTENDANCE ? key : state.sending,
-      };
-    }
-    case TAKE_ATTENDANCE_SUCCESS: {
-      if (state.sending === '') return state;
-      const drafts = { ...state.drafts };
-      delete drafts[state.sending];
-      return { drafts, sending: '' };
-    }
-    case TAKE_ATTENDANCE_FAILURE:
-      return state.sending === '' ? state : { ...state, sending: '' };
-    case LOGOUT_FROM_APP:
-    case LOGOUT_FROM_APP_SUCCESS:
-      return initialState;
-    default:
-      return state;
-  }
-}
+const AttendanceDraft = draftsReducer<AttendanceMarks>({
+  // A submission is a draft too: the marks sent are kept until the service has taken them.
+  write(drafts, action) {
+    if (action.type !== SAVE_ATTENDANCE_DRAFT && action.type !== TAKE_ATTENDANCE) return undefined;
+    const payload = payloadOf(action);
+    const key = keyOf(payload);
+    if (key === undefined) return undefined;
+    return { ...drafts, [key]: recordOr<AttendanceMarks>(payload.students, {}) };
+  },
+  send: { type: TAKE_ATTENDANCE, keyOf },
+  sent: TAKE_ATTENDANCE_SUCCESS,
+  failed: TAKE_ATTENDANCE_FAILURE,
+});
+
+export default AttendanceDraft;

@@ -15,8 +15,6 @@ export const ADD_RESULT = 'ADD_RESULT';
 export const ADD_RESULT_CANCEL = 'ADD_RESULT_CANCEL';
 export const ADD_RESULT_SUCCESS = 'ADD_RESULT_SUCCESS';
 export const ADD_RESULT_FAILURE = 'ADD_RESULT_FAILURE';
-/** The teacher typed (or cleared) one student's marks on the upload screen. */
-export const TYPE_MARKS = 'TYPE_MARKS';
 
 /** Student id → marks text ("-" for a student who got no marks). */
 export type StudentMarks = Record<string, string>;
@@ -72,12 +70,6 @@ export const Add_Result = actionCreator(
   ) => ({ class_id, subject, teacher_id, maxmarks, exam_id, students_marks }),
 );
 
-/** Marks being typed for a student (by `_id`); an empty text takes the student's marks away. */
-export const type_Marks = actionCreator(TYPE_MARKS, (student_id: string, marks: string) => ({
-  student_id,
-  marks,
-}));
-
 export interface ResultsState {
   isLoggedIn: boolean;
   isLoading: boolean;
@@ -85,11 +77,6 @@ export interface ResultsState {
   /** the last results reply; an empty list until one arrives */
   result_Array: ResultsReply | never[];
   exam_Data: ExamRecord[];
-  /**
-   * marks typed on the upload screen and not sent yet, by student `_id`; kept until a results
-   * reply with students arrives (a failed or running fetch keeps them)
-   */
-  typed_Marks: StudentMarks;
 }
 
 export const initialState: ResultsState = {
@@ -98,11 +85,7 @@ export const initialState: ResultsState = {
   errorMessage: '',
   result_Array: [],
   exam_Data: [],
-  typed_Marks: {},
 };
-
-const hasStudents = (reply: unknown) =>
-  typeof reply === 'object' && reply !== null && Array.isArray((reply as ResultsReply).students);
 
 export default function Results(state: ResultsState = initialState, action: Action): ResultsState {
   const payload = payloadOf(action);
@@ -123,7 +106,6 @@ export default function Results(state: ResultsState = initialState, action: Acti
         isLoading: false,
         errorMessage: '',
         result_Array: recordOr<ResultsReply | never[]>(payload.result_Array, []),
-        typed_Marks: hasStudents(payload.result_Array) ? {} : state.typed_Marks,
       };
     case GET_EXAM:
     case GET_EXAM_FAILURE:
@@ -153,15 +135,6 @@ export default function Results(state: ResultsState = initialState, action: Acti
       };
     case ADD_RESULT_FAILURE:
       return { ...state, isLoggedIn: true, isLoading: false, errorMessage: '' };
-    case TYPE_MARKS: {
-      const student_id = textOr(payload.student_id);
-      if (student_id === '') return state;
-      const typed_Marks = { ...state.typed_Marks };
-      const marks = textOr(payload.marks);
-      if (marks === '') delete typed_Marks[student_id];
-      else typed_Marks[student_id] = marks;
-      return { ...state, isLoggedIn: true, typed_Marks };
-    }
     default:
       return state;
   }

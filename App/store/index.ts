@@ -43,7 +43,21 @@ async function migrate(state: unknown): Promise<never> {
       if (restored) kept[name] = restored;
     }
   }
+  await endHalfSession(kept);
   return kept as never;
+}
+
+/**
+ * The session is one thing: a copy restored signed in without the sign-in password (a browser
+ * tab opened anew has the stored copy but not the tab's protected store) starts signed out, as
+ * after a sign-out, with the mobile number kept for the login screen. Tokens left over from it
+ * are removed with it.
+ */
+async function endHalfSession(kept: Record<string, unknown>): Promise<void> {
+  const login = kept.login;
+  if (!isRecord(login) || login.isLoggedIn !== true || login.password !== '') return;
+  kept.login = { ...login, isLoggedIn: false, token: '', password: '' };
+  await Promise.allSettled([setSessionToken(undefined), setRefreshToken(undefined)]);
 }
 
 /** Every slice back to its initial value (the root error screen's "Start again"). */

@@ -6,6 +6,7 @@ import Common from './Common';
 import DiaryDrafts from './DiaryDrafts';
 import HomeWork from './HomeWork';
 import login from './login';
+import MarksDraft from './MarksDraft';
 import Results from './Results';
 import Teachers from './Teachers';
 import TImeTableWIthTeacher from './TImeTableWIthTeacher';
@@ -22,6 +23,7 @@ export const reducers = {
   Common,
   DiaryDrafts,
   AttendanceDraft,
+  MarksDraft,
 };
 
 export type RootState = { [K in keyof typeof reducers]: ReturnType<(typeof reducers)[K]> };

@@ -3,12 +3,17 @@
 // schemas from here, so the service serialises by them (a field left out never leaks), and the
 // published document (`/openapi.json`, docs/api/openapi.json) is generated from the routes.
 import { RATING_MAX, RATING_MIN, STUDENTS_PER_REQUEST_LIMIT } from '../../App/sharedRules';
+import { FIELD_TEXTS, VALIDATION_TEXTS } from './errors';
 
 /** The refusal body every endpoint answers with a 4xx or 5xx status. */
 export const FAILURE_SCHEMA = {
   $id: 'Failure',
   type: 'object',
-  description: 'A refused request. `message` is a text the app may show to the teacher.',
+  description: `A refused request. \`message\` is a text for the teacher: what is wrong and what to do. A request outside the documented form is refused with 400 and one of: ${VALIDATION_TEXTS.map((text) => `"${text}"`).join('; ')}; "<field>" names the field as the teacher knows it and "<what to do>" says what to do about it, by field: ${Object.entries(
+    FIELD_TEXTS,
+  )
+    .map(([field, { name, fix }]) => `\`${field}\`: "${name}", "${fix}"`)
+    .join('; ')}.`,
   required: ['result', 'message'],
   properties: {
     result: { type: 'string', const: 'failure' },
@@ -44,13 +49,47 @@ const anyRefusal = { '4xx': failureRef, '5xx': failureRef } as const;
  * another teacher; 404 for one that does not exist), by status: the `message` of each, with
  * "<…>" where a part of it varies.
  */
-type Refusals = Partial<Record<400 | 429, readonly string[]>>;
+type Refusals = Partial<Record<400 | 403 | 404 | 429, readonly string[]>>;
+
+/**
+ * The texts of the refusals the routes make themselves, written for the teacher: what is wrong
+ * and what to do. The routes throw these; the document lists them per endpoint.
+ */
+export const REFUSED = {
+  dayTooEarly:
+    'The date is before 1 January 2000. Please check the date on your phone and try again.',
+  dayTooLate:
+    'The date is more than a year ahead. Please check the date on your phone and try again.',
+  dayNotCome:
+    'Attendance cannot be taken for a day that has not come yet. Please pick today or an earlier day.',
+  studentNotInClass:
+    'The attendance names a student who is not in this class. Please open the class again and mark its students.',
+  studentUnmarked:
+    'Every student of the class must be marked present or absent. Please mark the students left out.',
+  rating: `The rating must be between ${RATING_MIN} and ${RATING_MAX} stars. Please choose the stars again.`,
+  entryNotFound: 'This diary entry was not found. Please go back and open the diary again.',
+  entryNotTaught:
+    'This diary entry belongs to a class or subject you do not teach. Please go back and pick one of your classes.',
+  notHandedIn: 'This student has not handed in this homework yet.',
+  submissionNotFound:
+    'This homework submission was not found. Please go back and open the list of students again.',
+  examNotFound: 'This test was not found for the class. Please go back and pick the test again.',
+  marksStudentNotInClass:
+    'The marks name a student who is not in this class. Please open the class again and type the marks of its students.',
+  marksAboveMaximum: (maxmarks: string) =>
+    `Marks cannot be greater than the max marks (${maxmarks}). Please correct the marks or the Max.Marks.`,
+  notTeachingClass: 'You do not teach this class. Please go back and pick one of your classes.',
+  meetingLink: 'Please enter a correct meeting link.',
+  periodNotFound: 'This timetable period was not found. Please open the timetable again.',
+  periodNotYours: 'This period is not yours. Please open the timetable again.',
+  classNotPeriod: 'The class does not match this period. Please open the timetable again.',
+  liveClassNotRunning: 'This live class is not running any more. Please open the timetable again.',
+  liveClassNotYours: 'This live class is not yours. Please open the timetable again.',
+  noAppVersion: 'No app version has been published.',
+} as const;
 
 /** The refusals of a `time` that names no day attendance is kept for. */
-const dayRefusals = [
-  'The date is before 1 January 2000. Please check the date on your phone and try again.',
-  'The date is more than a year ahead. Please check the date on your phone and try again.',
-];
+const dayRefusals = [REFUSED.dayTooEarly, REFUSED.dayTooLate];
 
 interface Endpoint {
   summary: string;
@@ -136,6 +175,7 @@ export const ENDPOINTS = {
   }),
   appVersion: endpoint({
     tags: ['teacher'],
+    refusals: { 404: [REFUSED.noAppVersion] },
     summary: 'The latest published version of the app',
     description:
       'When the leading whole number of `version` is above the installed major version and `type` is "MAJOR", the app asks the teacher to update. An error answer whose body is exactly the text "You are not authorised" makes the app refresh its session.',
@@ -188,12 +228,7 @@ export const ENDPOINTS = {
     description: `Every student of the class is marked 1 (present) or 0 (absent), at most ${STUDENTS_PER_REQUEST_LIMIT} in one request; a later submission for the same day replaces the marks and the time.`,
     response: { 200: object({ result: str, message: str, _id: str }) },
     refusals: {
-      400: [
-        ...dayRefusals,
-        'Attendance cannot be taken for a day that has not come yet.',
-        'The attendance names a student who is not in this class.',
-        'Every student of the class must be marked present or absent.',
-      ],
+      400: [...dayRefusals, REFUSED.dayNotCome, REFUSED.studentNotInClass, REFUSED.studentUnmarked],
     },
   }),
   diary: endpoint({
@@ -246,6 +281,7 @@ export const ENDPOINTS = {
     tags: ['diary'],
     summary: 'The students of a diary entry with their submission state',
     description: '`homeworkSubmittedTime` is null for a student who has not handed in.',
+    refusals: { 403: [REFUSED.entryNotTaught], 404: [REFUSED.entryNotFound] },
     response: {
       200: object({
         studentList: list(
@@ -264,6 +300,10 @@ export const ENDPOINTS = {
     tags: ['diary'],
     summary: "One student's submission",
     description: `\`rating\` is ${RATING_MIN} until the teacher rates it (${RATING_MIN} to ${RATING_MAX} stars).`,
+    refusals: {
+      403: [REFUSED.entryNotTaught],
+      404: [REFUSED.entryNotFound, REFUSED.notHandedIn],
+    },
     response: {
       200: object({
         homeworkSubmitted: object({
@@ -285,7 +325,11 @@ export const ENDPOINTS = {
     description:
       'The app shows its confirmation only for status 200; the rating and comment replace earlier ones.',
     response: { 200: outcome },
-    refusals: { 400: [`The rating must be between ${RATING_MIN} and ${RATING_MAX} stars.`] },
+    refusals: {
+      400: [REFUSED.rating],
+      403: [REFUSED.entryNotTaught],
+      404: [REFUSED.submissionNotFound, REFUSED.entryNotFound],
+    },
   }),
   results: endpoint({
     tags: ['results'],
@@ -315,6 +359,7 @@ export const ENDPOINTS = {
     tags: ['results'],
     summary: 'The exams of a class',
     description: 'The class id is the last path segment.',
+    refusals: { 403: [REFUSED.notTeachingClass] },
     response: { 200: list(object({ _id: str, name: str, class_id: str })) },
   }),
   addResult: endpoint({
@@ -323,10 +368,8 @@ export const ENDPOINTS = {
     description: `\`result\` is "success" ("Result given successfully") or "duplicate" ("Result already submitted.") when that exam and subject already have marks, which are kept; the app shows \`message\` either way. At most ${STUDENTS_PER_REQUEST_LIMIT} students in one request.`,
     response: { 200: object({ result: { enum: ['success', 'duplicate'] }, message: str }) },
     refusals: {
-      400: [
-        'The marks name a student who is not in this class.',
-        'Marks cannot be greater than the max marks (<maxmarks>).',
-      ],
+      400: [REFUSED.marksStudentNotInClass, REFUSED.marksAboveMaximum('<maxmarks>')],
+      404: [REFUSED.examNotFound],
     },
   }),
   timetable: endpoint({
@@ -359,13 +402,16 @@ export const ENDPOINTS = {
       200: object({ result: str, message: str, class_random_id: str, liveclasslink: str }),
     },
     refusals: {
-      400: ['The class does not match this period.', 'Please enter a correct meeting link.'],
+      400: [REFUSED.classNotPeriod, REFUSED.meetingLink],
+      403: [REFUSED.periodNotYours],
+      404: [REFUSED.periodNotFound],
     },
   }),
   endClass: endpoint({
     tags: ['timetable'],
     summary: 'End a live class',
     description: 'After it the app fetches the timetable again.',
+    refusals: { 403: [REFUSED.liveClassNotYours], 404: [REFUSED.liveClassNotRunning] },
     response: { 200: outcome },
   }),
   pushStream: endpoint({

@@ -159,6 +159,10 @@ async function main(): Promise<void> {
     ),
   });
 
+  if (values.dev && store) {
+    const uploads = store;
+    service.app.devSwitches.failStoreUpload = (nth) => uploads.failUpload(nth);
+  }
   console.log(`School service: ${service.url}${values.dev ? ' (dev switches on)' : ''}`);
   if (service.seeded) {
     console.log(

@@ -145,6 +145,28 @@ describe('dev switches', () => {
   });
 });
 
+describe('a switch sent with no body', () => {
+  it.each([
+    ['as JSON', { 'content-type': 'application/json' }],
+    ['with no content type', {}],
+  ])('takes its defaults, %s', async (_, headers) => {
+    const post = (path: string) =>
+      fetch(`${s.url}/dev/${path}`, { method: 'POST', headers }).then(async (reply) => ({
+        status: reply.status,
+        message: (await reply.json()).message,
+      }));
+    expect(await post('reset')).toEqual({
+      status: 200,
+      message: 'The database holds the demo school again.',
+    });
+    // Read as no options: it reaches the switch, which has no store to work on here.
+    expect(await post('fail-upload')).toEqual({
+      status: 404,
+      message: 'No object store runs beside this service.',
+    });
+  });
+});
+
 describe('without --dev', () => {
   it('there are no dev switches', async () => {
     const plain = await startTestService({ dev: false });

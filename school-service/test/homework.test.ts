@@ -166,6 +166,23 @@ describe('homework handed in', () => {
     });
     expect(reply.status).toBe(200);
     expect(await details(students[5]._id)).toMatchObject({ rating: 3.5, message: 'Neat diagram.' });
+
+    // Rated again with an empty comment, or none: the stored comment stays.
+    for (const [rating, comment] of [
+      ['4', { message: '' }],
+      ['2', {}],
+    ] as const) {
+      const again = await s.put('/teacher/rate-submitted-homework', {
+        submitted_hw_id: unrated._id,
+        rating,
+        ...comment,
+      });
+      expect(again.status).toBe(200);
+      expect(await details(students[5]._id)).toMatchObject({
+        rating: Number(rating),
+        message: 'Neat diagram.',
+      });
+    }
   });
 
   it('answers 404 for a student who has not handed in', async () => {

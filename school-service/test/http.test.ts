@@ -1,8 +1,28 @@
-import { expectFailure, serviceForTheseTests } from './helpers';
+import { SEED_IDS, TEACHER_ID, expectFailure, serviceForTheseTests } from './helpers';
 
 const s = serviceForTheseTests();
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
+
+const marks = {
+  class_id: SEED_IDS.class7B,
+  teacher_id: TEACHER_ID,
+  subject: 'Mathematics',
+  exam_id: 'x',
+  maxmarks: '20',
+  students_marks: { s1: '12' },
+};
+const entry = {
+  class_id: SEED_IDS.class7B,
+  class_name: '7-B',
+  subject: 'Mathematics',
+  teacher_id: TEACHER_ID,
+  teacher_name: 'Meera Iyer',
+  title: 'Fractions',
+  update: 'Chapter 4',
+  homework: '',
+  attachments: [],
+};
 
 describe('CORS for the browser app', () => {
   it.each(['/authenticate/login', '/teacher/homework', '/teacher/rate-submitted-homework'])(
@@ -85,12 +105,49 @@ describe('refusals', () => {
 });
 
 describe('refusal messages', () => {
+  // Written for the teacher: what is wrong, and what to do about it.
   it.each([
-    [{ username: '9876543210' }, 'missing "password"'],
-    [{ username: '9876543210', password: 'x', remember: true }, 'unexpected field "remember"'],
-  ])('name what is wrong with %j', async (body, text) => {
-    const reply = await s.request('POST', '/authenticate/login', { body });
-    expect(reply.status).toBe(400);
-    expect(reply.body.message).toContain(text);
+    [
+      '/authenticate/login',
+      { username: '9876543210', password: '' },
+      'The password is empty. Please type your password.',
+    ],
+    [
+      '/authenticate/login',
+      { username: '9876543210' },
+      'The password is missing. Please type your password.',
+    ],
+    [
+      '/authenticate/login',
+      { username: '9876543210', password: 'x', remember: true },
+      'The app sent something this school service does not know ("remember"). Please update the app.',
+    ],
+    [
+      '/teacher/result',
+      { ...marks, maxmarks: 'abc' },
+      'The Max.Marks is not in the expected form. Please type it as digits, such as 20 or 7.5.',
+    ],
+    [
+      '/teacher/result',
+      { ...marks, students_marks: { s1: '1e1' } },
+      'A student\'s marks is not in the expected form. Please type marks as digits, such as 12 or 7.5 (or "-" for none).',
+    ],
+    [
+      '/teacher/homework',
+      { ...entry, title: 'x'.repeat(201) },
+      'The title is too long (at most 200 characters). Please shorten it.',
+    ],
+    [
+      '/teacher/homework',
+      { ...entry, class_id: 'no such/id' },
+      'The class is not in the expected form. Please go back, open the screen again and try once more.',
+    ],
+    ['/teacher/homework', [], 'The request could not be read. Please update the app.'],
+  ])('POST %s %j answers what to do', async (path, body, text) => {
+    const reply = await s.request('POST', path, { token: s.token, body });
+    expect({ status: reply.status, message: reply.body.message }).toEqual({
+      status: 400,
+      message: text,
+    });
   });
 });

@@ -19,25 +19,30 @@ const diaryPath = `/teacher/homework?class_id=${SEED_IDS.class7B}&subject=Mathem
 
 describe('a text with a lone surrogate', () => {
   it.each([
-    ['POST', '/teacher/homework', 'title', { ...diaryEntry, title: '\ud800x' }],
-    ['POST', '/teacher/homework', 'homework', { ...diaryEntry, homework: 'Read \udc00 aloud' }],
+    ['POST', '/teacher/homework', 'The title', { ...diaryEntry, title: '\ud800x' }],
+    ['POST', '/teacher/homework', 'The homework', { ...diaryEntry, homework: 'Read \udc00 aloud' }],
     [
       'POST',
       '/teacher/homework',
-      'attachments.0',
+      'An attachment',
       { ...diaryEntry, attachments: ['http://127.0.0.1/a\ud83d.jpg'] },
     ],
     [
       'PUT',
       '/teacher/rate-submitted-homework',
-      'message',
+      'The comment',
       { submitted_hw_id: 'x', rating: 4, message: 'Good \ud83d' },
     ],
-    ['POST', '/teacher/token', 'token', { instance_id: 'device-1', token: '\udfff' }],
+    [
+      'POST',
+      '/teacher/token',
+      'The notification address',
+      { instance_id: 'device-1', token: '\udfff' },
+    ],
     [
       'POST',
       '/teacher/result',
-      'subject',
+      'The subject',
       {
         class_id: SEED_IDS.class7B,
         teacher_id: TEACHER_ID,
@@ -47,11 +52,16 @@ describe('a text with a lone surrogate', () => {
         students_marks: { x: '1' },
       },
     ],
-    ['POST', '/authenticate/login', 'username', { username: '98765\ud800', password: 'p' }],
-  ])('%s %s is refused with 400 naming "%s"', async (method, path, field, body) => {
+    [
+      'POST',
+      '/authenticate/login',
+      'The mobile number',
+      { username: '98765\ud800', password: 'p' },
+    ],
+  ])('%s %s is refused with 400 naming %s', async (method, path, field, body) => {
     const reply = await s.request(method, path, { token: s.token, body });
     expectFailure(reply, 400);
-    expect(reply.body.message).toContain(`"${field}"`);
+    expect(reply.body.message).toMatch(new RegExp(`^${field} `));
   });
 
   it('refuses it before anything is stored, and keeps whole pairs as they were sent', async () => {
@@ -59,7 +69,7 @@ describe('a text with a lone surrogate', () => {
     const refused = await s.post('/teacher/homework', { ...diaryEntry, title: 'Maths \ud800' });
     expectFailure(refused, 400);
     expect(refused.body.message).toBe(
-      '"title" has a broken character in it (half of an emoji or symbol). Please type it again.',
+      'The title has a broken character in it (half of an emoji or symbol). Please type it again.',
     );
     expect((await s.get(diaryPath)).body).toEqual(before);
 

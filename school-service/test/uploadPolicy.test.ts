@@ -111,6 +111,18 @@ describe('a form for the signed-in teacher', () => {
   });
 });
 
+describe("the demo's switch for a failing store", () => {
+  it('makes the nth upload from now fail, and 0 turns it off', async () => {
+    s.service.app.devSwitches.failStoreUpload = (nth) => store.failUpload(nth);
+    const upload = async () => postWith(await grant('image/jpeg'), 10);
+    expect((await s.post('/dev/fail-upload', { nth: 2 })).status).toBe(200);
+    expect([await upload(), await upload(), await upload()]).toEqual([201, 500, 201]);
+    await s.post('/dev/fail-upload', {});
+    await s.post('/dev/fail-upload', { nth: 0 });
+    expect(await upload()).toBe(201);
+  });
+});
+
 describe('refused', () => {
   it.each([
     ['no token', undefined],
@@ -134,7 +146,7 @@ describe('refused', () => {
   ])('400 for %s', async (_, body) => {
     const reply = await s.post('/teacher/upload/policy', body);
     expectFailure(reply, 400);
-    expect(reply.body.message).toMatch(/mime|key/);
+    expect(reply.body.message).toMatch(/file type|"key"/);
   });
 
   it('404 from a service that has no storage settings, as from one without the endpoint', async () => {

@@ -3,8 +3,8 @@ import { Provider } from 'react-redux';
 import type { TestInstance } from 'test-renderer';
 
 import configureStore from '../../store';
-import { startSpinner, stopSpinner } from '../../store/Common';
-import { LoaderOverlay } from '../LoaderOverlay';
+import { startSpinner, STOP_WAITING, stopSpinner } from '../../store/Common';
+import { CANCEL_AFTER_MS, LoaderOverlay } from '../LoaderOverlay';
 
 async function renderOverlay() {
   const { store } = configureStore();
@@ -58,5 +58,26 @@ describe('LoaderOverlay', () => {
       store.dispatch(startSpinner());
     });
     expect(screen.getByTestId('loader-spinner')).toBeTruthy();
+  });
+
+  it('offers "Cancel" after 5 s, also when the back button hid the spinner; it stops the waiting', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = await renderOverlay();
+      const dispatch = jest.spyOn(store, 'dispatch');
+      await act(() => {
+        store.dispatch(startSpinner());
+      });
+      await act(() => jest.advanceTimersByTime(CANCEL_AFTER_MS - 1));
+      expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+      await fireEvent(windowOf(screen.getByTestId('loader-spinner')), 'requestClose');
+      await act(() => jest.advanceTimersByTime(1));
+      await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(dispatch).toHaveBeenLastCalledWith({ type: STOP_WAITING });
+      expect(store.getState().Common.isFetching).toBe(false);
+      expect(screen.queryByTestId('loader-layer')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

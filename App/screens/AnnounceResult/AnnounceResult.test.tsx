@@ -5,7 +5,7 @@ import { chooseOption, wheelItems } from '../../../jest/dropDown';
 import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
-import { TOKEN_REFRESH } from '../../store/login';
+import { LOGIN_TO_APP_SUCCESS, TOKEN_REFRESH } from '../../store/login';
 import { ADD_RESULT_SUCCESS, GET_EXAM, get_Results } from '../../store/Results';
 import { stack } from '../../../jest/screens';
 import {
@@ -102,8 +102,8 @@ describe('typing marks', () => {
     ['20', '7', '7a', '7', undefined],
     ['20', '7', '1.234', '7', undefined],
     ['20', '7', ' 7', '7', undefined],
-    // a maximum that is no number takes no marks
-    ['2O', '', '5', '', undefined],
+    // a maximum that is no number is not taken, so the marks ask for one
+    ['2O', '', '5', '', MAX_FIRST],
   ];
   it.each(rows)(
     'max %p, shown %p, typed %p: shows %p (alert: %p)',
@@ -189,8 +189,8 @@ describe('submitting', () => {
       'Name: Unit Test 2, 01 Mar 24, Subject: Science',
       'Name: Unit Test 1, 01 Mar 24, Subject: Mathematics',
     ]);
-    // The marks went with the new results.
-    expect(store.getState().Results.typed_Marks).toEqual({});
+    // The draft went once the service took it.
+    expect(store.getState().MarksDraft.drafts).toEqual({});
   });
 
   it.each([
@@ -256,35 +256,127 @@ describe('typed marks', () => {
     expect(shownMarks('Bala Iyer')).toBe('18');
     expect(shownMarks('Zoya Khan')).toBe('-');
     expect(shownMarks('aditi Rao')).toBe('');
-    // The maximum, test and subject start empty again.
-    expect(screen.getByLabelText('Max. Marks').props.value).toBe('');
+    // The maximum is kept with them; the test and subject start empty again.
+    expect(screen.getByLabelText('Max. Marks').props.value).toBe('20');
     expect(screen.getByText('Select Test Name')).toBeTruthy();
     // The records of the store are not written to.
     expect(store.getState().Results.result_Array).toEqual(REPLY);
     expect(STUDENTS.every((s) => !('marks' in s))).toBe(true);
   });
 
-  it('survive a fetch of the results that fails and go with the next reply that has students', async () => {
+  it('survive a fetch of the results that fails and the next reply that has students', async () => {
     const { store } = await openUploadMarks();
     await typeMax('20');
     await typeMarks('Bala Iyer', '18');
+    const drafted = store.getState().MarksDraft.drafts;
+    expect(Object.values(drafted)).toEqual([{ maxmarks: '20', marks: { s1: '18' } }]);
     service().on('GET', 'teacher/result', { status: 500, body: 'oops' });
     await act(() => {
       store.dispatch(get_Results(TEACHER_ID, 'c6a'));
     });
-    // While the fetch runs, and after it failed, the slice holds no results but keeps the marks.
-    expect(store.getState().Results.typed_Marks).toEqual({ s1: '18' });
     await answered();
     expect(store.getState().Results.result_Array).toEqual([]);
-    expect(store.getState().Results.typed_Marks).toEqual({ s1: '18' });
     expect(screen.queryByText('Student List: ')).toBeNull();
     service().on('GET', 'teacher/result', { body: REPLY });
     await act(() => {
       store.dispatch(get_Results(TEACHER_ID, 'c6a'));
     });
     await answered();
-    expect(shownMarks('Bala Iyer')).toBe('');
-    expect(store.getState().Results.typed_Marks).toEqual({});
+    expect(shownMarks('Bala Iyer')).toBe('18');
+    expect(store.getState().MarksDraft.drafts).toEqual(drafted);
+  });
+
+  it.each([
+    ['refused', { status: 400, body: { result: 'failure', message: 'Marks above the maximum.' } }],
+    ['failed', { status: 500, body: 'oops' }],
+  ])(
+    'are a draft per test and subject that a %s submission keeps, with the maximum',
+    async (_case, reply) => {
+      service().on('POST', 'teacher/result', reply);
+      // The sign-in that follows is refused too, so the screen stays open.
+      service().on('POST', 'authenticate/login', { status: 401, body: { message: 'bad' } });
+      const { store } = await openUploadMarks();
+      await act(() => {
+        store.dispatch({
+          type: LOGIN_TO_APP_SUCCESS,
+          payload: { email: '9876543210', password: 'pw' },
+        });
+      });
+      await fillIn('Unit Test 2', 'Science', '20');
+      await typeMarks('Bala Iyer', '19.5');
+      await typeMarks('Zoya Khan', '-');
+      await submit();
+      await answered();
+      expect(sent()).toContain('POST authenticate/login');
+      // Opened again from a fresh results list.
+      await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+      await act(() => {
+        store.dispatch(get_Results(TEACHER_ID, 'c6a'));
+      });
+      await answered();
+      await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+      await answered();
+      expect(shownMarks('Bala Iyer')).toBe('');
+      // Another test has a draft of its own, empty here.
+      await fillIn('Unit Test 1', 'Science', '25');
+      await typeMarks('aditi Rao', '7');
+      await chooseOption('Select Test Name', 'Unit Test 2');
+      expect(screen.getByLabelText('Max. Marks').props.value).toBe('20');
+      expect([shownMarks('Bala Iyer'), shownMarks('aditi Rao'), shownMarks('Zoya Khan')]).toEqual([
+        '19.5',
+        '',
+        '-',
+      ]);
+      await chooseOption('Select Test Name', 'Unit Test 1');
+      expect(screen.getByLabelText('Max. Marks').props.value).toBe('25');
+      expect(shownMarks('aditi Rao')).toBe('7');
+    },
+  );
+});
+
+describe('the maximum', () => {
+  // typed, shown after (the field keeps "12" where it refuses the text)
+  it.each([
+    [' 20', '20'],
+    ['20 ', '20'],
+    ['19.5', '19.5'],
+    ['19.', '19.'],
+    ['', ''],
+    ['1e1', '12'],
+    ['-5', '12'],
+    ['abc', '12'],
+    ['.5', '12'],
+    ['12345', '12'],
+  ])('typed %p shows %p', async (typed, shown) => {
+    await openUploadMarks();
+    await typeMax('12');
+    await typeMax(typed);
+    expect(screen.getByLabelText('Max. Marks').props.value).toBe(shown);
+  });
+
+  it.each([
+    [' 20', '15', '15'],
+    ['19.', '19', '19'],
+    // refused: the maximum before it still holds
+    ['abc', '14', '14'],
+  ])('after typing %p, marks %p show %p', async (max, marks, shown) => {
+    await openUploadMarks();
+    await typeMax('15');
+    await typeMarks('Bala Iyer', '12');
+    await typeMax(max);
+    await typeMarks('Bala Iyer', marks);
+    expect(shownMarks('Bala Iyer')).toBe(shown);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('is sent as the number it is', async () => {
+    service().on('POST', 'teacher/result', { body: { message: 'Result given successfully' } });
+    await openUploadMarks();
+    await fillIn('Unit Test 2', 'Science', ' 20.');
+    await typeMarks('Bala Iyer', '5');
+    await submit();
+    await answered();
+    expect((posted()[0].body as { maxmarks: string }).maxmarks).toBe('20');
   });
 });
 

@@ -1,8 +1,9 @@
 // Entering the marks of one test for every student of a class: choose the test and the subject,
-// type the maximum and each student's marks, submit. Typed marks are kept in the store (by
-// student) until the class's results come again, so leaving and coming back loses nothing; the
-// maximum, test and subject start empty each time. The screen closes itself once the service
-// has taken the marks or says they were already taken.
+// type the maximum and each student's marks, submit. The maximum and the marks are a draft in
+// the store per class, test and subject (store/MarksDraft) until the service has taken them, so
+// leaving, a refusal or a sign-in on the way loses nothing; the test and subject start empty
+// each time, and choosing them again brings their draft back. The screen closes itself once the
+// service has taken the marks or says they were already taken.
 import { useState } from 'react';
 import { Keyboard, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -24,14 +25,20 @@ import type { RootState } from '../../store/reducers';
 import {
   Add_Result,
   get_Exam,
-  type_Marks,
   type ExamRecord,
   type ResultsReply,
   type ResultStudent,
   type StudentMarks,
 } from '../../store/Results';
+import {
+  marksDraftKey,
+  marksDraftOf,
+  move_MarksDraft,
+  type_Marks,
+  type_MaxMarks,
+} from '../../store/MarksDraft';
 import type { ClassSubjectEntry } from '../../store/Teachers';
-import { checkMarks, marksToSend } from './marks';
+import { checkMarks, marksToSend, maxMarksTyped } from './marks';
 import styles from './styles';
 
 export const RESULT_GIVEN = 'Result given successfully';
@@ -49,7 +56,6 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
 
   const exam_Data = useSelector((state: RootState) => state.Results.exam_Data);
   const result_Array = useSelector((state: RootState) => state.Results.result_Array);
-  const typed_Marks = useSelector((state: RootState) => state.Results.typed_Marks);
   const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
 
   // The students shown: those of the last results reply that had a student list, by roll number.
@@ -64,9 +70,29 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
     },
   );
 
-  const [txtMaxMarks, setTxtMaxMarks] = useState('');
   const [slectedTestName, setSlectedTestName] = useState<ExamRecord | undefined>(undefined);
   const [slectedSubject, setSlectedSubject] = useState<ClassSubjectEntry | undefined>(undefined);
+
+  // The draft of the test and subject chosen (the class id is the one the marks are sent with).
+  const keyOf = (test: ExamRecord | undefined, subject: ClassSubjectEntry | undefined) =>
+    marksDraftKey(
+      String(subject ? subject.class_id : classEntry.class_id),
+      test ? test._id : '',
+      subject ? String(subject.subject) : '',
+    );
+  const draftKey = keyOf(slectedTestName, slectedSubject);
+  const draft = useSelector((state: RootState) => marksDraftOf(state.MarksDraft, draftKey));
+  const txtMaxMarks = draft.maxmarks;
+  const typed_Marks = draft.marks;
+  const choose = (test: ExamRecord | undefined, subject: ClassSubjectEntry | undefined) => {
+    dispatch(move_MarksDraft(draftKey, keyOf(test, subject)));
+    setSlectedTestName(test);
+    setSlectedSubject(subject);
+  };
+  const changeMaxMarks = (text: string) => {
+    const max = maxMarksTyped(text);
+    if (max !== undefined) dispatch(type_MaxMarks(draftKey, max));
+  };
 
   // The service's answer to the marks sent: seen on the store itself, as the results fetch that
   // follows at once clears it again.
@@ -94,7 +120,7 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
         return;
       case 'clear':
       case 'accept':
-        dispatch(type_Marks(student._id, text));
+        dispatch(type_Marks(draftKey, student._id, text));
         return;
       case 'tooHigh':
         showAlert('Marks cannot be greater then Max Marks');
@@ -121,7 +147,7 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
         String(slectedSubject.class_id),
         String(slectedSubject.subject),
         teacher_id,
-        txtMaxMarks,
+        marksToSend(txtMaxMarks),
         slectedTestName._id,
         students_marks,
       ),
@@ -153,7 +179,7 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
             label="Select Test Name"
             options={exam_Data.map((exam) => String(exam.name ?? ''))}
             selectedIndex={examIndex < 0 ? undefined : examIndex}
-            onSelect={(index) => setSlectedTestName(exam_Data[index])}
+            onSelect={(index) => choose(exam_Data[index], slectedSubject)}
             testID="test-name"
           />
         </View>
@@ -164,7 +190,7 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
             label="Select Subject"
             options={entries.map((entry) => String(entry.subject))}
             selectedIndex={subjectIndex < 0 ? undefined : subjectIndex}
-            onSelect={(index) => setSlectedSubject(entries[index])}
+            onSelect={(index) => choose(slectedTestName, entries[index])}
             testID="subject"
           />
         </View>
@@ -173,7 +199,7 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
           <TextInput
             style={styles.input}
             value={txtMaxMarks}
-            onChangeText={setTxtMaxMarks}
+            onChangeText={changeMaxMarks}
             placeholder="Enter Max.Marks"
             keyboardType="number-pad"
             accessibilityLabel="Max. Marks"

@@ -28,8 +28,19 @@ export function checkMarks(text: string, maxMarks: string): MarksCheck {
   if (text === '') return 'clear';
   if (text === '-') return 'accept';
   if (!isMarksNumber(text) && !ON_ITS_WAY.test(text)) return 'drop';
-  if (!isMarksNumber(maxMarks)) return 'drop';
-  return Number(text) <= Number(maxMarks) ? 'accept' : 'tooHigh';
+  const max = marksToSend(maxMarks);
+  if (!isMarksNumber(max)) return 'drop';
+  return Number(text) <= Number(max) ? 'accept' : 'tooHigh';
+}
+
+/**
+ * The maximum as the field takes it: spaces around it trimmed, and only a number the marks can
+ * be checked against (or one on its way, "12."); anything else gives undefined and the field
+ * keeps what it had.
+ */
+export function maxMarksTyped(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' || isMarksNumber(trimmed) || ON_ITS_WAY.test(trimmed) ? trimmed : undefined;
 }
 
 /** Marks as they are sent: a number left with its decimal point and no decimals loses the point. */

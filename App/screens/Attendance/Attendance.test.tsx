@@ -25,7 +25,7 @@ import {
   settle,
   stack,
 } from '../../../jest/screens';
-import Attendance, { ALL_ABSENT, ALL_PRESENT } from './index';
+import Attendance, { ALL_ABSENT, ALL_PRESENT, UNSENT } from './index';
 import { flip, loadRead, sortByName } from './marks';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
@@ -314,21 +314,65 @@ describe('the submission cards', () => {
 });
 
 describe('offline', () => {
-  it('P/A and Submit show the network toast and change or send nothing', async () => {
-    serve(NOT_TAKEN);
-    let report: (state: Partial<NetInfoState>) => void = () => undefined;
+  /** Like the phone's facility: a network change is told to every listener. */
+  function networkEvents() {
+    const listeners: ((state: Partial<NetInfoState>) => void)[] = [];
     netInfo.addEventListener.mockImplementation((listener) => {
-      report = listener as typeof report;
+      listeners.push(listener as (typeof listeners)[number]);
       return jest.fn();
     });
+    return (state: Partial<NetInfoState>) =>
+      act(() => listeners.forEach((listener) => listener(state)));
+  }
+
+  it('P/A and Submit show the network toast and change or send nothing', async () => {
+    serve(NOT_TAKEN);
+    const report = networkEvents();
     await openAttendance();
-    await act(() => report({ isConnected: false }));
+    await report({ isConnected: false });
     await mark('Bob');
     await submit();
     expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
     expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
     expect(alerts).toEqual([]);
     expect(posts()).toEqual([]);
+  });
+
+  it('a day picked offline keeps the names, its marks not loaded and Submit off, until read when back online', async () => {
+    serve(NOT_TAKEN);
+    const report = networkEvents();
+    await openAttendance();
+    await report({ isConnected: false });
+    const yesterday = dayjs().subtract(1, 'day');
+    await fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
+    if (yesterday.month() !== dayjs().month()) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    }
+    await fireEvent.press(screen.getByRole('button', { name: yesterday.format('D MMMM YYYY') }));
+    await settle();
+
+    expect(toast.mock.calls).toEqual([[No_network]]);
+    expect(reads()).toHaveLength(1);
+    expect(text(yesterday.format('D-M-YYYY'))).toBeTruthy();
+    expect(screen.getAllByTestId('student-row')).toHaveLength(3);
+    expect(text('No Student found')).toBeNull();
+    // No mark, count or submission of the day read before stands for the picked day.
+    expect(rows()).toEqual([]);
+    expect(screen.getByTestId('marks-not-loaded')).toBeTruthy();
+    expect(text(/^Total Students: /)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await submit();
+    expect(posts()).toEqual([]);
+
+    await report({ isConnected: true });
+    await settle();
+    expect(reads().map(timeOf)).toEqual([
+      startOfToday(),
+      yesterday.hour(12).startOf('hour').valueOf(),
+    ]);
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
+    expect(screen.queryByTestId('marks-not-loaded')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Submit' })).not.toBeDisabled();
   });
 
   it('a read without an answer ends in "No Student found"', async () => {
@@ -394,6 +438,8 @@ describe('unsent marks', () => {
     });
 
     await go('Attendance', { screen: 'Attendance', data: CLASS });
+    // The marks shown are the draft's, and the screen says they are not sent.
+    expect(text(UNSENT)).toBeTruthy();
     expect(rows()).toEqual([
       ['Bob', 'P'],
       ['Zed', 'P'],
@@ -430,10 +476,13 @@ describe('unsent marks', () => {
   it('a successful submission ends the draft', async () => {
     serve(NOT_TAKEN);
     const { store } = await openAttendance();
+    expect(screen.queryByText(UNSENT)).toBeNull();
     await mark('Zed');
     expect(Object.keys(store.getState().AttendanceDraft.drafts)).toHaveLength(1);
+    expect(text(UNSENT)).toBeTruthy();
     await submit();
     expect(store.getState().AttendanceDraft).toEqual({ drafts: {}, sending: '' });
+    expect(screen.queryByText(UNSENT)).toBeNull();
     await act(() => NavigationService.navigate('Home'));
     await settle();
     // The service changes its mind; reopening shows the service's marks.

@@ -14,6 +14,8 @@ export interface StudentRowProps {
   index: number;
   marks: MarksStore;
   onMark: (index: number) => void;
+  /** false while the day shown has not been read: the mark is not known */
+  loaded?: boolean;
 }
 
 export const StudentRow = memo(function StudentRow({
@@ -21,6 +23,7 @@ export const StudentRow = memo(function StudentRow({
   index,
   marks,
   onMark,
+  loaded = true,
 }: StudentRowProps) {
   const present = useMark(marks, index);
   const name = student.name == null ? '' : String(student.name);
@@ -30,20 +33,29 @@ export const StudentRow = memo(function StudentRow({
       <Text style={styles.nameCell} numberOfLines={2}>
         {name}
       </Text>
-      <TapArea
-        accessibilityRole="checkbox"
-        accessibilityLabel={`${name} present`}
-        accessibilityState={{ checked: present }}
-        // the browser build reads the state from here
-        aria-checked={present}
-        style={[styles.markButton, present ? styles.markPresent : styles.markAbsent]}
-        onPress={() => onMark(index)}
-        hitSlop={6}
-      >
-        <Text style={[styles.markText, present ? styles.markTextPresent : styles.markTextAbsent]}>
-          {present ? 'P' : 'A'}
-        </Text>
-      </TapArea>
+      {loaded ? (
+        <TapArea
+          accessibilityRole="checkbox"
+          accessibilityLabel={`${name} present`}
+          accessibilityState={{ checked: present }}
+          // the browser build reads the state from here
+          aria-checked={present}
+          style={[styles.markButton, present ? styles.markPresent : styles.markAbsent]}
+          onPress={() => onMark(index)}
+          hitSlop={6}
+        >
+          <Text style={[styles.markText, present ? styles.markTextPresent : styles.markTextAbsent]}>
+            {present ? 'P' : 'A'}
+          </Text>
+        </TapArea>
+      ) : (
+        <View
+          style={[styles.markButton, styles.markUnknown]}
+          accessibilityLabel={`${name}: mark not loaded`}
+        >
+          <Text style={[styles.markText, styles.markTextAbsent]}>–</Text>
+        </View>
+      )}
     </View>
   );
 });

@@ -3,6 +3,7 @@
 // present or absent and submits; a day already submitted says so, with the time for today.
 // Marks not yet through to the service are kept as a draft for the class and day (see
 // store/AttendanceDraft), so a submission that fails, or a screen that closes, loses none.
+import NetInfo from '@react-native-community/netinfo';
 import dayjs from 'dayjs';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -38,6 +39,9 @@ import styles, { ROW_HEIGHT } from './styles';
 
 export const ALL_PRESENT = 'Are you sure all students are present?';
 export const ALL_ABSENT = 'Are you sure all students are absent?';
+export const MARKS_NOT_LOADED =
+  "This day's marks are not loaded yet: they are read when the connection is back";
+export const UNSENT = 'Not submitted yet: your changes are kept on this phone';
 
 const NO_COUNTS: Counts = { total_no: 0, present_no: 0, absent_no: 0 };
 const EMPTY_RECORD: Record<string, unknown> = {};
@@ -92,12 +96,23 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
   const [readSent, setReadSent] = useState(false);
   /** the class and day of the last read, which name its draft */
   const readFor = useRef({ class_id, time: 0 });
+  // Marks on screen that the service has not taken yet (a draft of the day read).
+  const unsent = useSelector(
+    (state: RootState) =>
+      state.AttendanceDraft.drafts[draftKey(readFor.current.class_id, readFor.current.time)] !==
+      undefined,
+  );
 
   const read = (instant: number) => {
     readFor.current = { class_id, time: instant };
     setReadSent(true);
     dispatch(get_Attendance(class_id, teacher_id, instant));
   };
+
+  // A day picked offline: the names of the last read stay, its marks are not loaded and Submit
+  // waits until the day has been read, which it is as soon as the connection is back.
+  const [unreadDay, setUnreadDay] = useState<number | undefined>(undefined);
+  const dayUnread = unreadDay !== undefined;
 
   const { whenOnline } = useScreenShell({
     backOnFocus: false,
@@ -161,7 +176,18 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
 
   const onDateChange = (day: Date) => {
     const instant = day.getTime();
-    read(instant);
+    let sent = false;
+    whenOnline(() => {
+      read(instant);
+      sent = true;
+    });
+    setUnreadDay(sent ? undefined : instant);
+    readWhenBack.current = sent
+      ? undefined
+      : () => {
+          setUnreadDay(undefined);
+          read(instant);
+        };
     setCurrentDate(dayText(instant));
     setTime(instant);
     setSelectedDateNew(instant);
@@ -169,6 +195,19 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     setIsShowCalender(false);
     setToday(Date.now());
   };
+
+  // The day picked offline is read as soon as the phone reports the connection back.
+  const readWhenBack = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(
+    () =>
+      NetInfo.addEventListener((state) => {
+        const readDay = readWhenBack.current;
+        if (state.isConnected === false || !readDay) return;
+        readWhenBack.current = undefined;
+        readDay();
+      }),
+    [],
+  );
 
   const submit = () =>
     whenOnline(() => {
@@ -196,9 +235,15 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
 
   const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
     ({ item, index }) => (
-      <StudentRow student={item} index={index} marks={marks} onMark={select_A_P} />
+      <StudentRow
+        student={item}
+        index={index}
+        marks={marks}
+        onMark={select_A_P}
+        loaded={!dayUnread}
+      />
     ),
-    [marks, select_A_P],
+    [marks, select_A_P, dayUnread],
   );
 
   // Rows are all one height: the list knows where each one is without drawing it.
@@ -212,7 +257,8 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     [],
   );
 
-  const hasRecord = Object.keys(record).length > 0;
+  // (The record shown is of the day read last: a day not read yet shows no submission of it.)
+  const hasRecord = !dayUnread && Object.keys(record).length > 0;
   const submissions = hasRecord ? listOf<AttendanceSubmission>(record.attendance) : [];
   const showsToday = dayText(today) === dayText(time);
   const hasStudents = students.length > 0;
@@ -251,6 +297,11 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
         </Card>
       ) : null}
       {!hasStudents && !isDataLoading ? <Text style={styles.empty}>No Student found</Text> : null}
+      {dayUnread && hasStudents ? (
+        <Text style={styles.notLoaded} testID="marks-not-loaded">
+          {MARKS_NOT_LOADED}
+        </Text>
+      ) : null}
       {hasRecord && submissions.length > 0
         ? submissions.map((submission, i) => (
             <Card key={i} style={styles.submittedCard} testID="submission-card">
@@ -289,6 +340,7 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
           {counts.total_no}
         </Text>
       ) : null}
+      {hasStudents && unsent ? <Text style={styles.unsent}>{UNSENT}</Text> : null}
       {hasStudents ? (
         <Text style={styles.listHeading} accessibilityRole="header">
           Student List:{' '}
@@ -307,7 +359,13 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     <View>
       <View style={styles.tableEnd} />
       <View style={styles.footer}>
-        <TapArea style={styles.submit} onPress={submit} accessibilityLabel="Submit">
+        <TapArea
+          style={[styles.submit, dayUnread ? styles.submitOff : null]}
+          onPress={submit}
+          disabled={dayUnread}
+          accessibilityState={{ disabled: dayUnread }}
+          accessibilityLabel="Submit"
+        >
           <Text style={styles.submitText}>Submit</Text>
         </TapArea>
       </View>

@@ -21,6 +21,13 @@ export default StyleSheet.create({
   countsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
   count: { fontSize: 14, color: Colors.blackLightColor },
   countValue: { fontWeight: 'bold', color: Colors.blackColor },
+  unsent: {
+    textAlign: 'center',
+    fontSize: 14,
+    color: Colors.second_color,
+    fontWeight: 'bold',
+    marginBottom: 14,
+  },
   totalStudents: {
     textAlign: 'center',
     fontSize: 15,
@@ -84,4 +91,7 @@ export default StyleSheet.create({
     justifyContent: 'center',
   },
   submitText: { color: Colors.textOnOrange, fontSize: 17, fontWeight: 'bold' },
+  submitOff: { opacity: 0.4 },
+  notLoaded: { textAlign: 'center', fontSize: 14, color: Colors.orangeText, marginBottom: 14 },
+  markUnknown: { borderStyle: 'dashed', backgroundColor: Colors.whiteColor },
 });

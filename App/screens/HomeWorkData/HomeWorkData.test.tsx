@@ -139,13 +139,20 @@ describe('a submission and its rating', () => {
   });
 
   it.each([
-    ['rated earlier: the earlier rating again', { rating: '4' }, '4'],
-    ['rated earlier as a number', { rating: 3 }, '3'],
-    ['never rated', { rating: 0 }, '0'],
-    ['without a rating at all', { rating: null }, '0'],
-  ])('untouched stars send the rating shown: %s', async (_case, change, sent) => {
+    ['rated earlier: the earlier rating again', { rating: '4' }, '4', ''],
+    ['rated earlier as a number', { rating: 3 }, '3', ''],
+    ['never rated', { rating: 0 }, '0', ''],
+    ['without a rating at all', { rating: null }, '0', ''],
+    [
+      'with a comment: the comment goes along',
+      { rating: '4', message: 'Neat work' },
+      '4',
+      'Neat work',
+    ],
+    ['without a comment field', { rating: '4', message: undefined }, '4', ''],
+  ])('untouched stars send the rating shown: %s', async (_case, change, sent, message) => {
     const { submit } = await openSubmission(submission(change));
-    expect(await submit()).toMatchObject({ submitted_hw_id: 'sub1', rating: sent, message: '' });
+    expect(await submit()).toMatchObject({ submitted_hw_id: 'sub1', rating: sent, message });
   });
 
   it('sends the stars the teacher chose', async () => {

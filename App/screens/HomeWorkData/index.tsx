@@ -50,7 +50,6 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
   const { homeworkData, data: student } = route.params;
   const [submission, setSubmission] = useState<Shown | undefined>(undefined);
   const [count, setCount] = useState(0);
-  const [comments] = useState('');
   const [selectedImage, setSelectedImage] = useState('');
   const [isImageViewModalVisible, setImageViewModalVisible] = useState(false);
 
@@ -89,7 +88,8 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
       submitHomeworkRatings(
         submission.specificHomeWorkID,
         String(count),
-        comments,
+        // The comment the submission has goes with the rating, so rating it keeps the comment.
+        submission.submittedComment,
         (response) => {
           if (response.status !== 200) return;
           showAlert(

@@ -12,7 +12,7 @@ import {
   type ComponentRef,
 } from 'react';
 import { Image, Keyboard, ScrollView, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Text, TextInput } from '../../components/AppText';
 import { confirmExit } from '../../components/confirmExit';
@@ -43,11 +43,14 @@ export default function Login() {
     wasSignedIn.current = signedIn;
   }, [signedIn]);
 
+  // The number last typed; without one, the number of the session that has ended (a start
+  // signed out because the session's secrets are gone keeps it).
+  const store = useStore<RootState>();
   const refill = useCallback(() => {
     AsyncStorage.getItem(PHONE_KEY)
-      .then((phone) => setEmailValue(phone ?? ''))
+      .then((phone) => setEmailValue(phone ?? store.getState().login.email))
       .catch(() => undefined);
-  }, []);
+  }, [store]);
 
   useLayoutEffect(refill, [refill]);
 

@@ -1,10 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { tokenExpiringIn } from '../../../jest/jwt';
 
 import * as dialog from '../../platform/dialog';
 import * as push from '../../platform/push';
 import type { RouteEntry } from '../../routes';
+import { writeProtected } from '../../services/protectedStore';
+import {
+  getRefreshToken,
+  getSessionToken,
+  setRefreshToken,
+  setSessionToken,
+} from '../../services/tokenStore';
+import { PERSIST_KEY } from '../../store';
 import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
+import Login from '../Login';
 import {
   makeStore,
   placeholders,
@@ -26,7 +39,9 @@ afterEach(async () => {
   await resetAfterTest();
 });
 
-async function startSplash(options: { signedIn?: boolean; online?: boolean } = {}) {
+async function startSplash(
+  options: { signedIn?: boolean; online?: boolean; routes?: RouteEntry[] } = {},
+) {
   const testStore = await makeStore();
   if (options.signedIn) {
     testStore.store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: { email: '9876543210' } });
@@ -38,7 +53,7 @@ async function startSplash(options: { signedIn?: boolean; online?: boolean } = {
     if (options.online === false) listener({ isConnected: false } as NetInfoState);
     return jest.fn();
   });
-  await renderRoutes(routes, { store: testStore, settle: false });
+  await renderRoutes(options.routes ?? routes, { store: testStore, settle: false });
   return testStore;
 }
 
@@ -68,12 +83,23 @@ describe('the decision after 2000 ms', () => {
   });
 });
 
-it('offline: the "No network" alert, and no navigation even when the network comes back', async () => {
+it('offline: the "No network" alert; once the network is back, the normal start', async () => {
   await startSplash({ signedIn: true, online: false });
   expect(dialog.showAlert).toHaveBeenCalledWith('No network');
-  await act(() => reportNetwork({ isConnected: true }));
   await wait(SPLASH_DELAY_MS * 3);
+  await act(() => reportNetwork({ isConnected: false }));
   expect(stack()).toEqual(['Splash']);
+  await act(() => reportNetwork({ isConnected: true }));
+  await wait(SPLASH_DELAY_MS - 1);
+  expect(stack()).toEqual(['Splash']);
+  await wait(1);
+  expect(stack()).toEqual(['Splash', 'Home']);
+  // Later changes start nothing more.
+  await act(() => reportNetwork({ isConnected: false }));
+  await act(() => reportNetwork({ isConnected: true }));
+  await wait(SPLASH_DELAY_MS * 2);
+  expect(stack()).toEqual(['Splash', 'Home']);
+  expect(dialog.showAlert).toHaveBeenCalledTimes(1);
 });
 
 it('opened from a notification: takes no decision', async () => {
@@ -82,4 +108,43 @@ it('opened from a notification: takes no decision', async () => {
   await wait(SPLASH_DELAY_MS * 3);
   expect(stack()).toEqual(['Splash']);
   expect(dialog.showAlert).not.toHaveBeenCalled();
+});
+
+describe('a start with a session stored at the last close', () => {
+  const NUMBER = '9876543210';
+  const secrets = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+  beforeEach(() => secrets.clear());
+  afterEach(() => secrets.clear());
+
+  it.each([
+    ['with its password and tokens (a phone, a reloaded tab): Home', true, 'Home'],
+    ['without them (a browser tab opened anew): Login, the number filled in', false, 'Login'],
+  ])('%s', async (_case, secretsKept, route) => {
+    await AsyncStorage.setItem(
+      `persist:${PERSIST_KEY}`,
+      JSON.stringify({
+        login: { isLoggedIn: true, email: NUMBER },
+        _persist: { version: 1, rehydrated: true },
+      }),
+    );
+    if (secretsKept) {
+      await writeProtected('login.password', 'pw');
+      await setSessionToken(tokenExpiringIn(600));
+      await setRefreshToken(tokenExpiringIn(6000));
+    } else {
+      // A token without the password is half a session: it goes with the rest.
+      await setRefreshToken(tokenExpiringIn(6000));
+    }
+    const { store } = await startSplash({
+      routes: [['Splash', Splash], ['Login', Login], ...placeholders('Home')],
+    });
+    expect(store.getState().login.isLoggedIn).toBe(secretsKept);
+    await wait(SPLASH_DELAY_MS);
+    expect(stack()).toEqual(['Splash', route]);
+    if (!secretsKept) {
+      expect(screen.getByLabelText('Mobile Number').props.value).toBe(NUMBER);
+      expect(screen.getByLabelText('Password').props.value).toBe('');
+      expect([await getSessionToken(), await getRefreshToken()]).toEqual([undefined, undefined]);
+    }
+  });
 });

@@ -1,6 +1,6 @@
 // The first route. Shows the splash picture, then, unless a launch notification decides where the
-// app opens, goes to Home (still signed in) or Login after 2000 ms. Offline, it stops with the
-// "No network" alert and stays; a later network change starts no new decision.
+// app opens, goes to Home (still signed in) or Login after 2000 ms. Offline, it shows the
+// "No network" alert and waits: once the connection is back it goes on as at a normal start.
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
@@ -17,11 +17,18 @@ export const SPLASH_DELAY_MS = 2000;
 export default function Splash() {
   const store = useStore<RootState>();
   const network_status = useRef(true);
+  /** the start held back while offline, run when the connection is back */
+  const whenBackOnline = useRef<(() => void) | undefined>(undefined);
 
   useLayoutEffect(
     () =>
       NetInfo.addEventListener((state) => {
         network_status.current = state.isConnected !== false;
+        const resume = whenBackOnline.current;
+        if (network_status.current && resume) {
+          whenBackOnline.current = undefined;
+          resume();
+        }
       }),
     [],
   );
@@ -38,18 +45,23 @@ export default function Splash() {
       }
       // Opened by a notification: the notification's own routing opens its screen.
       if (closed || launchNotification) return;
-      if (!network_status.current) {
+      const start = () => {
+        timer = setTimeout(() => {
+          const { isLoggedIn } = store.getState().login;
+          NavigationService.navigate(isLoggedIn ? 'Home' : 'Login');
+        }, SPLASH_DELAY_MS);
+      };
+      if (network_status.current) {
+        start();
+      } else {
         showAlert('No network');
-        return;
+        whenBackOnline.current = start;
       }
-      timer = setTimeout(() => {
-        const { isLoggedIn } = store.getState().login;
-        NavigationService.navigate(isLoggedIn ? 'Home' : 'Login');
-      }, SPLASH_DELAY_MS);
     };
     void decide();
     return () => {
       closed = true;
+      whenBackOnline.current = undefined;
       if (timer) clearTimeout(timer);
     };
   }, [store]);

@@ -19,6 +19,8 @@ export type Sheet = 'goLive' | 'liveClass';
 
 export const LINK_PLACEHOLDER = 'paste Zoom link, meet link, WebEx link, etc.';
 export const WITHOUT_LINK_LABEL = 'Start without a link of my own';
+/** "End Class" sits where "Start Class" was: a second tap of a double tap must not end the class. */
+export const END_CLASS_GUARD_MS = 1000;
 
 export interface LiveSheetsProps {
   visible: boolean;
@@ -82,9 +84,12 @@ export function LiveSheets(props: LiveSheetsProps) {
           {linkText}
         </LinkText>
         <TapArea
+          // its own key: a new control each time the sheet appears, never the Go Live sheet's
+          key="end-class"
           style={[styles.sheetButton, styles.endButton]}
           onPress={props.onEnd}
           accessibilityLabel="End Class"
+          ignoreTapsForMs={END_CLASS_GUARD_MS}
         >
           <Text style={styles.sheetButtonText}>End Class</Text>
         </TapArea>

@@ -10,6 +10,7 @@ import { startTestServer, type Reply, type TestServer } from '../../../jest/test
 import * as Toast from '../../components/MyToast';
 import * as dialog from '../../platform/dialog';
 import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
+import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
 import { TEACHER_ID_KEY } from '../../store/Teachers';
 import { GET_TEACHER_TIMETABLE_SUCCESS } from '../../store/TImeTableWIthTeacher';
 import {
@@ -23,7 +24,8 @@ import {
 } from '../../../jest/screens';
 import TimeTableWithTeacher, { ENTER_CORRECT_URL, SELECT_ONE_OPTION } from './index';
 import { CHECK_BOX_SELECTED, CLASS_URL } from './liveClassKeys';
-import { LINK_PLACEHOLDER, WITHOUT_LINK_LABEL } from './LiveSheets';
+import { END_CLASS_GUARD_MS, LINK_PLACEHOLDER, WITHOUT_LINK_LABEL } from './LiveSheets';
+import { TIMETABLE_NOT_LOADED, TRY_AGAIN } from './LoadFailure';
 
 const ROUTE = 'TimeTableWithTeacher_Connect_';
 const TIMETABLE = 'teacher/gettimetablebyteacher';
@@ -157,6 +159,12 @@ async function openGoLive(label: RegExp) {
 
 const OK = [{ text: 'Ok' }];
 
+/** "End Class" takes taps once the sheet has been up for its first second. */
+async function pressEndClass() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, END_CLASS_GUARD_MS)));
+  await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+}
+
 describe('the week', () => {
   it.each([
     ['Sunday', '2024-03-03', 'Monday'],
@@ -211,7 +219,7 @@ describe('the week', () => {
     expect(colour(/^Go Live: period 1,/)).toBe('#2c488f');
   });
 
-  it('a failed timetable request leaves the list empty and shows nothing else', async () => {
+  it('a failed timetable request shows the failure, not an empty day; "Try again" asks again', async () => {
     server.on('GET', TIMETABLE, { status: 500, body: { message: 'down' } });
     const testStore = await makeStore({ apiUtils: server.apiUtils });
     await renderRoutes([...placeholders('Home'), [ROUTE, TimeTableWithTeacher]], {
@@ -221,8 +229,16 @@ describe('the week', () => {
     await go(ROUTE);
     await waitFor(() => expect(testStore.types()).toContain('GET_TEACHER_TIMETABLE_FAILURE'));
     expect(listed()).toEqual([]);
+    expect(screen.getByText(TIMETABLE_NOT_LOADED)).toBeTruthy();
+    expect(screen.queryByText('No periods on this day')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
+
+    server.on('GET', TIMETABLE, { body: WEEK });
+    await fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await untilTimetables(testStore, 1);
+    expect(listed()).toHaveLength(3);
+    expect(screen.queryByText(TIMETABLE_NOT_LOADED)).toBeNull();
   });
 });
 
@@ -259,12 +275,12 @@ describe('a class found live in the timetable', () => {
     expect(pressBack()).toBe(true);
     expect(stack()).toEqual(['Splash', 'Home', ROUTE]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+    await pressEndClass();
     await waitFor(() => expect(toast).toHaveBeenCalledWith('No live class with this id'));
     expect(liveSheet()).not.toBeNull();
 
     server.on('GET', TIMETABLE, { body: WEEK });
-    await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+    await pressEndClass();
     await untilTimetables(testStore, 2);
     expect(ended).toEqual([{ class_random_id: 'lc-fri-2' }, { class_random_id: 'lc-fri-2' }]);
     expect(sent('GET', TIMETABLE)).toHaveLength(2);
@@ -359,11 +375,34 @@ describe('starting a class', () => {
     expect(openURL.mock.calls).toEqual([['https://meet.example.org/abc']]);
     expect(alert).not.toHaveBeenCalled();
     server.on('PUT', 'teacher/end-class', { body: { result: 'success' } });
-    await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+    await pressEndClass();
     await waitFor(() => expect(sent('GET', TIMETABLE)).toHaveLength(2));
     expect(sent('PUT', 'teacher/end-class').map((r) => r.body)).toEqual([
       { class_random_id: 'lc-new' },
     ]);
+  });
+
+  it('a double tap starts the class once; "End Class" takes no tap in its first second', async () => {
+    server.on('POST', 'teacher/create-class', { body: STARTED, delayMs: 100 });
+    server.on('PUT', 'teacher/end-class', { body: { result: 'success' } });
+    await openTimetable();
+    await openGoLive(/^Go Live: period 1,/);
+    await fireEvent.changeText(linkField(), 'meet.example.org/abc');
+    const start = screen.getByRole('button', { name: 'Start Class' });
+    await fireEvent.press(start);
+    await fireEvent.press(start);
+    await waitFor(() => expect(liveSheet()).not.toBeNull());
+    // The second tap of a double tap lands where "Start Class" was.
+    await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(sent('POST', 'teacher/create-class')).toHaveLength(1);
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(sent('PUT', 'teacher/end-class')).toEqual([]);
+    expect(liveSheet()).not.toBeNull();
+
+    await pressEndClass();
+    await waitFor(() => expect(sent('GET', TIMETABLE)).toHaveLength(2));
+    expect(sent('PUT', 'teacher/end-class')).toHaveLength(1);
   });
 
   it("a refused start shows the reply's message and keeps the sheet and the checked link", async () => {
@@ -379,6 +418,28 @@ describe('starting a class', () => {
     expect(liveSheet()).toBeNull();
     expect(openURL).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem(CLASS_URL)).toBe('https://meet.example.org/xyz');
+  });
+
+  it('a 401 signs in again onto Home with no "please sign in again" alert', async () => {
+    server.on('POST', 'teacher/create-class', {
+      status: 401,
+      body: { result: 'failure', message: 'You are not signed in. Please sign in again.' },
+    });
+    server.on('POST', 'authenticate/login', {
+      body: { accessToken: tokenExpiringIn(3600), refreshToken: tokenExpiringIn(36000) },
+    });
+    const { store } = await openTimetable();
+    store.dispatch({
+      type: LOGIN_TO_APP_SUCCESS,
+      payload: { email: '9876543210', password: 'pw', token: 't' },
+    });
+    await openGoLive(/^Go Live: period 1,/);
+    await fireEvent.changeText(linkField(), 'meet.example.org/abc');
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
+    await waitFor(() => expect(stack()).toEqual(['Splash', 'Home']));
+    expect(sent('POST', 'authenticate/login')).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('a link without a scheme in the reply is opened as a web link', async () => {
@@ -407,7 +468,7 @@ describe('what the Go Live sheet remembers', () => {
     const startAndEnd = async (count: number) => {
       await fireEvent.press(screen.getByRole('button', { name: 'Start Class' }));
       await waitFor(() => expect(liveSheet()).not.toBeNull());
-      await fireEvent.press(screen.getByRole('button', { name: 'End Class' }));
+      await pressEndClass();
       await untilTimetables(testStore, count);
       await waitFor(() => expect(liveSheet()).toBeNull());
     };

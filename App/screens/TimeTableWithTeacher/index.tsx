@@ -45,6 +45,7 @@ import {
   rememberWithoutLink,
 } from './liveClassKeys';
 import { LiveSheets, type Sheet } from './LiveSheets';
+import { LoadFailure, useTimetableFailed } from './LoadFailure';
 import { PeriodCard } from './PeriodCard';
 import styles from './styles';
 
@@ -86,10 +87,15 @@ export function createZoomClass(link: string): void {
   }
 }
 
-/** The service's message in a failed reply, if it gave one. */
+/**
+ * The service's message in a failed reply, if it gave one. A 401 has none to show: the app signs
+ * in again by itself and opens Home, so "please sign in again" would no longer be true.
+ */
 function replyMessage(failure: unknown): string | undefined {
   const classified = classifyFailure(failure);
-  if (classified.kind !== 'http' || !isRecord(classified.data)) return undefined;
+  if (classified.kind !== 'http' || classified.status === 401 || !isRecord(classified.data)) {
+    return undefined;
+  }
   const { message } = classified.data;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
@@ -129,9 +135,14 @@ export default function TimeTableWithTeacher() {
     isEndClassModalVisible: true,
   });
 
+  const [asked, setAsked] = useState(false);
+  const loadFailed = useTimetableFailed(asked);
   const refreshTimeTable = () => {
     AsyncStorage.getItem(TEACHER_ID_KEY)
-      .then((teacherId) => dispatch(getTeacherTimetable(teacherId ?? '')))
+      .then((teacherId) => {
+        dispatch(getTeacherTimetable(teacherId ?? ''));
+        setAsked(true);
+      })
       .catch((error: unknown) => debugLog('@@@ timetable: teacher id not read ==========', error));
   };
 
@@ -270,8 +281,11 @@ export default function TimeTableWithTeacher() {
       <HeaderBar title="Timetable" onBackArrow={methodBack} />
       <DayTabs selectedDay={view.selectedDay} onSelect={methodCalled} />
       <ScrollView contentContainerStyle={styles.list} testID="periods">
+        {loadFailed ? <LoadFailure onRetry={refreshTimeTable} /> : null}
         {view.jsonArray.length === 0 ? (
-          <Text style={styles.empty}>No periods on this day</Text>
+          loadFailed ? null : (
+            <Text style={styles.empty}>No periods on this day</Text>
+          )
         ) : (
           view.jsonArray.map((entry) => (
             <PeriodCard

@@ -302,12 +302,18 @@ describe('a stored slice is checked field by field', () => {
     for (const name of Object.keys(GOOD)) expect(state[name]).toEqual(GOOD[name]);
   });
 
+  /** A session restored without its password has ended: signed out, its token gone too. */
+  const sessionRule = (slice: string, restoredSlice: Record<string, unknown>) =>
+    slice === 'login' && restoredSlice.password === ''
+      ? { ...restoredSlice, isLoggedIn: false, token: '' }
+      : restoredSlice;
+
   it.each(rows)(
     '%s.%s = %s: that field takes its initial value, the rest is kept',
     async (slice, field, _shown, wrong) => {
       const state = await restored({ ...GOOD, [slice]: { ...GOOD[slice], [field]: wrong } });
       const fresh = initial[slice as SliceName] as unknown as Record<string, unknown>;
-      expect(state[slice]).toEqual({ ...GOOD[slice], [field]: fresh[field] });
+      expect(state[slice]).toEqual(sessionRule(slice, { ...GOOD[slice], [field]: fresh[field] }));
       for (const other of Object.keys(GOOD).filter((name) => name !== slice)) {
         expect(state[other]).toEqual(GOOD[other]);
       }
@@ -320,7 +326,7 @@ describe('a stored slice is checked field by field', () => {
       const { [field]: _dropped, ...rest } = GOOD[slice];
       const state = await restored({ ...GOOD, [slice]: rest });
       const fresh = initial[slice as SliceName] as unknown as Record<string, unknown>;
-      expect(state[slice]).toEqual({ ...GOOD[slice], [field]: fresh[field] });
+      expect(state[slice]).toEqual(sessionRule(slice, { ...GOOD[slice], [field]: fresh[field] }));
     },
   );
 });

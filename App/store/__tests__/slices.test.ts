@@ -5,6 +5,8 @@ import type { ApiUtils } from '../../services/apiUtils';
 import { reducers, type RootState, type SliceName } from '../reducers';
 import { take_Attendance } from '../Attendance';
 import { draftKey, save_AttendanceDraft } from '../AttendanceDraft';
+import { marksDraftKey, move_MarksDraft, type_Marks, type_MaxMarks } from '../MarksDraft';
+import { Add_Result } from '../Results';
 import { createRoom, endRoom, getTeacherTimetable } from '../TImeTableWIthTeacher';
 import type { Action } from '../types';
 
@@ -365,6 +367,95 @@ describe('AttendanceDraft', () => {
   });
 });
 
+describe('MarksDraft', () => {
+  const A = marksDraftKey('c6a', 'e1', 'Maths');
+  const B = marksDraftKey('c6a', 'e2', 'Maths');
+  const NONE = marksDraftKey('c6a', '', '');
+  const base: Action[] = [
+    type_MaxMarks(A, '20'),
+    type_Marks(A, 's1', '12'),
+    type_MaxMarks(B, '25'),
+  ];
+  const sending: Action[] = [...base, Add_Result('c6a', 'Maths', 'T1', '20', 'e1', { s1: '12' })];
+  checkTransitions('MarksDraft', base, [
+    [
+      'TYPE_MARKS keeps the marks of one more student',
+      {
+        action: type_Marks(A, 's2', '-'),
+        changes: {
+          drafts: {
+            [A]: { maxmarks: '20', marks: { s1: '12', s2: '-' } },
+            [B]: { maxmarks: '25', marks: {} },
+          },
+        },
+      },
+    ],
+    [
+      'TYPE_MARKS with an empty text takes them away',
+      {
+        action: type_Marks(A, 's1', ''),
+        changes: {
+          drafts: { [A]: { maxmarks: '20', marks: {} }, [B]: { maxmarks: '25', marks: {} } },
+        },
+      },
+    ],
+    [
+      'a draft left with nothing typed goes',
+      {
+        action: type_MaxMarks(B, ''),
+        changes: { drafts: { [A]: { maxmarks: '20', marks: { s1: '12' } } } },
+      },
+    ],
+    [
+      'MOVE_MARKS_DRAFT to a choice without a draft moves it there',
+      {
+        base: [type_Marks(NONE, 's1', '9')],
+        action: move_MarksDraft(NONE, A),
+        changes: { drafts: { [A]: { maxmarks: '', marks: { s1: '9' } } } },
+      },
+    ],
+    [
+      'ADD_RESULT follows the draft sent',
+      { action: sending[sending.length - 1], changes: { sending: A } },
+    ],
+    [
+      'ADD_RESULT_SUCCESS ends the draft sent',
+      {
+        base: sending,
+        action: {
+          type: 'ADD_RESULT_SUCCESS',
+          payload: { errorMessage: 'Result given successfully' },
+        },
+        changes: { drafts: { [B]: { maxmarks: '25', marks: {} } }, sending: '' },
+      },
+    ],
+    [
+      'ADD_RESULT_FAILURE (a refusal, no answer) keeps it',
+      {
+        base: sending,
+        action: { type: 'ADD_RESULT_FAILURE', payload: {} },
+        changes: { sending: '' },
+      },
+    ],
+    [
+      'sign-out drops them all',
+      { action: { type: 'LOGOUT_FROM_APP' }, changes: { drafts: {}, sending: '' } },
+    ],
+  ]);
+  checkUnchanged('MarksDraft', base, [
+    'GET_RESULTS_SUCCESS',
+    'GET_RESULTS_FAILURE',
+    'ADD_RESULT_SUCCESS',
+    'TYPE_MARKS',
+  ]);
+  it('MOVE_MARKS_DRAFT to a choice with a draft of its own leaves both', () => {
+    const store = storeAfter(base);
+    const before = store.getState().MarksDraft;
+    store.dispatch(move_MarksDraft(A, B));
+    expect(store.getState().MarksDraft).toBe(before);
+  });
+});
+
 describe('Results', () => {
   const REPLY = { results: [], students: [{ _id: 's1' }] };
   const EXAMS = [{ _id: 'e1', name: 'Unit test' }];
@@ -372,7 +463,6 @@ describe('Results', () => {
     { type: 'GET_RESULTS_SUCCESS', payload: { result_Array: REPLY } },
     { type: 'GET_EXAM_SUCCESS', payload: { exam_Data: EXAMS } },
     { type: 'ADD_RESULT_SUCCESS', payload: { errorMessage: 'Result given successfully' } },
-    { type: 'TYPE_MARKS', payload: { student_id: 's1', marks: '12' } },
   ];
   checkTransitions('Results', base, [
     [
@@ -393,36 +483,7 @@ describe('Results', () => {
           isLoading: false,
           errorMessage: '',
           result_Array: { results: [], students: [] },
-          typed_Marks: {},
         },
-      },
-    ],
-    [
-      'GET_RESULTS_SUCCESS without a student list keeps the typed marks',
-      {
-        action: { type: 'GET_RESULTS_SUCCESS', payload: { result_Array: { results: [] } } },
-        changes: { isLoading: false, errorMessage: '', result_Array: { results: [] } },
-      },
-    ],
-    [
-      'TYPE_MARKS keeps the marks of one more student',
-      {
-        action: { type: 'TYPE_MARKS', payload: { student_id: 's2', marks: '-' } },
-        changes: { typed_Marks: { s1: '12', s2: '-' } },
-      },
-    ],
-    [
-      'TYPE_MARKS replaces a student’s marks',
-      {
-        action: { type: 'TYPE_MARKS', payload: { student_id: 's1', marks: '12.5' } },
-        changes: { typed_Marks: { s1: '12.5' } },
-      },
-    ],
-    [
-      'TYPE_MARKS with an empty text takes them away',
-      {
-        action: { type: 'TYPE_MARKS', payload: { student_id: 's1', marks: '' } },
-        changes: { typed_Marks: {} },
       },
     ],
     [
@@ -479,7 +540,6 @@ describe('Results', () => {
       },
     ],
   ]);
-  // (TYPE_MARKS here names no student)
   checkUnchanged('Results', base, [
     'GET_RESULTS_CANCEL',
     'GET_EXAM_CANCEL',

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { STUDENTS_PER_REQUEST_LIMIT } from '../../../App/sharedRules';
 import { type ServiceContext, assertSelf, ownClass } from '../context';
-import { ENDPOINTS } from '../contract';
+import { ENDPOINTS, REFUSED } from '../contract';
 import { newId, transaction } from '../db';
 import { localDayKey } from '../days';
 import { Refusal } from '../errors';
@@ -18,18 +18,12 @@ import { body, id, instant, query, toInstant } from '../schemas';
 function dayInstant(time: number | string): number {
   const at = toInstant(time);
   if (at < new Date(2000, 0, 1).getTime()) {
-    throw new Refusal(
-      400,
-      'The date is before 1 January 2000. Please check the date on your phone and try again.',
-    );
+    throw new Refusal(400, REFUSED.dayTooEarly);
   }
   const yearAhead = new Date();
   yearAhead.setFullYear(yearAhead.getFullYear() + 1);
   if (at > yearAhead.getTime()) {
-    throw new Refusal(
-      400,
-      'The date is more than a year ahead. Please check the date on your phone and try again.',
-    );
+    throw new Refusal(400, REFUSED.dayTooLate);
   }
   return at;
 }
@@ -140,17 +134,17 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       const at = dayInstant(time);
       const day = localDayKey(at);
       if (day > localDayKey(Date.now())) {
-        throw new Refusal(400, 'Attendance cannot be taken for a day that has not come yet.');
+        throw new Refusal(400, REFUSED.dayNotCome);
       }
       const classStudents = (
         db.prepare('SELECT id FROM students WHERE class_id = ?').all(class_id) as { id: string }[]
       ).map((s) => s.id);
       const known = new Set(classStudents);
       if (Object.keys(students).some((studentId) => !known.has(studentId))) {
-        throw new Refusal(400, 'The attendance names a student who is not in this class.');
+        throw new Refusal(400, REFUSED.studentNotInClass);
       }
       if (classStudents.some((studentId) => !(studentId in students))) {
-        throw new Refusal(400, 'Every student of the class must be marked present or absent.');
+        throw new Refusal(400, REFUSED.studentUnmarked);
       }
       const attendanceId = transaction(db, () => {
         const existing = db

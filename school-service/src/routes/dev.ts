@@ -21,8 +21,21 @@ export interface DevOptions {
   reseed: () => void;
 }
 
+/** Switches of the pieces started beside the service, set by whoever starts them. */
+export interface DevSwitches {
+  /** the object store's: the nth form upload from now on fails (undefined: none) */
+  failStoreUpload?: (nth: number | undefined) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    devSwitches: DevSwitches;
+  }
+}
+
 export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: DevOptions): void {
   const planned = new Map<string, PlannedFailure>();
+  app.decorate('devSwitches', {} as DevSwitches);
   const keyOf = (method: string, path: string) =>
     `${method.toUpperCase()} /${path.replace(/^\/+/, '')}`;
 
@@ -45,6 +58,17 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
     dev.addHook('onRequest', async (request) => {
       if (!LOOPBACK.test(request.ip))
         throw new Refusal(403, 'Development switches answer only on this machine.');
+    });
+    // A switch sent with no body, as JSON or as nothing, takes its defaults.
+    const json = dev.getDefaultJsonParser('error', 'error');
+    dev.removeContentTypeParser('application/json');
+    dev.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+      const text = String(raw);
+      if (text.length === 0) done(null, {});
+      else json(request, text, done);
+    });
+    dev.addHook('preValidation', async (request) => {
+      request.body ??= {};
     });
 
     dev.post<{ Body: { version: string; type: string } }>(
@@ -199,6 +223,22 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
           message: 'Announcement published',
           ...announcement,
           delivered,
+        };
+      },
+    );
+
+    // The object store beside the service refuses an upload, as a full or failing store would.
+    dev.post<{ Body: { nth?: number } }>(
+      '/dev/fail-upload',
+      { schema: { body: body({ nth: { type: 'integer', minimum: 0, maximum: 1000 } }, []) } },
+      async (request) => {
+        const { failStoreUpload } = app.devSwitches;
+        if (!failStoreUpload) throw new Refusal(404, 'No object store runs beside this service.');
+        const nth = request.body.nth ?? 1;
+        failStoreUpload(nth === 0 ? undefined : nth);
+        return {
+          result: 'success',
+          message: nth === 0 ? 'Uploads work again.' : `Upload number ${nth} from now will fail.`,
         };
       },
     );

@@ -9,7 +9,7 @@ import {
   taughtClass,
   teaches,
 } from '../context';
-import { ENDPOINTS } from '../contract';
+import { ENDPOINTS, REFUSED } from '../contract';
 import { type Db, newId } from '../db';
 import { Refusal } from '../errors';
 import { RATING_MAX, RATING_MIN, UPDATE_LENGTH_LIMIT } from '../../../App/sharedRules';
@@ -56,9 +56,9 @@ function entryReply(e: EntryRow) {
 /** A diary entry of a class and subject that the teacher teaches: 404 unknown, 403 not theirs. */
 function accessibleEntry(db: Db, teacher: Teacher, hwId: string): EntryRow {
   const entry = db.prepare(`${ENTRY_SELECT} WHERE d.id = ?`).get(hwId) as EntryRow | undefined;
-  if (!entry) throw new Refusal(404, 'This diary entry was not found.');
+  if (!entry) throw new Refusal(404, REFUSED.entryNotFound);
   if (!teaches(db, teacher, entry.class_id, entry.subject)) {
-    throw new Refusal(403, 'This diary entry belongs to a class or subject you do not teach.');
+    throw new Refusal(403, REFUSED.entryNotTaught);
   }
   return entry;
 }
@@ -188,7 +188,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const submission = db
         .prepare('SELECT * FROM submissions WHERE hw_id = ? AND student_id = ?')
         .get(entry.id, request.query.student_id) as SubmissionRow | undefined;
-      if (!submission) throw new Refusal(404, 'This student has not handed in this homework.');
+      if (!submission) throw new Refusal(404, REFUSED.notHandedIn);
       return {
         homeworkSubmitted: {
           _id: submission.id,
@@ -222,18 +222,16 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     async (request) => {
       const { submitted_hw_id, message = '' } = request.body;
       const value = Number(request.body.rating);
-      if (!(value >= RATING_MIN && value <= RATING_MAX))
-        throw new Refusal(400, `The rating must be between ${RATING_MIN} and ${RATING_MAX} stars.`);
+      if (!(value >= RATING_MIN && value <= RATING_MAX)) throw new Refusal(400, REFUSED.rating);
       const submission = db
         .prepare('SELECT hw_id FROM submissions WHERE id = ?')
         .get(submitted_hw_id) as { hw_id: string } | undefined;
-      if (!submission) throw new Refusal(404, 'This homework submission was not found.');
+      if (!submission) throw new Refusal(404, REFUSED.submissionNotFound);
       accessibleEntry(db, request.teacher, submission.hw_id);
-      db.prepare('UPDATE submissions SET rating = ?, message = ? WHERE id = ?').run(
-        value,
-        message,
-        submitted_hw_id,
-      );
+      // A rating sent without a comment leaves the comment the submission has.
+      db.prepare(
+        "UPDATE submissions SET rating = ?, message = CASE WHEN ? = '' THEN message ELSE ? END WHERE id = ?",
+      ).run(value, message, message, submitted_hw_id);
       return { result: 'success', message: 'Rating submitted successfully' };
     },
   );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { STUDENTS_PER_REQUEST_LIMIT } from '../../../App/sharedRules';
 import { type ServiceContext, assertSelf, findClass, taughtClass, teaches } from '../context';
-import { ENDPOINTS } from '../contract';
+import { ENDPOINTS, REFUSED } from '../contract';
 import { newId } from '../db';
 import { Refusal } from '../errors';
 import { body, id, query, text } from '../schemas';
@@ -77,7 +77,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { class_id } = request.params;
       const cls = findClass(db, class_id);
       if (cls.class_teacher !== request.teacher.id && !teaches(db, request.teacher, class_id)) {
-        throw new Refusal(403, 'You do not teach this class.');
+        throw new Refusal(403, REFUSED.notTeachingClass);
       }
       return db
         .prepare(
@@ -115,7 +115,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const exam = db
         .prepare('SELECT id FROM exams WHERE id = ? AND class_id = ?')
         .get(b.exam_id, b.class_id);
-      if (!exam) throw new Refusal(404, 'This exam was not found for the class.');
+      if (!exam) throw new Refusal(404, REFUSED.examNotFound);
       const max = Number(b.maxmarks);
       const known = new Set(
         (
@@ -125,10 +125,9 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         ).map((s) => s.id),
       );
       for (const [studentId, marks] of Object.entries(b.students_marks)) {
-        if (!known.has(studentId))
-          throw new Refusal(400, 'The marks name a student who is not in this class.');
+        if (!known.has(studentId)) throw new Refusal(400, REFUSED.marksStudentNotInClass);
         if (marks !== '-' && Number(marks) > max) {
-          throw new Refusal(400, `Marks cannot be greater than the max marks (${b.maxmarks}).`);
+          throw new Refusal(400, REFUSED.marksAboveMaximum(b.maxmarks));
         }
       }
       const added = db

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { ENDPOINTS } from '../contract';
+import { ENDPOINTS, REFUSED } from '../contract';
 import { getMeta } from '../db';
 import { Refusal } from '../errors';
 import { body, text } from '../schemas';
@@ -54,7 +54,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = db
       .prepare('SELECT id, version, type, published FROM app_versions ORDER BY seq DESC LIMIT 1')
       .get() as { id: string; version: string; type: string; published: number } | undefined;
-    if (!row) throw new Refusal(404, 'No app version has been published.');
+    if (!row) throw new Refusal(404, REFUSED.noAppVersion);
     return {
       _id: row.id,
       version: row.version,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, assertSelf } from '../context';
-import { ENDPOINTS, NOT_IN_API } from '../contract';
+import { ENDPOINTS, NOT_IN_API, REFUSED } from '../contract';
 import { newId } from '../db';
 import { Refusal } from '../errors';
 import { body, id, query, text } from '../schemas';
@@ -57,14 +57,14 @@ function meetingLink(raw: string): string {
   try {
     url = new URL(withScheme);
   } catch {
-    throw new Refusal(400, 'Please enter a correct meeting link.');
+    throw new Refusal(400, REFUSED.meetingLink);
   }
   if (
     (url.protocol !== 'https:' && url.protocol !== 'http:') ||
     /\s/.test(link) ||
     !url.hostname.includes('.')
   ) {
-    throw new Refusal(400, 'Please enter a correct meeting link.');
+    throw new Refusal(400, REFUSED.meetingLink);
   }
   return withScheme;
 }
@@ -102,11 +102,9 @@ export function timetableRoutes(app: FastifyInstance, ctx: ServiceContext): void
       const { grade_id, timeTableId, liveclasslink } = request.body;
       const period = db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(timeTableId) as
         PeriodRow | undefined;
-      if (!period) throw new Refusal(404, 'This timetable period was not found.');
-      if (period.teacher !== request.teacher.id)
-        throw new Refusal(403, 'This period is not yours.');
-      if (period.class_id !== grade_id)
-        throw new Refusal(400, 'The class does not match this period.');
+      if (!period) throw new Refusal(404, REFUSED.periodNotFound);
+      if (period.teacher !== request.teacher.id) throw new Refusal(403, REFUSED.periodNotYours);
+      if (period.class_id !== grade_id) throw new Refusal(400, REFUSED.classNotPeriod);
       // A class already running for the period is joined again rather than started twice.
       if (period.class_random_id && period.link) {
         return {
@@ -144,9 +142,8 @@ export function timetableRoutes(app: FastifyInstance, ctx: ServiceContext): void
         )
         .get(request.body.class_random_id) as
         { class_random_id: string; teacher: string } | undefined;
-      if (!live) throw new Refusal(404, 'No live class with this id is running.');
-      if (live.teacher !== request.teacher.id)
-        throw new Refusal(403, 'This live class is not yours.');
+      if (!live) throw new Refusal(404, REFUSED.liveClassNotRunning);
+      if (live.teacher !== request.teacher.id) throw new Refusal(403, REFUSED.liveClassNotYours);
       db.prepare('UPDATE live_classes SET ended = ? WHERE class_random_id = ?').run(
         Date.now(),
         live.class_random_id,
