@@ -140,6 +140,8 @@ test('timetable: start and end a live class', async ({ page, school }) => {
     const refetched = page.waitForResponse(
       (response) => TIMETABLE_PATH.test(response.url()) && response.request().method() === 'GET',
     );
+    // "End Class" takes no tap in the sheet's first second (it appears where "Start Class" was).
+    await page.waitForTimeout(1_000);
     await live.getByRole('button', { name: 'End Class' }).click();
     await refetched;
     await expect(live).not.toBeAttached();
