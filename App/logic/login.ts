@@ -6,6 +6,7 @@ import NavigationService from '../services/NavigationService';
 import {
   classifyFailure,
   GENERIC_FAILURE,
+  type RequestFailure,
   serviceRefusalMessage,
 } from '../services/requestFailure';
 import { API } from '../services/ServiceConfig';
@@ -24,7 +25,13 @@ import {
 } from '../store/login';
 import { get_Teacher } from '../store/Teachers';
 import { MalformedReply } from './replyShape';
-import { cancellation, customEntry, toastWithoutAnswer } from './standard';
+import {
+  cancellation,
+  customEntry,
+  onStopWaiting,
+  StoppedWaiting,
+  toastWithoutAnswer,
+} from './standard';
 
 export const WRONG_CREDENTIALS = 'Incorrect mobile number or password';
 
@@ -36,8 +43,16 @@ const signIn = customEntry({
   process(deps, dispatch, done) {
     const { action, apiUtils } = deps;
     const isCancelled = cancellation(deps);
-    const refused = (error: unknown) => {
-      const failure = classifyFailure(error);
+    // Once the run has ended (an answer, or the teacher stopped waiting), a later answer is
+    // ignored: a sign-in the teacher gave up on must not take them to Home.
+    let over = false;
+    const finish = () => {
+      over = true;
+      stopListening();
+      done();
+    };
+    const refused = (error: unknown, failure: RequestFailure = classifyFailure(error)) => {
+      if (over) return;
       if (failure.kind === 'http') {
         // A 401 is the wrong password; any other refusal that explains itself is shown as is
         // (for example too many attempts).
@@ -52,14 +67,19 @@ const signIn = customEntry({
         type: LOGIN_TO_APP_FAILURE,
         payload: { errorMessage: 'failed', isLoading: false, isLoggedIn: false },
       });
-      done();
+      finish();
     };
+    const stopListening = onStopWaiting(deps, () => {
+      const error = new StoppedWaiting();
+      refused(error, { kind: 'no-response', error });
+    });
     try {
       const { email, password } = action.payload;
       dispatch(startSpinner());
       apiUtils
         .perfromPostRequest(API.LOGIN_APP, { username: email, password })
         .then((response) => {
+          if (over) return;
           const tokens = readTokenPair(response.data);
           if (!tokens) throw new MalformedReply('sign-in answer without tokens');
           dispatch(stopSpinner());
@@ -80,14 +100,14 @@ const signIn = customEntry({
           });
           NavigationService.navigate('Home');
           dispatch(get_Teacher());
-          done();
+          finish();
         })
         .catch(refused);
     } catch (error) {
       debugLog('@@@ sign-in could not start ==========', error);
       dispatch(stopSpinner());
       dispatch({ type: LOGOUT_FROM_APP_FAILURE, payload: { errorMessage: GENERIC_FAILURE } });
-      done();
+      finish();
     }
   },
 });

@@ -244,7 +244,7 @@ export function toastWithoutAnswer(silent: boolean, isCancelled: () => boolean):
 }
 
 /** Calls `giveUp` when the teacher stops waiting; the returned function stops listening. */
-function onStopWaiting(deps: Deps, giveUp: () => void): () => void {
+export function onStopWaiting(deps: Deps, giveUp: () => void): () => void {
   const subscription = deps.action$?.subscribe((action) => {
     if (action.type === STOP_WAITING) giveUp();
   });

@@ -9,7 +9,7 @@ import {
 } from '../../store/Attendance';
 import { stopWaiting, STOP_WAITING } from '../../store/Common';
 import { add_HomeWork, submitHomeworkRatings } from '../../store/HomeWork';
-import { LOGIN_TO_APP_SUCCESS, loginToApp } from '../../store/login';
+import { LOGIN_TO_APP_FAILURE, LOGIN_TO_APP_SUCCESS, loginToApp } from '../../store/login';
 import { Add_Result } from '../../store/Results';
 import { CREATE_ROOM_FAILURE, createRoom, endRoom } from '../../store/TImeTableWIthTeacher';
 import type { Action } from '../../store/types';
@@ -136,6 +136,17 @@ describe('the teacher stops waiting', () => {
         [TAKE_ATTENDANCE_FAILURE, { errorMessage: GENERIC_FAILURE }],
       ],
     ],
+    [
+      'sign-in',
+      () => loginToApp('9123456789', 'typed-password'),
+      ['POST', 'authenticate/login', { hang: true }] as Route,
+      [
+        [STOP_WAITING],
+        ['toast', GENERIC_FAILURE],
+        STOP,
+        [LOGIN_TO_APP_FAILURE, { errorMessage: 'failed', isLoading: false, isLoggedIn: false }],
+      ],
+    ],
   ])('%s: ends as a request without an answer', async (_name, trigger, route, after) => {
     const result = await run({
       trigger,
@@ -149,16 +160,27 @@ describe('the teacher stops waiting', () => {
     expect(result.ended).toBe(true);
   });
 
-  it('an answer that comes after is ignored', async () => {
+  it.each([
+    [
+      'attendance',
+      () => take_Attendance('c6a', 'GPS-T1001', MARKS, 1709280000000),
+      ['POST', 'teacher/attendance', { body: { result: 'success' }, delayMs: 300 }] as Route,
+    ],
+    [
+      'sign-in',
+      () => loginToApp('9123456789', 'typed-password'),
+      ['POST', 'authenticate/login', { body: TOKENS, delayMs: 300 }] as Route,
+    ],
+  ])('%s: an answer that comes after is ignored', async (_name, trigger, route) => {
     const started = Date.now();
     const result = await run({
-      trigger: () => take_Attendance('c6a', 'GPS-T1001', MARKS, 1709280000000),
+      trigger,
       then: [{ afterMs: 50, trigger: stopWaiting }],
       // recording on until well after the answer came
       until: () => Date.now() - started > 600,
-      routes: [['POST', 'teacher/attendance', { body: { result: 'success' }, delayMs: 300 }]],
+      routes: [route],
     });
-    expect(result.sent).toEqual(['POST teacher/attendance']);
+    expect(result.sent).toEqual([`${route[0]} ${route[1]}`]);
     expect(result.timeline.filter(([type]) => type.endsWith('_SUCCESS'))).toEqual([]);
     expect(result.state.Common.isFetching).toBe(false);
   });
