@@ -1,6 +1,8 @@
 // The class diary: its entries, posting a new entry, the students of an entry with their
 // submissions, and rating a submission. The last three report to the screen through the
 // callbacks in the request action and leave the store alone.
+import { MyToast } from '../components/MyToast';
+import { GENERIC_FAILURE, serviceRefusalMessage } from '../services/requestFailure';
 import { API, withQuery } from '../services/ServiceConfig';
 import {
   add_HomeWork,
@@ -130,6 +132,17 @@ const submitRating = standardEntry({
   // The screen decides on the status; nothing of the body is read.
   callbacks: { result: (_reply, response) => replyRecord(response), failureCallBackFirst: true },
   failureType: SUBMIT_HOMEWORK_RATING_FAILURE,
+  // A rating that did not go through says so: the service's own words where it gives them, else
+  // the generic text (a run without an answer already has its toast).
+  toastServiceFailure: true,
+  onFailure(failure) {
+    const unexplained =
+      failure.kind === 'http' &&
+      failure.status !== 401 &&
+      serviceRefusalMessage(failure.data) === undefined;
+    if (unexplained) MyToast(GENERIC_FAILURE);
+    return false;
+  },
 });
 
 const addHomeWork = standardEntry({

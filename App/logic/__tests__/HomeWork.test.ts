@@ -5,6 +5,7 @@ import {
   itSucceedsWhateverTheBody,
   MALFORMED,
   malformedRows,
+  NO_ANSWER_TOAST,
   run,
   SPINNERS,
   START,
@@ -275,10 +276,21 @@ describe('SUBMIT_HOMEWORK_RATING: a rating, the reply to the screen', () => {
         expect(Object.keys(timeline[4][1] as object).sort()).toEqual(['data', 'headers', 'status']);
       },
     },
+    // A rating that did not go through says so: the service's words, or the generic text.
     ...callbackFailures(SUBMIT_HOMEWORK_RATING_FAILURE, [
       { name: '401: failure callback first, then signs in again', status: 401 },
-      { name: 'refusal body', status: 422, body: REFUSAL },
-      { name: 'other status', status: 500, body: 'oops' },
+      {
+        name: 'refusal body: its message as a toast',
+        status: 422,
+        body: REFUSAL,
+        outcome: toastAndFailure(SUBMIT_HOMEWORK_RATING_FAILURE, REFUSAL.message),
+      },
+      {
+        name: 'other status: the generic toast',
+        status: 500,
+        body: 'oops',
+        outcome: [NO_ANSWER_TOAST, failure(SUBMIT_HOMEWORK_RATING_FAILURE, 'oops')],
+      },
     ]),
   ];
   it.each(rows)('$name', (row) => expectRow(entry, row));

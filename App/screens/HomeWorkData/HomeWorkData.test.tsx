@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pressBack } from '../../../jest/backHandler';
+import * as Toast from '../../components/MyToast';
 import * as dialog from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
 import {
@@ -13,7 +14,7 @@ import {
 import type { Action } from '../../store/types';
 import HomeworkSubmitted from '../HomeworkSubmitted';
 import { renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
-import HomeWorkData, { RATING_SUBMITTED } from './index';
+import HomeWorkData, { CHOOSE_A_STAR, RATING_SUBMITTED } from './index';
 
 const entry = { _id: 'hw1', title: 'Fractions', homework: 'Exercise 4.2', count: 2 };
 const students: HomeworkStudent[] = [
@@ -141,8 +142,6 @@ describe('a submission and its rating', () => {
   it.each([
     ['rated earlier: the earlier rating again', { rating: '4' }, '4', ''],
     ['rated earlier as a number', { rating: 3 }, '3', ''],
-    ['never rated', { rating: 0 }, '0', ''],
-    ['without a rating at all', { rating: null }, '0', ''],
     [
       'with a comment: the comment goes along',
       { rating: '4', message: 'Neat work' },
@@ -154,6 +153,20 @@ describe('a submission and its rating', () => {
     const { submit } = await openSubmission(submission(change));
     expect(await submit()).toMatchObject({ submitted_hw_id: 'sub1', rating: sent, message });
   });
+
+  it.each([
+    ['never rated', { rating: 0 }],
+    ['without a rating at all', { rating: null }],
+  ])(
+    'untouched stars on a submission %s ask for a star and send nothing',
+    async (_case, change) => {
+      const toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+      const { actions } = await openSubmission(submission(change));
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
+      expect(toast.mock.calls).toEqual([[CHOOSE_A_STAR]]);
+      expect(actions.filter((a) => a.type === SUBMIT_HOMEWORK_RATING)).toEqual([]);
+    },
+  );
 
   it('sends the stars the teacher chose', async () => {
     const { submit } = await openSubmission(submission({ rating: '2' }));
@@ -213,7 +226,7 @@ describe('a submission and its rating', () => {
   });
 
   it('confirms a rating answered with 200, and "Ok" goes back; 201 and 204 show nothing', async () => {
-    const { submit } = await openSubmission(submission());
+    const { submit } = await openSubmission(submission({ rating: '3' }));
     for (const status of [201, 204]) {
       const sent = await submit();
       await act(() => sent.successCallBack({ status, data: {} }));

@@ -13,6 +13,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
 import { RemoteImage } from '../../components/RemoteImage';
 import { useScreenShell } from '../../components/ScreenShell';
+import { MyToast } from '../../components/MyToast';
 import { StarRating } from '../../components/StarRating';
 import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
@@ -29,6 +30,7 @@ import { textOr } from '../../store/payload';
 import styles from './styles';
 
 export const RATING_SUBMITTED = 'Rating submitted successfully!';
+export const CHOOSE_A_STAR = 'Choose at least one star, then submit the rating.';
 
 /** The earlier rating as a number; 0 when there is none (absent, empty, zero or unreadable). */
 export function earlierRating(rating: HomeworkSubmission['rating']): number {
@@ -84,6 +86,11 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
 
   const submitRating = () => {
     if (!submission) return;
+    // Untouched stars on a submission never rated would send 0.
+    if (count <= 0) {
+      MyToast(CHOOSE_A_STAR);
+      return;
+    }
     dispatch(
       submitHomeworkRatings(
         submission.specificHomeWorkID,
