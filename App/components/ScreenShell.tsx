@@ -31,6 +31,8 @@ export interface ShellOptions {
   onFocus?: () => void;
   /** once, after the first show (after the shell's own work) */
   afterShow?: () => void;
+  /** each time the network flag goes from clear to set (the connection is back) */
+  onOnline?: () => void;
 }
 
 const isOnline = (state: NetInfoState) => state.isConnected !== false;
@@ -51,8 +53,10 @@ export function useScreenShell(options: ShellOptions = {}) {
   });
 
   const setNetwork = useCallback((online: boolean) => {
+    const back = online && !networkRef.current;
     networkRef.current = online;
     setNetworkStatus(online);
+    if (back) latest.current.onOnline?.();
   }, []);
 
   const readNetwork = useCallback(() => {

@@ -342,6 +342,9 @@ describe('offline', () => {
     serve(NOT_TAKEN);
     const report = networkEvents();
     await openAttendance();
+    // Today's marks changed and kept unsent: their notice is not about the day picked next.
+    await mark('Bob');
+    expect(text(UNSENT)).toBeTruthy();
     await report({ isConnected: false });
     const yesterday = dayjs().subtract(1, 'day');
     await fireEvent.press(screen.getByRole('button', { name: 'Calendar' }));
@@ -359,6 +362,7 @@ describe('offline', () => {
     // No mark, count or submission of the day read before stands for the picked day.
     expect(rows()).toEqual([]);
     expect(screen.getByTestId('marks-not-loaded')).toBeTruthy();
+    expect(text(UNSENT)).toBeNull();
     expect(text(/^Total Students: /)).toBeNull();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await submit();

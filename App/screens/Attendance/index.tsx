@@ -3,7 +3,6 @@
 // present or absent and submits; a day already submitted says so, with the time for today.
 // Marks not yet through to the service are kept as a draft for the class and day (see
 // store/AttendanceDraft), so a submission that fails, or a screen that closes, loses none.
-import NetInfo from '@react-native-community/netinfo';
 import dayjs from 'dayjs';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -113,10 +112,17 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
   // waits until the day has been read, which it is as soon as the connection is back.
   const [unreadDay, setUnreadDay] = useState<number | undefined>(undefined);
   const dayUnread = unreadDay !== undefined;
+  // The day picked offline, read as soon as the connection is back.
+  const readWhenBack = useRef<(() => void) | undefined>(undefined);
 
   const { whenOnline } = useScreenShell({
     backOnFocus: false,
     offlineToastAtOpen: true,
+    onOnline: () => {
+      const readDay = readWhenBack.current;
+      readWhenBack.current = undefined;
+      readDay?.();
+    },
     onOpen: () => {
       if (complete) read(startOfToday());
       else setIsDataLoading(false);
@@ -195,19 +201,6 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     setIsShowCalender(false);
     setToday(Date.now());
   };
-
-  // The day picked offline is read as soon as the phone reports the connection back.
-  const readWhenBack = useRef<(() => void) | undefined>(undefined);
-  useLayoutEffect(
-    () =>
-      NetInfo.addEventListener((state) => {
-        const readDay = readWhenBack.current;
-        if (state.isConnected === false || !readDay) return;
-        readWhenBack.current = undefined;
-        readDay();
-      }),
-    [],
-  );
 
   const submit = () =>
     whenOnline(() => {
@@ -340,7 +333,7 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
           {counts.total_no}
         </Text>
       ) : null}
-      {hasStudents && unsent ? <Text style={styles.unsent}>{UNSENT}</Text> : null}
+      {hasStudents && unsent && !dayUnread ? <Text style={styles.unsent}>{UNSENT}</Text> : null}
       {hasStudents ? (
         <Text style={styles.listHeading} accessibilityRole="header">
           Student List:{' '}
