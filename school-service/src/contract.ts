@@ -323,7 +323,7 @@ export const ENDPOINTS = {
     tags: ['diary'],
     summary: 'Rate a submission',
     description:
-      'The app shows its confirmation only for status 200; the rating and comment replace earlier ones.',
+      'The app shows its confirmation only for status 200; the rating replaces the earlier one, and a non-empty message the stored comment (an empty or absent message keeps it).',
     response: { 200: outcome },
     refusals: {
       400: [REFUSED.rating],
