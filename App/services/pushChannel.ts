@@ -41,6 +41,9 @@ export interface PushChannel {
 
 class Stopped extends Error {}
 
+/** The longest pause before reconnecting that the service may ask for. */
+const MAX_RETRY_MS = 3_600_000;
+
 /** The message of one event: `{messageId, data}` with text values, or undefined when malformed. */
 export function readMessage(event: EventSourceMessage): PushMessage | undefined {
   let parsed: unknown;
@@ -106,10 +109,16 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
     return ms;
   };
 
+  /** the pause the service asked for (the stream's `retry` field) before the next connection */
+  let retryAsked: number | undefined;
+
   async function readStream(body: ReadableStream<Uint8Array>, signal: AbortSignal) {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     const parser = createParser({
+      onRetry(ms) {
+        retryAsked = Math.min(ms, MAX_RETRY_MS);
+      },
       onEvent(event) {
         const message = readMessage(event);
         if (message) options.onMessage(message);
@@ -168,9 +177,12 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
         log('@@@ push channel: connection lost ==========', error);
       }
       if (signal.aborted) throw new Stopped();
-      // A stream that was open and ended waits the first pause; failures in a row, longer each time.
+      // A stream that was open and ended waits the first pause, or the one the service asked for;
+      // failures in a row, longer each time.
       if (opened) failures.count = 0;
-      await pause(delayAfter(failures), signal);
+      const asked = opened ? retryAsked : undefined;
+      retryAsked = undefined;
+      await pause(asked ?? delayAfter(failures), signal);
     }
   }
 

@@ -14,6 +14,12 @@ export type PushRecord = Record<string, string>;
 const HEARTBEAT_MS = 25_000;
 /** Open streams a teacher may hold (tabs and windows); each one costs memory here. */
 export const STREAMS_PER_TEACHER = 5;
+/**
+ * The pause a stream ended for a newer one asks of its reader before it connects again (the
+ * event stream's own `retry` field): with more tabs open than streams kept, the tabs would
+ * otherwise end one another's streams in turn, each reconnecting a second later.
+ */
+export const REPLACED_RETRY_MS = 300_000;
 
 export class PushHub {
   private readonly streams = new Map<string, Set<PassThrough>>();
@@ -33,7 +39,9 @@ export class PushHub {
     for (const oldest of own) {
       if (own.size < STREAMS_PER_TEACHER) break;
       own.delete(oldest);
-      oldest.end(': closed, a newer stream of this teacher has opened\n\n');
+      oldest.end(
+        `: closed, a newer stream of this teacher has opened\nretry: ${REPLACED_RETRY_MS}\n\n`,
+      );
     }
     own.add(stream);
     stream.once('close', () => this.drop(teacherId, stream));

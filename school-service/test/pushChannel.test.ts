@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type PushChannel, type Renewal, createPushChannel } from '../../App/services/pushChannel';
 import type { PushMessage } from '../../App/platform/push';
+import { STREAMS_PER_TEACHER } from '../src/push';
 import { DEMO_TEACHER, SEED_IDS, serviceForTheseTests, sleep } from './helpers';
 
 const s = serviceForTheseTests();
@@ -148,6 +149,25 @@ describe('the push channel of the browser app', () => {
     await pushToDemo({ type: 'annouchemnt' });
     await until('message', () => c.received.length === 1);
     expect(types(c)).toEqual(['annouchemnt']);
+  });
+
+  it('more tabs than streams kept: the tab whose stream was ended waits as asked, no rotation', async () => {
+    const tabs: Client[] = [];
+    for (let i = 0; i <= STREAMS_PER_TEACHER; i++) {
+      tabs.push(client([s.token], async () => 'refused'));
+      await until(
+        'stream open',
+        () => s.service.push.count(SEED_IDS.demoTeacher) === i + 1 || i === STREAMS_PER_TEACHER,
+      );
+    }
+    await until(
+      'oldest ended',
+      () => s.service.push.count(SEED_IDS.demoTeacher) === STREAMS_PER_TEACHER,
+    );
+    // Reconnecting after the 20 ms pause of these clients would end the next oldest, and so on.
+    await sleep(400);
+    expect(tabs.map((tab) => tab.tokens.length)).toEqual(tabs.map(() => 1));
+    expect(tabs.every((tab) => tab.channel.running)).toBe(true);
   });
 
   it('stop closes the stream, and the service drops it', async () => {
