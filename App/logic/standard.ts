@@ -13,6 +13,7 @@ import { createLogic, type Logic } from 'redux-logic';
 import { MyToast } from '../components/MyToast';
 import type { ApiResponse, ApiUtils, Bearer, RequestBody } from '../services/apiUtils';
 import { debugLog } from '../services/debugLog';
+import NavigationService from '../services/NavigationService';
 import {
   classifyFailure,
   errorResponse,
@@ -104,8 +105,9 @@ export interface StandardEntry<C extends Trigger, R> {
   /** sign in again after any error status other than 401, once the failure is handled */
   reSignInOnOtherFailures?: boolean;
   /**
-   * no toast when the request ends without an answer: for runs the teacher did not start
-   * (the push-token registration, the app-version check, a push stream)
+   * for runs the teacher did not start (the push-token registration, the app-version check, a
+   * push stream): no toast when the request ends without an answer, nor after the silent
+   * sign-in that a 401 starts
    */
   silentWithoutAnswer?: boolean;
 
@@ -160,6 +162,7 @@ export function silentSignIn(state: RootState): Action {
 }
 
 export const SESSION_RENEWED = 'Your session was renewed; your changes were kept';
+export const SESSION_RENEWED_TRY_AGAIN = 'Your session was renewed. Please try again.';
 
 /** Whether the store holds changes the teacher has made and not yet got through. */
 export function draftKept(state: RootState): boolean {
@@ -179,10 +182,13 @@ export function draftKept(state: RootState): boolean {
 
 /**
  * The silent sign-in, which moves the teacher to Home from whatever screen. Once it has
- * succeeded, a toast says why when a draft of the teacher's changes was kept; a refused sign-in
- * says so itself.
+ * succeeded, a toast says why: that a draft of the teacher's changes was kept, or, when the
+ * teacher's own request has closed the screen they were on, to try again. A refused sign-in says
+ * so itself.
  */
-function signInAgainAndTell(deps: Deps, dispatch: Dispatch): void {
+function signInAgainAndTell(deps: Deps, dispatch: Dispatch, silent: boolean): void {
+  const from = NavigationService.currentRoute();
+  const movedAway = !silent && from !== undefined && from !== 'Home';
   let ended = false;
   let listening: { unsubscribe(): void } | undefined;
   const stop = () => {
@@ -194,6 +200,7 @@ function signInAgainAndTell(deps: Deps, dispatch: Dispatch): void {
     if (action.type === LOGIN_TO_APP_SUCCESS) {
       stop();
       if (draftKept(deps.getState())) MyToast(SESSION_RENEWED);
+      else if (movedAway) MyToast(SESSION_RENEWED_TRY_AGAIN);
     } else if (action.type === LOGIN_TO_APP_FAILURE || action.type === LOGOUT_FROM_APP_SUCCESS) {
       stop();
     }
@@ -299,7 +306,7 @@ export function runStandard<C extends Trigger, R>(
     fail: (text) => dispatch({ type: entry.failureType, payload: { [field]: text } }),
     // (A cancelled run's sign-in would be dropped: there is nothing to tell.)
     signInAgain: () => {
-      if (!isCancelled()) signInAgainAndTell(deps, dispatch);
+      if (!isCancelled()) signInAgainAndTell(deps, dispatch, entry.silentWithoutAnswer === true);
     },
     asOtherStatus: otherStatus,
   };

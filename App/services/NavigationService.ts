@@ -69,5 +69,11 @@ function goBack(): void {
   if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();
 }
 
-const NavigationService = { setTopLevelNavigator, navigate, goBack };
+/** The name of the screen on top, once the navigator has registered. */
+function currentRoute(): string | undefined {
+  const state = navigator?.isReady() ? navigator.getRootState() : undefined;
+  return state?.routes[state.index ?? state.routes.length - 1]?.name;
+}
+
+const NavigationService = { setTopLevelNavigator, navigate, goBack, currentRoute };
 export default NavigationService;

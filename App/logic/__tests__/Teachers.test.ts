@@ -173,6 +173,8 @@ describe('GET_TEACHERS: the profile', () => {
       'START_SPINNER',
       'STOP_SPINNER',
       'LOGIN_TO_APP_SUCCESS',
+      // moved from Attendance to Home: the toast to try again
+      'toast',
       'GET_TEACHERS',
       'START_SPINNER',
       'START_SPINNER',

@@ -1,12 +1,14 @@
-// The silent sign-in after a 401 moves the teacher to Home; where the teacher's unsent changes
-// were kept, a toast says why once the sign-in has succeeded.
+// The silent sign-in after a 401 moves the teacher to Home; once it has succeeded a toast says
+// why: the teacher's unsent changes were kept, or, with none, to try again. A check the teacher
+// did not start says nothing.
 import { tokenExpiringIn } from '../../../jest/jwt';
 import { get_Attendance } from '../../store/Attendance';
 import { save_AttendanceDraft } from '../../store/AttendanceDraft';
+import { app_Version } from '../../store/Teachers';
 import { changeDiaryDraft, draftKey } from '../../store/DiaryDrafts';
 import type { Action } from '../../store/types';
 import { WRONG_CREDENTIALS } from '../login';
-import { SESSION_RENEWED } from '../standard';
+import { SESSION_RENEWED, SESSION_RENEWED_TRY_AGAIN } from '../standard';
 import { run, withTestServer, type Route } from './harness';
 
 withTestServer();
@@ -29,12 +31,12 @@ it.each<[string, Action[], Route, string[]]>([
     [SESSION_RENEWED],
   ],
   [
-    'a diary draft typed and emptied again: nothing kept, no toast',
+    'a diary draft typed and emptied again: nothing kept, the toast to try again',
     [diaryDraft('')],
     SIGNED_IN,
-    [],
+    [SESSION_RENEWED_TRY_AGAIN],
   ],
-  ['no draft: Home without a toast', [], SIGNED_IN, []],
+  ['no draft: Home, and a toast to try again', [], SIGNED_IN, [SESSION_RENEWED_TRY_AGAIN]],
   [
     'a draft, the stored password refused: only the refusal',
     [ATTENDANCE_DRAFT],
@@ -57,4 +59,27 @@ it.each<[string, Action[], Route, string[]]>([
   } else {
     expect(at('navigate')).toBe(-1);
   }
+});
+
+it.each([
+  [
+    'a check the teacher did not start',
+    () => app_Version(),
+    'teacher/appversions/teachers',
+    'Attendance',
+  ],
+  [
+    'a read on Home itself (nothing closed)',
+    () => get_Attendance('c6a', 'T1', Date.now()),
+    'teacher/attendance',
+    'Home',
+  ],
+])('%s: Home without a toast', async (_case, trigger, path, top) => {
+  const { timeline } = await run({
+    trigger,
+    routes: [['GET', path, { status: 401, body: {} }], SIGNED_IN],
+    stack: top === 'Home' ? ['Splash', 'Home'] : ['Splash', 'Home', top],
+  });
+  expect(timeline.some(([kind]) => kind === 'LOGIN_TO_APP_SUCCESS')).toBe(true);
+  expect(timeline.filter(([kind]) => kind === 'toast')).toEqual([]);
 });

@@ -8,6 +8,7 @@ import { backHandlerCount, pressBack } from '../../../jest/backHandler';
 import { tokenExpiringIn } from '../../../jest/jwt';
 import { startTestServer, type Reply, type TestServer } from '../../../jest/testServer';
 import * as Toast from '../../components/MyToast';
+import { SESSION_RENEWED_TRY_AGAIN } from '../../logic/standard';
 import * as dialog from '../../platform/dialog';
 import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
 import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
@@ -420,7 +421,7 @@ describe('starting a class', () => {
     expect(await AsyncStorage.getItem(CLASS_URL)).toBe('https://meet.example.org/xyz');
   });
 
-  it('a 401 signs in again onto Home with no "please sign in again" alert', async () => {
+  it('a 401 signs in again onto Home with no "please sign in again" alert, only "try again"', async () => {
     server.on('POST', 'teacher/create-class', {
       status: 401,
       body: { result: 'failure', message: 'You are not signed in. Please sign in again.' },
@@ -439,7 +440,7 @@ describe('starting a class', () => {
     await waitFor(() => expect(stack()).toEqual(['Splash', 'Home']));
     expect(sent('POST', 'authenticate/login')).toHaveLength(1);
     expect(alert).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([[SESSION_RENEWED_TRY_AGAIN]]);
   });
 
   it('a link without a scheme in the reply is opened as a web link', async () => {
