@@ -10,14 +10,15 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
 import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { getStudentListAssociatedHomework, type HomeworkStudent } from '../../store/HomeWork';
 import styles from './styles';
 
-const GREEN = '#2E9E4F';
-const RED = '#D64545';
-const GREY = '#9A9A9A';
+const GREEN = Colors.greenText;
+const RED = Colors.redText;
+const GREY = Colors.grayIcon;
 
 export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmitted'>) {
   const dispatch = useDispatch();
@@ -59,12 +60,15 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
 function StudentCard({ student, onPress }: { student: HomeworkStudent; onPress: () => void }) {
   const submitted = student.homeworkSubmitted === true;
   const name = `${String(student.name ?? '')} ${String(student.rollno ?? '')}`;
+  const time = submitted ? longDateTime(student.homeworkSubmittedTime) : '';
+  // The card is read as it is drawn: name, state and, when there is one, the time.
+  const label = [name, submitted ? 'Submitted' : 'Not Submitted', time].filter(Boolean).join(', ');
   return (
     <TapArea
       style={styles.card}
       onPress={onPress}
       disabled={!submitted}
-      accessibilityLabel={`${name}, ${submitted ? 'Submitted' : 'Not Submitted'}`}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !submitted }}
       testID="student"
     >
@@ -82,9 +86,7 @@ function StudentCard({ student, onPress }: { student: HomeworkStudent; onPress: 
             <Text style={[styles.stateText, { color: RED }]}>Not Submitted</Text>
           </View>
         )}
-        {submitted ? (
-          <Text style={styles.time}>{longDateTime(student.homeworkSubmittedTime)}</Text>
-        ) : null}
+        {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
       </View>
       <Icon name="angle-right" size={40} color={GREY} />
     </TapArea>
