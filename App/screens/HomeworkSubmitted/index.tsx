@@ -61,8 +61,11 @@ function StudentCard({ student, onPress }: { student: HomeworkStudent; onPress: 
   const submitted = student.homeworkSubmitted === true;
   const name = `${String(student.name ?? '')} ${String(student.rollno ?? '')}`;
   const time = submitted ? longDateTime(student.homeworkSubmittedTime) : '';
-  // The card is read as it is drawn: name, state and, when there is one, the time.
-  const label = [name, submitted ? 'Submitted' : 'Not Submitted', time].filter(Boolean).join(', ');
+  const state = submitted ? 'Submitted' : 'Not Submitted';
+  // The card is read as it is drawn: name, state and, when there is one, the time. (The lines end
+  // in a space, unseen, so that the card's text reads as words where it is taken as one text, as
+  // a browser's checks of the name against the text shown do.)
+  const label = [name, state, time].filter(Boolean).join(', ');
   return (
     <TapArea
       style={styles.card}
@@ -74,16 +77,16 @@ function StudentCard({ student, onPress }: { student: HomeworkStudent; onPress: 
     >
       <View style={styles.column}>
         <Icon name="user" size={26} color={GREY} />
-        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.name}>{`${name} `}</Text>
         {submitted ? (
           <View style={styles.state}>
             <Icon name="check" size={16} color={GREEN} />
-            <Text style={[styles.stateText, { color: GREEN }]}>Submitted</Text>
+            <Text style={[styles.stateText, { color: GREEN }]}>{`${state} `}</Text>
           </View>
         ) : (
           <View style={styles.state}>
             <Icon name="cross" size={18} color={RED} />
-            <Text style={[styles.stateText, { color: RED }]}>Not Submitted</Text>
+            <Text style={[styles.stateText, { color: RED }]}>{`${state} `}</Text>
           </View>
         )}
         {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
