@@ -38,10 +38,6 @@ export function BottomSheet({
       animationType="slide"
       onRequestClose={onRequestClose ?? (() => undefined)}
       aria-label={title}
-      // In the browser a sheet stays a dialog while an alert is over it: the modal layer drops
-      // the role of a layer that is not on top but keeps its aria-modal, which then no element
-      // may carry. (The phones know no such role.)
-      accessibilityRole={Platform.OS === 'web' ? 'dialog' : undefined}
     >
       <KeyboardAvoidingView
         style={styles.backdrop}
