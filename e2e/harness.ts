@@ -260,9 +260,24 @@ let axeScript: string | undefined;
 
 /**
  * Runs axe on what the page shows and fails on any violation of impact "serious" or "critical"
- * (names, roles, contrast, focus order of dialogs...).
+ * (names, roles, contrast, focus order of dialogs...). Journeys call it at every screen and
+ * dialog state they reach (alerts, an alert over a sheet, the exit dialog), pictured or not;
+ * `settled`, when given, is waited for first, and so are the page's running fades and slides
+ * (a half-faded text would not have its contrast yet).
  */
-async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  settled?: Locator,
+): Promise<void> {
+  if (settled) await expect(settled).toBeVisible();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) {
     axeScript ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
     await page.addScriptTag({ content: axeScript });

@@ -13,6 +13,11 @@ export const Colors = {
   grayLightColor: '#D3D6D6',
   orangeText: '#B35500',
   textOnOrange: '#333333',
+  // The submission states on white cards, dark enough to read (4.5:1), and grey icons that
+  // still show against white (3:1).
+  greenText: '#278643',
+  redText: '#D24444',
+  grayIcon: '#949494',
 };
 
 export const No_network = 'Please check your internet connection and try again';

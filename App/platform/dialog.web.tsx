@@ -1,8 +1,11 @@
 // Alert dialogs in the browser, where the system alert does not exist: a modal card with the
 // title, the message and the buttons, drawn by `DialogHost` in the app's root. A dialog that is
 // not cancelable closes only through one of its buttons.
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// At a keyboard, the dialog's default button takes the focus when the dialog opens and Enter
+// presses it, Escape presses the cancel button, and the focus goes back to where it was when the
+// last dialog closes (the modal layer's own focus trap does that).
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type KeyDownEvent } from 'react-native';
 
 import type { DialogButton, DialogOptions } from './dialog';
 
@@ -45,6 +48,23 @@ function close(id: number) {
   changed(dialogs.filter((dialog) => dialog.id !== id));
 }
 
+/** As the phones' alerts have it: the last button that does not cancel ("OK" of Cancel / OK). */
+function defaultButton(buttons: DialogButton[]): DialogButton | undefined {
+  return buttons.filter((button) => button.style !== 'cancel').pop() ?? buttons[buttons.length - 1];
+}
+
+function press(dialog: OpenDialog, button: DialogButton) {
+  close(dialog.id);
+  button.onPress?.();
+}
+
+/** Escape (the modal layer's close request): the cancel button, or away if cancelable. */
+function escape(dialog: OpenDialog) {
+  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  if (cancel) press(dialog, cancel);
+  else if (dialog.cancelable) close(dialog.id);
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -57,13 +77,24 @@ export function DialogHost() {
     () => dialogs,
   );
   const dialog = open[0];
+  const defaultRef = useRef<ComponentRef<typeof View>>(null);
+  // (The layer's focus trap, mounted inside, has already noted where the focus was.)
+  useEffect(() => defaultRef.current?.focus(), [dialog?.id]);
   if (!dialog) return null;
+  const preferred = defaultButton(dialog.buttons);
+  // Enter with the focus on the card (a click on its text) presses the default button; on a
+  // button, Enter presses that button (and goes no further).
+  const onKeyDown = (event: KeyDownEvent) => {
+    if (event.nativeEvent.key !== 'Enter') return;
+    event.preventDefault();
+    if (preferred) press(dialog, preferred);
+  };
   return (
     <Modal
       transparent
       visible
       animationType="fade"
-      onRequestClose={() => undefined}
+      onRequestClose={() => escape(dialog)}
       aria-label={dialog.title || dialog.message || 'Message'}
     >
       <Pressable
@@ -71,20 +102,19 @@ export function DialogHost() {
         onPress={dialog.cancelable ? () => close(dialog.id) : undefined}
         accessible={false}
       >
-        <View style={styles.card} accessibilityRole="alert" aria-modal>
+        {/* The layer itself is the modal dialog, named by the title; the card is announced. */}
+        <View style={styles.card} accessibilityRole="alert" focusable={false} onKeyDown={onKeyDown}>
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button) => (
               <Pressable
                 key={button.text}
+                ref={button === preferred ? defaultRef : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-                onPress={() => {
-                  close(dialog.id);
-                  button.onPress?.();
-                }}
+                onPress={() => press(dialog, button)}
               >
                 <Text style={[styles.buttonText, button.style === 'cancel' ? styles.cancel : null]}>
                   {button.text.toUpperCase()}

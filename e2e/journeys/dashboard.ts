@@ -10,6 +10,7 @@ import {
   TIME_ZONE,
   WRONG_PASSWORD,
   expect,
+  expectAccessible,
   expectNoSecretsInLocalStorage,
   screenshot,
   test,
@@ -173,6 +174,7 @@ test('dashboard: sign in, look around, sign out', async ({ page, school, console
     const dialog = page.getByRole('alert');
     await expect(dialog.getByText('Exit App', { exact: true })).toBeVisible();
     await expect(dialog.getByText('Are you sure?', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the exit dialog', dialog);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).not.toBeAttached();
     await expect(header(page)).toHaveText(profile.school_name);

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { notebookPhoto } from '../../school-service/src/png';
 import { header, signIn, untilIdle } from '../app';
-import { expect, screenshot, test } from '../harness';
+import { expect, expectAccessible, screenshot, test } from '../harness';
 
 interface Entry {
   class: string;
@@ -170,10 +170,11 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
       .getByRole('button', { name: `Submitted Homework(${seeded?.count})` })
       .first()
       .click();
-    const submitted = page.getByRole('button', { name: /, Submitted$/ }).first();
+    const submitted = page.getByRole('button', { name: /, Submitted, / }).first();
     await expect(submitted).toBeVisible();
     await expect(header(page)).toHaveText('Student List');
     await untilIdle(page);
+    await expectAccessible(page, 'the Student List');
     await submitted.click();
     await expect(page.getByRole('button', { name: 'Submit Rating' })).toBeVisible();
     await untilIdle(page);
@@ -184,6 +185,7 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     await page.getByRole('button', { name: 'Open image 1' }).click();
     const viewer = page.getByTestId('zoom-viewer');
     await expect(viewer).toBeVisible();
+    await expectAccessible(page, 'the image viewer', viewer);
     // The image grows inside the viewer by the wheel and the zoom buttons, and shrinks back.
     const imageWidth = (above: boolean) =>
       page.waitForFunction((grown) => {
@@ -210,7 +212,10 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     const box = await stars.boundingBox();
     expect(box, 'the stars are shown').not.toBeNull();
     if (box) await page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
-    await expect(page.getByRole('slider', { name: 'Rating: 4 of 5 stars' })).toBeVisible();
+    await expect(page.getByRole('slider', { name: 'Rating' })).toHaveAttribute(
+      'aria-valuetext',
+      '4 of 5 stars',
+    );
     // (A toast that has slid below the window leaves the page scrollable, and clicking lower
     // controls may have scrolled it: the picture shows the screen from its top.)
     await page.evaluate(() => document.scrollingElement?.scrollTo(0, 0));
@@ -218,8 +223,9 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     await page.getByRole('button', { name: 'Submit Rating' }).click();
     const dialog = page.getByRole('alert');
     await expect(dialog.getByText('Rating submitted successfully!')).toBeVisible();
+    await expectAccessible(page, 'the rating alert', dialog);
     await dialog.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.getByRole('button', { name: /, Submitted$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /, Submitted, / }).first()).toBeVisible();
     await expect(header(page)).toHaveText('Student List');
   });
 

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { buttonLabels, expectUncovered, header, signIn, untilIdle } from '../app';
-import { TIME_ZONE, expect, screenshot, test } from '../harness';
+import { TIME_ZONE, expect, expectAccessible, screenshot, test } from '../harness';
 
 interface ClassSubjectEntry {
   class: string;
@@ -51,6 +51,7 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
 async function alertSays(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('alert');
   await expect(dialog.getByText(text, { exact: true })).toBeVisible();
+  await expectAccessible(page, `the alert "${text}"`, dialog);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).not.toBeAttached();
 }

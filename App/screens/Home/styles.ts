@@ -5,7 +5,8 @@ import { Colors } from '../../components/theme';
 
 export default StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F6F6' },
-  headerIcon: { width: 25, height: 25 },
+  // Dark on the orange bar, as its title and back arrow: white would be too faint (2.3:1).
+  headerIcon: { width: 25, height: 25, tintColor: Colors.textOnOrange },
   headerButton: { padding: 6, marginLeft: 4 },
   body: { paddingBottom: 28 },
   profileCard: {

@@ -67,7 +67,13 @@ describe('the submissions list', () => {
     expect(screen.getByText('Submitted')).toBeTruthy();
     expect(screen.getByText('Not Submitted')).toBeTruthy();
     // "llll" in the test machine's time zone
-    expect(screen.getAllByText(/^\w{3}, \w{3} \d{1,2}, 2021 \d{1,2}:\d{2} [AP]M$/)).toHaveLength(1);
+    const times = screen.getAllByText(/^\w{3}, \w{3} \d{1,2}, 2021 \d{1,2}:\d{2} [AP]M$/);
+    expect(times).toHaveLength(1);
+    // Each card is read as it is drawn, the time included.
+    expect(screen.getAllByTestId('student').map((card) => card.props.accessibilityLabel)).toEqual([
+      `Asha Rao 1, Submitted, ${String(times[0]?.props.children)}`,
+      'Dev Shah 2, Not Submitted',
+    ]);
   });
 
   it('opens a submitted one with the entry and the student; one not submitted does nothing', async () => {
@@ -76,7 +82,7 @@ describe('the submissions list', () => {
     const navigate = jest.spyOn(NavigationService, 'navigate');
     await fireEvent.press(screen.getByRole('button', { name: 'Dev Shah 2, Not Submitted' }));
     expect(navigate).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Asha Rao 1, Submitted, / }));
     expect(navigate).toHaveBeenCalledWith('HomeWorkData', {
       homeworkData: entry,
       data: students[0],
@@ -86,7 +92,7 @@ describe('the submissions list', () => {
   it('asks once per opening: coming back from a submission keeps the list', async () => {
     const { asked, actions } = await openList();
     await act(() => asked.successCallBack(students));
-    await fireEvent.press(screen.getByRole('button', { name: 'Asha Rao 1, Submitted' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Asha Rao 1, Submitted, / }));
     await settle();
     await act(() => {
       pressBack();
@@ -173,7 +179,7 @@ describe('a submission and its rating', () => {
     const stars = screen.getByRole('adjustable');
     await fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     await fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    expect(screen.getByRole('adjustable', { name: 'Rating: 3 of 5 stars' })).toBeTruthy();
+    expect(screen.getByRole('adjustable', { name: 'Rating', value: { now: 3 } })).toBeTruthy();
     expect((await submit()).rating).toBe('3');
   });
 

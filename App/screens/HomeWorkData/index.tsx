@@ -174,6 +174,7 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
         visible={isImageViewModalVisible}
         animationType="slide"
         onRequestClose={() => setImageViewModalVisible(false)}
+        aria-label="Image viewer"
       >
         <View style={styles.viewer} testID="zoom-viewer">
           {selectedImage !== '' ? <ZoomImage uri={selectedImage} testID="zoom-image" /> : null}

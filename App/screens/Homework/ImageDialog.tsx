@@ -9,7 +9,13 @@ import styles from './styles';
 /** The image viewer: 80 % of the window, closed by its icon, a touch outside or back. */
 export function ImageDialog({ url, onClose }: { url: string | undefined; onClose: () => void }) {
   return (
-    <Modal transparent visible={url !== undefined} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={url !== undefined}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Image viewer"
+    >
       <View style={styles.viewerBackdrop}>
         <TapArea style={styles.viewerOutside} onPress={onClose} accessibilityLabel="Close image" />
         <View style={styles.viewer} testID="image-viewer">

@@ -10,14 +10,15 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
+import { Colors } from '../../components/theme';
 import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { getStudentListAssociatedHomework, type HomeworkStudent } from '../../store/HomeWork';
 import styles from './styles';
 
-const GREEN = '#2E9E4F';
-const RED = '#D64545';
-const GREY = '#9A9A9A';
+const GREEN = Colors.greenText;
+const RED = Colors.redText;
+const GREY = Colors.grayIcon;
 
 export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmitted'>) {
   const dispatch = useDispatch();
@@ -59,32 +60,36 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
 function StudentCard({ student, onPress }: { student: HomeworkStudent; onPress: () => void }) {
   const submitted = student.homeworkSubmitted === true;
   const name = `${String(student.name ?? '')} ${String(student.rollno ?? '')}`;
+  const time = submitted ? longDateTime(student.homeworkSubmittedTime) : '';
+  const state = submitted ? 'Submitted' : 'Not Submitted';
+  // The card is read as it is drawn: name, state and, when there is one, the time. (The lines end
+  // in a space, unseen, so that the card's text reads as words where it is taken as one text, as
+  // a browser's checks of the name against the text shown do.)
+  const label = [name, state, time].filter(Boolean).join(', ');
   return (
     <TapArea
       style={styles.card}
       onPress={onPress}
       disabled={!submitted}
-      accessibilityLabel={`${name}, ${submitted ? 'Submitted' : 'Not Submitted'}`}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !submitted }}
       testID="student"
     >
       <View style={styles.column}>
         <Icon name="user" size={26} color={GREY} />
-        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.name}>{`${name} `}</Text>
         {submitted ? (
           <View style={styles.state}>
             <Icon name="check" size={16} color={GREEN} />
-            <Text style={[styles.stateText, { color: GREEN }]}>Submitted</Text>
+            <Text style={[styles.stateText, { color: GREEN }]}>{`${state} `}</Text>
           </View>
         ) : (
           <View style={styles.state}>
             <Icon name="cross" size={18} color={RED} />
-            <Text style={[styles.stateText, { color: RED }]}>Not Submitted</Text>
+            <Text style={[styles.stateText, { color: RED }]}>{`${state} `}</Text>
           </View>
         )}
-        {submitted ? (
-          <Text style={styles.time}>{longDateTime(student.homeworkSubmittedTime)}</Text>
-        ) : null}
+        {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
       </View>
       <Icon name="angle-right" size={40} color={GREY} />
     </TapArea>

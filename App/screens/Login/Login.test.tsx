@@ -80,6 +80,20 @@ describe('the Login press', () => {
   });
 });
 
+describe('the return keys', () => {
+  it('Enter in the password field signs in as the Login press does, checks first', async () => {
+    const { actions } = await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
+    await fireEvent(screen.getByLabelText('Mobile Number'), 'submitEditing');
+    expect(signIns(actions)).toEqual([]);
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(toast.mock.calls).toEqual([['Password cannot be Empty']]);
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(signIns(actions)).toEqual([{ email: '9876543210', password: 'secret' }]);
+  });
+});
+
 it('clears an "isLoading" left in the saved sign-in state once it is shown, and requests nothing', async () => {
   const { types } = await openLogin();
   expect(types()).toEqual([STOP_ISLOADING]);

@@ -124,6 +124,8 @@ export default function Login() {
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
+              // The return key (Enter at a keyboard) signs in, as the Login button does.
+              onSubmitEditing={() => whenOnline(_login_Account)}
             />
           </View>
           <TapArea
