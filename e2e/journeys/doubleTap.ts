@@ -41,11 +41,17 @@ test('timetable: a double tap on "Start Class" starts the class once', async ({ 
   if (!box) throw new Error('"Start Class" is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  // Two taps 300 ms apart on one spot, then a burst of twenty.
+  // Two taps 300 ms apart on one spot, then a burst of up to twenty, all inside the first second
+  // of the Live Class sheet, in which "End Class" takes no tap. (Once the meeting tab has opened,
+  // the app's tab is in the background and each tap can take far longer to go through; taps
+  // after that second would rightly end the class.)
+  const firstTap = Date.now();
   await page.mouse.click(x, y);
   await page.waitForTimeout(300);
   await page.mouse.click(x, y);
-  for (let i = 0; i < 20; i += 1) await page.mouse.click(x, y, { delay: 5 });
+  for (let i = 0; i < 20 && Date.now() - firstTap < 700; i += 1) {
+    await page.mouse.click(x, y, { delay: 5 });
+  }
 
   const live = page.getByRole('dialog', { name: 'Live Class' });
   await expect(live.getByText(`Link: ${MEETING}`, { exact: true })).toBeVisible();
