@@ -11,6 +11,7 @@ import { AppErrorBoundary } from './components/AppErrorBoundary';
 import { lazyScreen } from './components/lazyScreen';
 import { LoaderOverlay } from './components/LoaderOverlay';
 import { APP_MAX_WIDTH } from './components/sizes';
+import { TOAST_LAYER, toastConfig } from './components/toastConfig';
 import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
@@ -92,7 +93,9 @@ export function AppRoot() {
             <LoaderOverlay />
           </AppErrorBoundary>
           <DialogHost />
-          <Toast />
+          <View style={styles.toasts} pointerEvents="box-none">
+            <Toast config={toastConfig} />
+          </View>
         </View>
       </SafeAreaProvider>
     </Provider>
@@ -110,6 +113,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },
+  // The top layer of the column: toasts are drawn above every screen, sheet and dialog.
+  toasts: { ...StyleSheet.absoluteFill, zIndex: TOAST_LAYER },
 });
 
 export default AppRoot;
