@@ -11,10 +11,11 @@ import { AppErrorBoundary } from './components/AppErrorBoundary';
 import { lazyScreen } from './components/lazyScreen';
 import { LoaderOverlay } from './components/LoaderOverlay';
 import { APP_MAX_WIDTH } from './components/sizes';
-import { TOAST_LAYER, toastConfig } from './components/toastConfig';
+import { toastConfig } from './components/toastConfig';
 import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
+import { ToastLayer } from './platform/toastLayer';
 import { SplashView } from './screens/Splash/SplashView';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
@@ -93,9 +94,9 @@ export function AppRoot() {
             <LoaderOverlay />
           </AppErrorBoundary>
           <DialogHost />
-          <View style={styles.toasts} pointerEvents="box-none">
+          <ToastLayer maxWidth={APP_MAX_WIDTH}>
             <Toast config={toastConfig} />
-          </View>
+          </ToastLayer>
         </View>
       </SafeAreaProvider>
     </Provider>
@@ -113,8 +114,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },
-  // The top layer of the column: toasts are drawn above every screen, sheet and dialog.
-  toasts: { ...StyleSheet.absoluteFill, zIndex: TOAST_LAYER },
 });
 
 export default AppRoot;

@@ -9,12 +9,6 @@ import {
 } from 'react-native-toast-message';
 import { StyleSheet } from 'react-native';
 
-/**
- * The stacking level of the toast host: above the browser's layers for sheets and dialogs (drawn
- * at 9999 over the page), so that a toast is never hidden under one.
- */
-export const TOAST_LAYER = 10000;
-
 const styles = StyleSheet.create({
   text: { textAlign: 'center', fontSize: 14 },
 });

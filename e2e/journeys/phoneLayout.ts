@@ -142,3 +142,83 @@ test('phone sizes: long screens scroll to their end', async ({ page, school }) =
     });
   }
 });
+
+/** The toast with `text` is in the window, its text centred, and nothing is drawn over it. */
+async function expectToastOnTop(page: Page, text: string): Promise<void> {
+  const toast = page.getByText(text, { exact: true });
+  await expect(toast).toBeInViewport({ ratio: 1 });
+  const drawn = await toast.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return {
+      onTop: hit !== null && (element === hit || element.contains(hit)),
+      align: getComputedStyle(element).textAlign,
+    };
+  });
+  expect(drawn, `the toast "${text}"`).toEqual({ onTop: true, align: 'center' });
+}
+
+test('phone sizes: toasts over the sheets', async ({ page, school, consoleWatch }) => {
+  const MEETING = 'https://meet.example.org/abc-defg-hij';
+  const NO_ANSWER = 'some error, try again later';
+  await page.goto('/');
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+  await page.getByRole('button', { name: 'Live Class', exact: true }).click();
+  await expect(page.getByRole('tab', { selected: true })).toBeVisible();
+  await untilIdle(page);
+  const sheet = page.getByRole('dialog', { name: 'Go Live' });
+  const live = page.getByRole('dialog', { name: 'Live Class' });
+
+  await test.step('over the Go Live sheet: Start Class offline', async () => {
+    await page
+      .getByRole('button', { name: /^Go Live: / })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await sheet.getByLabel('Meeting link').fill(MEETING);
+    consoleWatch.allowError({
+      url: /\/teacher\/create-class/,
+      text: /ERR_INTERNET_DISCONNECTED/,
+      reason: 'Start Class is pressed offline',
+    });
+    await page.context().setOffline(true);
+    await sheet.getByRole('button', { name: 'Start Class' }).click();
+    await expectToastOnTop(page, NO_ANSWER);
+    await page.context().setOffline(false);
+  });
+
+  await test.step('over the Live Class sheet: End Class refused by the service', async () => {
+    await page
+      .context()
+      .route('https://meet.example.org/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Meeting</title><p>Meeting</p>' }),
+      );
+    // The toast above has gone by itself before the class starts.
+    await expect(page.getByText(NO_ANSWER, { exact: true })).not.toBeInViewport();
+    const opened = page.context().waitForEvent('page');
+    await sheet.getByRole('button', { name: 'Start Class' }).click();
+    await (await opened).close();
+    await expect(live.getByText(`Link: ${MEETING}`, { exact: true })).toBeVisible();
+    await untilIdle(page);
+    await school.request('POST', 'dev/fail-next', {
+      body: {
+        method: 'PUT',
+        path: '/teacher/end-class',
+        status: 404,
+        body: { result: 'failure', message: 'That class is not running.' },
+      },
+    });
+    consoleWatch.allowError({
+      url: /\/teacher\/end-class/,
+      text: /status of 404/,
+      reason: 'the service is told to refuse End Class',
+    });
+    // "End Class" takes no tap in the sheet's first second.
+    await page.waitForTimeout(1_000);
+    await live.getByRole('button', { name: 'End Class' }).click();
+    await untilIdle(page);
+    await expectToastOnTop(page, 'That class is not running.');
+    await expect(live, 'the class is still live').toBeVisible();
+  });
+});
