@@ -11,9 +11,11 @@ import { AppErrorBoundary } from './components/AppErrorBoundary';
 import { lazyScreen } from './components/lazyScreen';
 import { LoaderOverlay } from './components/LoaderOverlay';
 import { APP_MAX_WIDTH } from './components/sizes';
+import { toastConfig } from './components/toastConfig';
 import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
+import { ToastLayer } from './platform/toastLayer';
 import { SplashView } from './screens/Splash/SplashView';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
@@ -92,7 +94,9 @@ export function AppRoot() {
             <LoaderOverlay />
           </AppErrorBoundary>
           <DialogHost />
-          <Toast />
+          <ToastLayer maxWidth={APP_MAX_WIDTH}>
+            <Toast config={toastConfig} />
+          </ToastLayer>
         </View>
       </SafeAreaProvider>
     </Provider>

@@ -5,6 +5,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { isLazyScreen, preloadWhenIdle } from './components/lazyScreen';
 import { preloadHttpClient } from './services/apiUtils';
@@ -43,7 +44,7 @@ export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] })
     >
       <Stack.Navigator
         initialRouteName="Splash"
-        screenOptions={{ headerShown: false, gestureEnabled: false }}
+        screenOptions={{ headerShown: false, gestureEnabled: false, cardStyle: styles.card }}
       >
         {routes.map((entry) => screenOf<RouteName>(entry))}
       </Stack.Navigator>
@@ -52,3 +53,9 @@ export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] })
 }
 
 export default AppNavigator;
+
+// One scroll rule for every screen: a card is exactly the app's frame and never grows with its
+// content, so each screen scrolls inside its own list or scroll view. (In the browser the stack
+// would otherwise let a card that fills the page grow to its content's height for the page to
+// scroll, but the page itself never scrolls: the screen could not be scrolled at all.)
+const styles = StyleSheet.create({ card: { flex: 1, overflow: 'hidden' } });

@@ -2,11 +2,20 @@
 // `onBackdropPress` absent: touching outside the sheet leaves it shown. `onRequestClose` is what
 // the hardware back button does while the sheet is shown (the sheet itself never closes on it).
 // The sheet is announced as a dialog named by its title; `headerRight` sits at the title's right.
+// A sheet belongs to the screen that shows it: it is drawn only while that screen is in focus, so a
+// screen opened over it (a notification, a sign-in again) is never covered by it. In a wide window
+// it keeps to the app's column. On a phone the sheet is a window of its own over the app's, so it
+// carries a toast host of its own: toasts shown while it is up are drawn above it.
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import Toast from 'react-native-toast-message';
+
 import { Text } from './AppText';
+import { APP_MAX_WIDTH } from './sizes';
+import { toastConfig } from './toastConfig';
 import { Colors } from './theme';
+import { useScreenFocused } from './useScreenFocused';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -31,10 +40,11 @@ export function BottomSheet({
   headerRight,
   overlay,
 }: BottomSheetProps) {
+  const focused = useScreenFocused();
   return (
     <Modal
       transparent
-      visible={visible}
+      visible={visible && focused}
       animationType="slide"
       onRequestClose={onRequestClose ?? (() => undefined)}
       aria-label={title}
@@ -63,6 +73,7 @@ export function BottomSheet({
         </View>
         {overlay}
       </KeyboardAvoidingView>
+      {Platform.OS === 'web' ? null : <Toast config={toastConfig} />}
     </Modal>
   );
 }
@@ -76,6 +87,7 @@ const styles = StyleSheet.create({
   },
   sheet: {
     width: '90%',
+    maxWidth: APP_MAX_WIDTH * 0.9,
     backgroundColor: Colors.whiteColor,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,

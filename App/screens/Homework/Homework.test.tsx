@@ -113,8 +113,10 @@ describe('rules', () => {
     ['https://s/clip.mov', 'video'],
     ['https://s/a.3gp', 'video'],
     ['https://s/voice.mp3', 'video'],
-    // A QuickTime video's key holds no "mov": it is drawn as an image.
-    ['https://s/upload/u/video/quicktime/x', 'image'],
+    // QuickTime and WebM videos, by file name or by the MIME type in an uploaded file's key.
+    ['https://s/upload/u/video/quicktime/x', 'video'],
+    ['https://s/upload/u/video/webm/x', 'video'],
+    ['https://s/clip.webm', 'video'],
     ['https://s/mp4-and-pdf', 'skip'],
   ])('%s is drawn as %s', (url, kind) => {
     expect(attachmentKind(url)).toBe(kind);

@@ -4,7 +4,9 @@ import { message_Length } from '../../components/theme';
 export type AttachmentKind = 'skip' | 'video' | 'image';
 
 const SKIPPED = ['pdf', 'txt'];
-const VIDEO = ['mov', 'mp3', 'mp4', '3gp'];
+// A QuickTime or WebM video uploaded by the app lies under its MIME type (video/quicktime,
+// video/webm), so those names count as well as the file endings.
+const VIDEO = ['mov', 'mp3', 'mp4', '3gp', 'webm', 'quicktime'];
 
 /** Looked up anywhere in the URL, not only at its end: documents are skipped, videos get a tile. */
 export function attachmentKind(url: string): AttachmentKind {

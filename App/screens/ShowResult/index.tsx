@@ -53,7 +53,8 @@ export default function ShowResult({ route }: ScreenProps<'ShowResult'>) {
   return (
     <View style={styles.screen}>
       <HeaderBar title={`Results: ${name}`} />
-      <ScrollView contentContainerStyle={styles.page}>
+      {/* Focusable, so that the marks can be scrolled from the keyboard too: nothing in them is. */}
+      <ScrollView contentContainerStyle={styles.page} focusable>
         <View style={styles.infoRow}>
           <Text style={styles.info}>
             <Text style={styles.label}>{'Name: '}</Text>
