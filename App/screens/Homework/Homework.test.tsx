@@ -32,7 +32,14 @@ import {
   stack,
 } from '../../../jest/screens';
 import Homework, { TXT_NOT_FOUND } from './index';
-import { TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG, attachmentKind, submitProblem } from './rules';
+import {
+  TITLE_BLANK,
+  UPDATE_BLANK,
+  UPDATE_TOO_LONG,
+  attachmentKind,
+  submitProblem,
+  thumbUrlOf,
+} from './rules';
 
 // The gallery is the phone's own: the picker hands back what a test chose.
 jest.mock('../../platform/mediaPicker', () => ({
@@ -159,6 +166,31 @@ describe('the diary', () => {
     const navigate = jest.spyOn(NavigationService, 'navigate');
     await press('Submitted Homework(3)');
     expect(navigate).toHaveBeenCalledWith('HomeworkSubmitted', { data: entries[0] });
+  });
+
+  it('a tile draws the small copy, the photo itself where there is none; the viewer the photo', async () => {
+    const photo = `${STORE}/image/png/a`;
+    const { fill } = await openDiary();
+    await fill();
+    const tile = () => screen.getByLabelText('Photo 1');
+    expect(tile().props.source).toEqual({ uri: `${photo}.thumb` });
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    // No small copy (an entry made before, or by another app): the photo takes its place.
+    await fireEvent(tile(), 'error', { nativeEvent: { error: 'Not Found' } });
+    expect(tile().props.source).toEqual({ uri: photo });
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    await fireEvent(tile(), 'load');
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+
+    await press('View image 1');
+    expect(screen.getByLabelText('Attachment').props.source).toEqual({ uri: photo });
+  });
+
+  it.each([
+    ['https://s/upload/u/image/jpeg/x', 'https://s/upload/u/image/jpeg/x.thumb'],
+    ['https://s/p.jpg?v=2#top', 'https://s/p.jpg.thumb?v=2#top'],
+  ])('the small copy of %s lies at %s', (url, thumb) => {
+    expect(thumbUrlOf(url)).toBe(thumb);
   });
 
   it('shows the empty-diary text only once the fetch has ended', async () => {
