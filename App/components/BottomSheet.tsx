@@ -2,11 +2,14 @@
 // `onBackdropPress` absent: touching outside the sheet leaves it shown. `onRequestClose` is what
 // the hardware back button does while the sheet is shown (the sheet itself never closes on it).
 // The sheet is announced as a dialog named by its title; `headerRight` sits at the title's right.
+// Toasts shown while the sheet is up appear over it (it has a toast host of its own: on phones a
+// modal is a window above the root's, in the browser a layer above it).
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './AppText';
 import { Colors } from './theme';
+import { ToastHost } from './ToastHost';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -63,6 +66,8 @@ export function BottomSheet({
         </View>
         {overlay}
       </KeyboardAvoidingView>
+      {/* Gone as soon as the sheet is hidden, not when its slide ends: later toasts are the root's. */}
+      {visible ? <ToastHost /> : null}
     </Modal>
   );
 }
