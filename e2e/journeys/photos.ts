@@ -115,8 +115,7 @@ test('photos: scaled, upright, a small copy for the tile; undo a removed attachm
     await page.getByRole('button', { name: "Today's Update" }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add photos or videos' }).click();
-    const small = (name: string, seed: number) =>
-      cameraPhoto(page, { width: 64, height: 48, seed });
+    const small = (seed: number) => cameraPhoto(page, { width: 64, height: 48, seed });
     await (
       await chooser
     ).setFiles([
