@@ -2,8 +2,8 @@
 // within the limit of ten, then, on Submit, uploading them one at a time in the order picked (a
 // signed upload form for each, then the file) and posting the entry with their URLs once the
 // last one is stored. A photo goes scaled and re-encoded, followed by its small copy for the
-// diary's tiles; a video goes as it is. The diary screen only draws the state kept here (the processing and
-// uploading overlays) and keeps the draft.
+// diary's tiles; a video goes as it is. The diary screen only draws the state kept here (the
+// processing and uploading overlays) and keeps the draft.
 import { showAlert } from '../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../platform/mediaPicker';
 import { photoCopies, type PhotoCopies } from '../platform/photoCopies';
