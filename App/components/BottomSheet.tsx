@@ -2,8 +2,8 @@
 // `onBackdropPress` absent: touching outside the sheet leaves it shown. `onRequestClose` is what
 // the hardware back button does while the sheet is shown (the sheet itself never closes on it).
 // The sheet is announced as a dialog named by its title; `headerRight` sits at the title's right.
-// Toasts shown while the sheet is up appear over it (it has a toast host of its own: on phones a
-// modal is a window above the root's, in the browser a layer above it).
+// `toasts`: toasts shown while the sheet is up appear over it (a toast host of its own: on phones
+// a modal is a window above the root's, in the browser a layer above it).
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -22,6 +22,8 @@ export interface BottomSheetProps {
   headerRight?: ReactNode;
   /** drawn over the whole window above the sheet (a progress layer that blocks touches) */
   overlay?: ReactNode;
+  /** toasts shown while the sheet is up are drawn over it */
+  toasts?: boolean;
 }
 
 export function BottomSheet({
@@ -33,6 +35,7 @@ export function BottomSheet({
   testID,
   headerRight,
   overlay,
+  toasts = false,
 }: BottomSheetProps) {
   return (
     <Modal
@@ -67,7 +70,7 @@ export function BottomSheet({
         {overlay}
       </KeyboardAvoidingView>
       {/* Gone as soon as the sheet is hidden, not when its slide ends: later toasts are the root's. */}
-      {visible ? <ToastHost /> : null}
+      {toasts && visible ? <ToastHost /> : null}
     </Modal>
   );
 }

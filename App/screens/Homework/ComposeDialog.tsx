@@ -50,6 +50,7 @@ export function ComposeDialog(props: ComposeDialogProps) {
       onRequestClose={props.onBack}
       testID="compose-dialog"
       overlay={overlay}
+      toasts
     >
       <ScrollView style={styles.composeScroll} keyboardShouldPersistTaps="handled">
         <TextInput
