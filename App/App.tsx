@@ -3,7 +3,6 @@
 import { useEffect } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -11,7 +10,7 @@ import { AppErrorBoundary } from './components/AppErrorBoundary';
 import { lazyScreen } from './components/lazyScreen';
 import { LoaderOverlay } from './components/LoaderOverlay';
 import { APP_MAX_WIDTH } from './components/sizes';
-import { toastConfig } from './components/toastConfig';
+import { ToastHost } from './components/ToastHost';
 import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
@@ -95,7 +94,7 @@ export function AppRoot() {
           </AppErrorBoundary>
           <DialogHost />
           <ToastLayer maxWidth={APP_MAX_WIDTH}>
-            <Toast config={toastConfig} />
+            <ToastHost />
           </ToastLayer>
         </View>
       </SafeAreaProvider>

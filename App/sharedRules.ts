@@ -22,6 +22,15 @@ export const PHOTO_MAX_BYTES = 20 * 1024 * 1024;
 export const VIDEO_MAX_BYTES = 200 * 1024 * 1024;
 
 /**
+ * The small copy of a photo that the diary's tiles draw: a JPEG of at most THUMB_LONG_SIDE pixels
+ * on its long side, stored beside the photo under its key with THUMB_SUFFIX appended, of at most
+ * THUMB_MAX_BYTES.
+ */
+export const THUMB_SUFFIX = '.thumb';
+export const THUMB_LONG_SIDE = 320;
+export const THUMB_MAX_BYTES = 512 * 1024;
+
+/**
  * The MIME types an attachment may have: a photo or video type in lower case (a JSON-schema
  * pattern). The type becomes a part of the attachment's storage key.
  */

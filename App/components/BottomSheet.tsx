@@ -5,16 +5,15 @@
 // A sheet belongs to the screen that shows it: it is drawn only while that screen is in focus, so a
 // screen opened over it (a notification, a sign-in again) is never covered by it. In a wide window
 // it keeps to the app's column. On a phone the sheet is a window of its own over the app's, so it
-// carries a toast host of its own: toasts shown while it is up are drawn above it.
+// carries a toast host of its own while it is shown: toasts shown while it is up are drawn above
+// it. (In the browser the root's toast layer is above every sheet already.)
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import Toast from 'react-native-toast-message';
-
 import { Text } from './AppText';
 import { APP_MAX_WIDTH } from './sizes';
-import { toastConfig } from './toastConfig';
 import { Colors } from './theme';
+import { ToastHost } from './ToastHost';
 import { useScreenFocused } from './useScreenFocused';
 
 export interface BottomSheetProps {
@@ -73,7 +72,8 @@ export function BottomSheet({
         </View>
         {overlay}
       </KeyboardAvoidingView>
-      {Platform.OS === 'web' ? null : <Toast config={toastConfig} />}
+      {/* Gone as soon as the sheet is hidden, not when its slide ends: later toasts are the root's. */}
+      {Platform.OS !== 'web' && visible ? <ToastHost /> : null}
     </Modal>
   );
 }

@@ -1,4 +1,6 @@
 // An image loaded from a URL, with a circular progress indicator in its middle until it has come.
+// Given a fallback, it draws that one instead when the first cannot be loaded (a small copy that
+// was never stored).
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +20,8 @@ export interface RemoteImageProps {
   resizeMode?: ImageResizeMode;
   indicatorSize?: number | 'small' | 'large';
   accessibilityLabel?: string;
+  /** loaded instead when `uri` cannot be (missing, not an image) */
+  fallbackUri?: string;
 }
 
 export function RemoteImage({
@@ -26,16 +30,24 @@ export function RemoteImage({
   resizeMode = 'contain',
   indicatorSize = 'small',
   accessibilityLabel,
+  fallbackUri,
 }: RemoteImageProps) {
   const [loading, setLoading] = useState(true);
+  // The URL that could not be loaded: while it is `uri`, the fallback is drawn.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const fallingBack = failed === uri && fallbackUri !== undefined;
+  const shown = fallingBack ? fallbackUri : uri;
   return (
     <View style={[styles.box, style]}>
       <Image
-        source={{ uri }}
+        source={{ uri: shown }}
         style={StyleSheet.absoluteFill}
         resizeMode={resizeMode}
-        onLoadEnd={() => setLoading(false)}
-        onError={() => setLoading(false)}
+        onLoad={() => setLoading(false)}
+        onError={() => {
+          if (fallbackUri !== undefined && !fallingBack) setFailed(uri);
+          else setLoading(false);
+        }}
         accessibilityLabel={accessibilityLabel}
         accessibilityIgnoresInvertColors
       />

@@ -1,20 +1,47 @@
 // The way of a diary entry's photos and videos from the gallery to object storage: picking them
 // within the limit of ten, then, on Submit, uploading them one at a time in the order picked (a
 // signed upload form for each, then the file) and posting the entry with their URLs once the
-// last one is stored. The diary screen only draws the state kept here (the processing and
-// uploading overlays) and keeps the draft.
+// last one is stored. A photo goes scaled and re-encoded, followed by its small copy for the
+// diary's tiles; a video goes as it is. The diary screen only draws the state kept here (the
+// processing and uploading overlays) and keeps the draft.
 import { showAlert } from '../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../platform/mediaPicker';
+import { photoCopies, type PhotoCopies } from '../platform/photoCopies';
 import { ATTACHMENT_LIMIT } from '../sharedRules';
 import { debugLog } from './debugLog';
-import type { PostForm } from './postPolicy';
+import { isPhoto, type PostForm } from './postPolicy';
 import { postForm, type UploadTask } from './s3Upload';
-import { askUploadForm, type FormSource } from './uploadPolicy';
+import { askUploadForm, type FormProblem, type FormSource } from './uploadPolicy';
 
 export const LIMIT_TEXT = `Total ${ATTACHMENT_LIMIT} Image/Doc allowed.`;
 export const UPLOAD_FAILED = 'Failed to upload files!, please try again.';
 /** the status with which the store answers a stored upload */
 export const STORED = 201;
+
+/** Why an attachment was not stored. */
+export type UploadProblem = FormProblem | 'refused';
+
+export const UPLOAD_CAUSES: Record<UploadProblem, string> = {
+  refused: 'the store refused it',
+  'no-connection': 'no connection',
+  'not-signed': 'the school service would not sign it',
+};
+
+/** The name the teacher knows a picked file by: its own, else the last part of its location. */
+export function fileNameOf(file: PendingAttachment): string {
+  if (file.name) return file.name;
+  const last = file.path.split(/[/\\]/).pop() ?? '';
+  try {
+    return decodeURIComponent(last) || 'attachment';
+  } catch {
+    return last || 'attachment';
+  }
+}
+
+/** The line under UPLOAD_FAILED: which file did not go, and why. */
+export function uploadFailedText(file: PendingAttachment, problem: UploadProblem): string {
+  return `${fileNameOf(file)}: ${UPLOAD_CAUSES[problem]}.`;
+}
 
 export interface PipelineDeps {
   picker: { open(): Promise<PendingAttachment[] | undefined>; clean(): Promise<void> };
@@ -25,14 +52,17 @@ export interface PipelineDeps {
     form: PostForm,
     onProgress: (fraction: number) => void,
   ) => UploadTask;
-  alert: (text: string) => void;
+  /** a photo's upload copies (scaled and re-encoded, and the small one for the tiles) */
+  copies: (photo: PendingAttachment) => Promise<PhotoCopies>;
+  alert: (title: string, message?: string) => void;
 }
 
 export const appDeps: PipelineDeps = {
   picker: mediaPicker,
   form: askUploadForm,
   upload: (file, form, onProgress) => postForm(file, form, onProgress),
-  alert: (text) => showAlert(text),
+  copies: photoCopies,
+  alert: (title, message) => showAlert(title, message),
 };
 
 export interface PipelineState {
@@ -150,34 +180,69 @@ export class AttachmentPipeline {
     });
     while (path.length < attachments.length) {
       const file = attachments[path.length] as PendingAttachment;
-      let task: UploadTask | undefined;
-      let location: string | undefined;
-      try {
-        const form = await this.deps.form(file.mime);
-        if (form) {
-          task = this.deps.upload(file, form, (fraction) => {
-            const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
-            if (percent !== this.state.totalDataSize) this.set({ totalDataSize: percent });
-          });
-          const outcome = await task.done;
-          if (outcome.status === STORED && outcome.location) location = outcome.location;
-        }
-      } catch (error) {
-        debugLog('@@@ upload failed ======', error);
-      }
-      if (location === undefined) {
-        this.deps.alert(UPLOAD_FAILED);
-        task?.abort();
+      const stored = await this.store(file);
+      if ('problem' in stored) {
+        this.deps.alert(UPLOAD_FAILED, uploadFailedText(file, stored.problem));
         this.set({ showUploadingModal: false, totalDataSize: 0, uploadingCount: 1 });
         return false;
       }
-      path.push(location);
+      path.push(stored.location);
       hooks.onStored([...path]);
       this.set({ uploadingCount: this.state.uploadingCount + 1, totalDataSize: 0 });
     }
     hooks.post([...path]);
     this.set({ showUploadingModal: false, uploadingCount: 1, totalDataSize: 0 });
     return true;
+  }
+
+  /** A photo's copies; the photo as picked (logged) when it cannot be re-encoded here. */
+  private async copiesOf(file: PendingAttachment): Promise<PhotoCopies | undefined> {
+    if (!isPhoto(file.mime)) return undefined;
+    try {
+      return await this.deps.copies(file);
+    } catch (error) {
+      debugLog('@@@ photo not re-encoded, sent as picked ======', error);
+      return undefined;
+    }
+  }
+
+  /** Stores one attachment (a photo with its small copy); its URL, or why it was not stored. */
+  private async store(
+    file: PendingAttachment,
+  ): Promise<{ location: string } | { problem: UploadProblem }> {
+    const copies = await this.copiesOf(file);
+    const sent = copies?.photo ?? file;
+    let task: UploadTask | undefined;
+    try {
+      const forms = await this.deps.form(sent.mime);
+      if ('problem' in forms) return forms;
+      task = this.deps.upload(sent, forms.form, (fraction) => {
+        const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
+        if (percent !== this.state.totalDataSize) this.set({ totalDataSize: percent });
+      });
+      const outcome = await task.done;
+      if (outcome.status !== STORED || !outcome.location) {
+        return { problem: outcome.status === 0 ? 'no-connection' : 'refused' };
+      }
+      if (copies && forms.thumb) await this.storeThumb(copies.thumb, forms.thumb);
+      return { location: outcome.location };
+    } catch (error) {
+      debugLog('@@@ upload failed ======', error);
+      task?.abort();
+      return { problem: 'no-connection' };
+    } finally {
+      copies?.release();
+    }
+  }
+
+  /** The small copy: the tiles fall back to the photo without it, so a failure only logs. */
+  private async storeThumb(thumb: PendingAttachment, form: PostForm): Promise<void> {
+    try {
+      const outcome = await this.deps.upload(thumb, form, () => undefined).done;
+      if (outcome.status !== STORED) debugLog('@@@ small copy not stored ======', outcome.status);
+    } catch (error) {
+      debugLog('@@@ small copy not stored ======', error);
+    }
   }
 }
 

@@ -9,7 +9,13 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { PHOTO_MAX_BYTES, UPLOAD_TYPE_PATTERN, VIDEO_MAX_BYTES } from '../sharedRules';
+import {
+  PHOTO_MAX_BYTES,
+  THUMB_MAX_BYTES,
+  THUMB_SUFFIX,
+  UPLOAD_TYPE_PATTERN,
+  VIDEO_MAX_BYTES,
+} from '../sharedRules';
 
 export interface StorageSettings {
   bucket: string;
@@ -29,6 +35,19 @@ export const SUCCESS_STATUS = 201;
 /** "upload/" + user id + "/" + MIME type + "/" + UUID: a video/mp4 lies under upload/<uid>/video/mp4/<uuid>. */
 export function objectKey(uid: string, mime: string, uuid: string): string {
   return `upload/${uid}/${mime}/${uuid}`;
+}
+
+/** Where a photo's small copy for the tiles is stored: beside it, under its key + ".thumb". */
+export function thumbKey(key: string): string {
+  return `${key}${THUMB_SUFFIX}`;
+}
+
+/** The small copy's type, whatever the photo's. */
+export const THUMB_TYPE = 'image/jpeg';
+
+/** Photos (re-encoded, with a small copy beside them) as against videos (sent as they are). */
+export function isPhoto(mime: string): boolean {
+  return mime.startsWith('image/');
 }
 
 const UPLOAD_TYPE = new RegExp(UPLOAD_TYPE_PATTERN);
@@ -181,6 +200,11 @@ export interface UploadGrant {
   /** when the form stops being accepted (ISO 8601) */
   expiration: string;
   maxBytes: number;
+  /**
+   * For a photo only: the form for its small copy, posted to the same `url` until the same
+   * `expiration`, for exactly `key` + ".thumb", type image/jpeg, 1 byte up to `maxBytes`.
+   */
+  thumb?: { key: string; fields: Record<string, string>; maxBytes: number };
 }
 
 /** A form for a new attachment of `uid` with type `mime`, as the school service answers it. */
@@ -199,11 +223,29 @@ export function uploadGrant(
       maxBytes,
     },
   );
+  const thumb = isPhoto(request.mime) ? thumbForm(settings, form.key, now) : undefined;
   return {
     url: form.url,
     key: form.key,
     fields: Object.fromEntries(form.fields),
     expiration: new Date(now.getTime() + POLICY_LIFETIME_MS).toISOString(),
     maxBytes,
+    ...(thumb
+      ? {
+          thumb: {
+            key: thumb.key,
+            fields: Object.fromEntries(thumb.fields),
+            maxBytes: THUMB_MAX_BYTES,
+          },
+        }
+      : {}),
   };
+}
+
+/** The form for the small copy of the photo stored under `photoKey`. */
+export function thumbForm(settings: StorageSettings, photoKey: string, now = new Date()): PostForm {
+  return postPolicyForm(settings, thumbKey(photoKey), THUMB_TYPE, {
+    now,
+    maxBytes: THUMB_MAX_BYTES,
+  });
 }

@@ -65,6 +65,12 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
       { token },
     );
   const storeAddresses = `${school.store.endpoint}/**`;
+  consoleWatch.allowError({
+    url: /\.thumb$/,
+    text: /status of 404/,
+    reason: 'a seeded entry has no small copies: its tiles fall back to the photos',
+    times: 20,
+  });
 
   await test.step('opens the diary of a class and subject', async () => {
     await page.goto('/');
@@ -108,22 +114,24 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     expect(posted.title).toBe('Leaf rubbings');
     expect(posted.attachments).toHaveLength(2);
     for (const url of posted.attachments) {
-      expect(url).toMatch(/\/upload\/[^/]+\/image\/png\/[0-9a-f-]{36}$/);
+      // Re-encoded as JPEG on the way.
+      expect(url).toMatch(/\/upload\/[^/]+\/image\/jpeg\/[0-9a-f-]{36}$/);
     }
     expect((await cardTitles(page))[0]).toBe('Leaf rubbings');
-    // The new card shows both photos, loaded from the store.
+    // The new card shows both photos' small copies, loaded from the store.
     const card = page.locator('[data-testid="diary-entry"]:visible').first();
+    const tiles = posted.attachments.map((url) => `${url}.thumb`);
     await expect
       .poll(() =>
         card.locator('img').evaluateAll((images) => images.map((i) => i.getAttribute('src'))),
       )
-      .toEqual(posted.attachments);
+      .toEqual(tiles);
     await page.waitForFunction(
       (urls) =>
         urls.every((url) =>
           Array.from(document.images).some((image) => image.src === url && image.naturalWidth > 0),
         ),
-      posted.attachments,
+      tiles,
     );
   });
 
@@ -131,15 +139,17 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     consoleWatch.allowError({
       url: new RegExp(`^${school.store.endpoint}`),
       text: /status of 500/,
-      reason: 'the store is told to fail the second upload',
+      reason: "the store is told to fail the second photo's upload",
     });
     const before = (await diary()).length;
     await typeEntry(page, 'Pressed flowers');
     await pickPhotos(page, ['flower-1.png', 'flower-2.png']);
-    school.store.failUpload(2);
+    // The second photo's upload: the first photo and its small copy are the first two.
+    school.store.failUpload(3);
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     const alert = page.getByRole('alert');
     await expect(alert.getByText('Failed to upload files!, please try again.')).toBeVisible();
+    await expect(alert.getByText('flower-2.png: the store refused it.')).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
     // The dialog is still there with what was typed and picked.
     await expect(page.getByLabel('Title', { exact: true })).toHaveValue('Pressed flowers');

@@ -266,15 +266,19 @@ export const ENDPOINTS = {
     tags: ['diary'],
     summary: 'A signed form for uploading one photo or video to object storage',
     description:
-      "Asked for before each attachment's upload, with its MIME type. Answers a POST policy form, valid for 5 minutes, that lets exactly one new object `key` under `upload/<uid>/<mime>/<uuid>` of the signed-in teacher be stored, with that content type only and of 1 byte up to `maxBytes` (this service's limit for photos or for videos). The app sends `fields` in their order and then the file as the last part, `file`, as multipart/form-data to `url`; the store answers 201 with the stored object's address in `<Location>`, which the app then sends with the diary entry. The storage key pair stays with the service. A service that does not sign uploads answers 404: the app then signs with storage settings of its own build, when it has them, and otherwise cannot upload. 400 for a type that is not a photo or video type (`image/...`, `video/...`, in lower case).",
+      "Asked for before each attachment's upload, with its MIME type. Answers a POST policy form, valid for 5 minutes, that lets exactly one new object `key` under `upload/<uid>/<mime>/<uuid>` of the signed-in teacher be stored, with that content type only and of 1 byte up to `maxBytes` (this service's limit for photos or for videos). The app sends `fields` in their order and then the file as the last part, `file`, as multipart/form-data to `url`; the store answers 201 with the stored object's address in `<Location>`, which the app then sends with the diary entry. The storage key pair stays with the service. A service that does not sign uploads answers 404: the app then signs with storage settings of its own build, when it has them, and otherwise cannot upload. 400 for a type that is not a photo or video type (`image/...`, `video/...`, in lower case). For a photo (`image/...`) the answer also carries `thumb`, the form for its small copy (the diary's tiles draw it): posted to the same `url` until the same `expiration`, it lets exactly `key` + `.thumb` be stored, as image/jpeg, of 1 byte up to `thumb.maxBytes`. The diary entry names only the photo; a reader finds the small copy by appending `.thumb` to its address, and draws the photo itself where there is none.",
     response: {
-      200: object({
-        url: str,
-        key: str,
-        fields: map(str),
-        expiration: dateTime,
-        maxBytes: integer,
-      }),
+      200: object(
+        {
+          url: str,
+          key: str,
+          fields: map(str),
+          expiration: dateTime,
+          maxBytes: integer,
+          thumb: object({ key: str, fields: map(str), maxBytes: integer }),
+        },
+        ['thumb'],
+      ),
     },
   }),
   submissions: endpoint({

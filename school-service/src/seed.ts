@@ -8,6 +8,7 @@ import { type PasswordHashCost, hashPassword } from './auth';
 import { type Db, clearData, getMeta, setMeta, transaction } from './db';
 import { localDayKey } from './days';
 import { DEMO_SCHOOL_NAME, DEMO_TEACHER, SECOND_TEACHER, SEEDED_APP_VERSION } from './demo';
+import { thumbKey } from '../../App/services/postPolicy';
 import { type StoreAccess, hasObject, putObject } from './objectStore/client';
 import { notebookPhoto } from './png';
 
@@ -221,6 +222,8 @@ interface SeedPlan {
     update: string;
     homework: string;
     keys: string[];
+    /** whether its photos have small copies beside them for the tiles */
+    smallCopies: boolean;
     time: number;
   }[];
   submissions: {
@@ -247,7 +250,10 @@ function planDiary(now: number): SeedPlan {
       const time = now - (1 + topicIndex * 3 + (teachingIndex % 2)) * DAY_MS;
       const keys = [photoKey(teacher, `diary:${label}:1`)];
       if (topicIndex === 0) keys.push(photoKey(teacher, `diary:${label}:2`));
-      plan.diary.push({ id: hwId, teacher, classId, subject, ...topic, keys, time });
+      // One entry's photos have no small copies, as if posted before there were any: its tiles
+      // show the photos themselves.
+      const smallCopies = !(teachingIndex === 0 && topicIndex === 1);
+      plan.diary.push({ id: hwId, teacher, classId, subject, ...topic, keys, smallCopies, time });
       const students = studentsByClass.get(classId) ?? [];
       const handedIn = topicIndex === 0 ? 7 : 4;
       students.slice(0, handedIn).forEach((student, i) => {
@@ -278,17 +284,32 @@ export function seedAttachmentKeys(): string[] {
 }
 
 /**
+ * The small copies beside the seeded diary photos (`<key>.thumb`), by the photo's key: all but
+ * those of one entry, the second of 6-A's Mathematics.
+ */
+export function seedSmallCopies(): { key: string; photoKey: string }[] {
+  return planDiary(Date.now())
+    .diary.filter((d) => d.smallCopies)
+    .flatMap((d) => d.keys.map((key) => ({ key: thumbKey(key), photoKey: key })));
+}
+
+/**
  * Puts the photos that the seeded diary entries and homework submissions point to into the
- * object store (as small PNG pictures). Objects already there are left alone. Gives how many
- * were added.
+ * object store (as small PNG pictures), and the small copies beside the diary's (the same
+ * pictures: they are smaller than a small copy's bound). Objects already there are left alone.
+ * Gives how many were added.
  */
 export async function seedObjects(store: StoreAccess): Promise<number> {
-  const pending = seedAttachmentKeys();
+  const pending = [
+    ...seedAttachmentKeys().map((key) => ({ key, photoKey: key })),
+    ...seedSmallCopies(),
+  ];
   let written = 0;
   const worker = async () => {
-    for (let key = pending.pop(); key !== undefined; key = pending.pop()) {
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      const { key, photoKey } = next;
       if (await hasObject(store, key)) continue;
-      await putObject(store, key, new Uint8Array(notebookPhoto(key)), 'image/png');
+      await putObject(store, key, new Uint8Array(notebookPhoto(photoKey)), 'image/png');
       written++;
     }
   };

@@ -14,7 +14,7 @@ import {
 import { nodeTransport } from '../../scripts/nodeUploadTransport';
 import { LOCAL_DEMO_STORE_KEYS } from '../src/demo';
 import { type ObjectStore, objectUrl, putObject, startObjectStore } from '../src/objectStore';
-import { seedAttachmentKeys, seedObjects } from '../src/seed';
+import { seedAttachmentKeys, seedObjects, seedSmallCopies } from '../src/seed';
 import {
   ALGORITHM,
   UNSIGNED_PAYLOAD,
@@ -260,6 +260,17 @@ describe('reading', () => {
     }
     expect(missing).toEqual([]);
     expect(await seedObjects(store)).toBe(0);
+  });
+
+  it('holds a small copy beside each seeded diary photo that has one: the same picture', async () => {
+    const copies = seedSmallCopies();
+    expect(copies.length).toBeGreaterThan(0);
+    const bytes = async (key: string) =>
+      Buffer.from(await (await fetch(objectUrl(store, key))).arrayBuffer());
+    for (const copy of copies) {
+      expect(copy.key).toBe(`${copy.photoKey}.thumb`);
+      expect((await bytes(copy.key)).equals(await bytes(copy.photoKey))).toBe(true);
+    }
   });
 
   it('serves part of an object for a range request (video playback), and 404 for no object', async () => {

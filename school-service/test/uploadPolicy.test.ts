@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { UploadGrant } from '../../App/services/postPolicy';
+import { THUMB_MAX_BYTES } from '../../App/sharedRules';
 import { type PostForm, postForm } from '../../App/services/s3Upload';
 import { nodeTransport } from '../../scripts/nodeUploadTransport';
 import { LOCAL_DEMO_STORE_KEYS } from '../src/demo';
@@ -107,6 +108,46 @@ describe('a form for the signed-in teacher', () => {
     if (stored) expect(status).toBe(201);
     else expect(status).toBeGreaterThanOrEqual(400);
     const key = change.key ?? given.key;
+    expect(await hasObject(store, key)).toBe(stored);
+  });
+});
+
+describe("a photo's small copy", () => {
+  /** The photo's grant, with the form for its small copy in the place of its own. */
+  const asThumb = (given: UploadGrant): UploadGrant => {
+    if (!given.thumb) throw new Error('no form for the small copy');
+    return { ...given, key: given.thumb.key, fields: given.thumb.fields };
+  };
+
+  it('comes with a photo\'s form: key + ".thumb", JPEG, its own size limit; a video has none', async () => {
+    const photo = await grant('image/png');
+    expect(photo.thumb).toEqual({
+      key: `${photo.key}.thumb`,
+      fields: expect.objectContaining({ key: `${photo.key}.thumb`, 'Content-Type': 'image/jpeg' }),
+      maxBytes: THUMB_MAX_BYTES,
+    });
+    expect((await grant('video/mp4')).thumb).toBeUndefined();
+  });
+
+  it.each<[string, number, Record<string, string>, boolean]>([
+    ['a small copy at the limit is stored', THUMB_MAX_BYTES, {}, true],
+    ['one over the limit is refused', THUMB_MAX_BYTES + 1, {}, false],
+    ['another type is refused', 10, { 'Content-Type': 'image/png' }, false],
+    ["the photo's own key is refused", 10, { key: 'photo' }, false],
+    ["another small copy's key is refused", 10, { key: 'other' }, false],
+  ])('holds at the store: %s', async (_, bytes, change, stored) => {
+    const photo = await grant('image/jpeg');
+    const keys: Record<string, string> = {
+      photo: photo.key,
+      other: `upload/${await teacherUid(s)}/image/jpeg/other.thumb`,
+    };
+    const key = change.key ? keys[change.key] : `${photo.key}.thumb`;
+    const status = await postWith(asThumb(photo), bytes, {
+      ...change,
+      ...(change.key ? { key } : {}),
+    });
+    if (stored) expect(status).toBe(201);
+    else expect(status).toBeGreaterThanOrEqual(400);
     expect(await hasObject(store, key)).toBe(stored);
   });
 });

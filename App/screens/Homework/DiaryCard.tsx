@@ -1,5 +1,6 @@
 // One diary entry: who and when, the title, the day's update, the homework, the attachments and
-// the way to the students' submissions.
+// the way to the students' submissions. A photo's tile draws its small copy, or the photo itself
+// where there is none.
 import { ScrollView, View } from 'react-native';
 
 import { Text } from '../../components/AppText';
@@ -10,7 +11,7 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
 import type { DiaryEntry } from '../../store/HomeWork';
-import { attachmentKind } from './rules';
+import { attachmentKind, thumbUrlOf } from './rules';
 import styles from './styles';
 
 export interface DiaryCardProps {
@@ -72,7 +73,12 @@ export function DiaryCard({
                 onPress={() => onImage(url)}
                 accessibilityLabel={`View image ${index + 1}`}
               >
-                <RemoteImage uri={url} style={styles.tileImage} />
+                <RemoteImage
+                  uri={thumbUrlOf(url)}
+                  fallbackUri={url}
+                  style={styles.tileImage}
+                  accessibilityLabel={`Photo ${index + 1}`}
+                />
               </TapArea>
             ),
           )}

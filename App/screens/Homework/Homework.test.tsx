@@ -31,8 +31,19 @@ import {
   settle,
   stack,
 } from '../../../jest/screens';
+import { draftKey, draftOf } from '../../store/DiaryDrafts';
 import Homework, { TXT_NOT_FOUND } from './index';
-import { TITLE_BLANK, UPDATE_BLANK, UPDATE_TOO_LONG, attachmentKind, submitProblem } from './rules';
+import { REMOVED_TEXT, UNDO, restoreAttachment, type Removal } from './pendingRemoval';
+import {
+  TITLE_BLANK,
+  UPDATE_BLANK,
+  UPDATE_TOO_LONG,
+  attachmentKind,
+  submitProblem,
+  thumbUrlOf,
+} from './rules';
+
+const photo = (path: string): PendingAttachment => ({ path, mime: 'image/jpeg' });
 
 // The gallery is the phone's own: the picker hands back what a test chose.
 jest.mock('../../platform/mediaPicker', () => ({
@@ -161,6 +172,31 @@ describe('the diary', () => {
     const navigate = jest.spyOn(NavigationService, 'navigate');
     await press('Submitted Homework(3)');
     expect(navigate).toHaveBeenCalledWith('HomeworkSubmitted', { data: entries[0] });
+  });
+
+  it('a tile draws the small copy, the photo itself where there is none; the viewer the photo', async () => {
+    const photo = `${STORE}/image/png/a`;
+    const { fill } = await openDiary();
+    await fill();
+    const tile = () => screen.getByLabelText('Photo 1');
+    expect(tile().props.source).toEqual({ uri: `${photo}.thumb` });
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    // No small copy (an entry made before, or by another app): the photo takes its place.
+    await fireEvent(tile(), 'error', { nativeEvent: { error: 'Not Found' } });
+    expect(tile().props.source).toEqual({ uri: photo });
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    await fireEvent(tile(), 'load');
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+
+    await press('View image 1');
+    expect(screen.getByLabelText('Attachment').props.source).toEqual({ uri: photo });
+  });
+
+  it.each([
+    ['https://s/upload/u/image/jpeg/x', 'https://s/upload/u/image/jpeg/x.thumb'],
+    ['https://s/p.jpg?v=2#top', 'https://s/p.jpg.thumb?v=2#top'],
+  ])('the small copy of %s lies at %s', (url, thumb) => {
+    expect(thumbUrlOf(url)).toBe(thumb);
   });
 
   it('shows the empty-diary text only once the fetch has ended', async () => {
@@ -321,6 +357,81 @@ describe("Today's Update", () => {
     await pick();
     const previews = screen.getAllByRole('button', { name: /^Remove attachment / });
     expect(previews).toHaveLength(10);
+  });
+
+  it('a tapped attachment goes at once; "Undo" in the toast puts it back in its place', async () => {
+    const { store } = await openDiary();
+    await press("Today's Update");
+    const photos = ['a', 'b', 'c'].map((name) => ({
+      path: `file:///${name}.jpg`,
+      mime: 'image/jpeg',
+    }));
+    picker.open.mockResolvedValueOnce(photos);
+    await pick();
+    const pending = () =>
+      draftOf(store.getState().DiaryDrafts, draftKey(route.class_id, route.subject))
+        .avatarSourcePic;
+
+    await press('Remove attachment 2');
+    expect(pending()).toEqual([photos[0], photos[2]]);
+    expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(2);
+    expect(toast).toHaveBeenCalledWith(REMOVED_TEXT, 'info', {
+      label: UNDO,
+      onPress: expect.any(Function),
+    });
+    const [, , action] = toast.mock.calls[0];
+    await act(() => action.onPress());
+    expect(pending()).toEqual(photos);
+    expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(3);
+  });
+
+  it.each<
+    [
+      string,
+      { avatarSourcePic: number; path: number },
+      Removal,
+      { avatarSourcePic: string[]; path: string[] } | undefined,
+    ]
+  >([
+    [
+      'a stored one gets its URL back',
+      { avatarSourcePic: 2, path: 2 },
+      { index: 1, item: photo('x'), url: 'u-x' },
+      { avatarSourcePic: ['p0', 'x', 'p1'], path: ['u0', 'u-x', 'u1'] },
+    ],
+    [
+      'one not stored drops the URLs from its place on',
+      { avatarSourcePic: 3, path: 2 },
+      { index: 1, item: photo('x') },
+      { avatarSourcePic: ['p0', 'x', 'p1', 'p2'], path: ['u0'] },
+    ],
+    [
+      'a stored one after one that is not yet drops its URL',
+      { avatarSourcePic: 3, path: 1 },
+      { index: 2, item: photo('x'), url: 'u-x' },
+      { avatarSourcePic: ['p0', 'p1', 'x', 'p2'], path: ['u0'] },
+    ],
+    [
+      'into a list that has shrunk since: at its end',
+      { avatarSourcePic: 1, path: 0 },
+      { index: 4, item: photo('x') },
+      { avatarSourcePic: ['p0', 'x'], path: [] },
+    ],
+    [
+      'into a full list: not at all',
+      { avatarSourcePic: 10, path: 0 },
+      { index: 0, item: photo('x') },
+      undefined,
+    ],
+  ])('undo: %s', (_, sizes, removal, expected) => {
+    const draft = {
+      avatarSourcePic: Array.from({ length: sizes.avatarSourcePic }, (_, i) => photo(`p${i}`)),
+      path: Array.from({ length: sizes.path }, (_, i) => `u${i}`),
+    };
+    const restored = restoreAttachment(draft, removal);
+    expect(
+      restored && { ...restored, avatarSourcePic: restored.avatarSourcePic.map((p) => p.path) },
+    ).toEqual(expected);
   });
 
   it('a failed upload keeps the dialog with what was typed and picked, and posts nothing', async () => {

@@ -6,15 +6,16 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, Linking, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Text } from '../../components/AppText';
 import { HeaderBar } from '../../components/HeaderBar';
+import { MyToast } from '../../components/MyToast';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { showAlert } from '../../platform/dialog';
 import type { ScreenProps } from '../../routes';
-import { pipelineFor } from '../../services/attachmentPipeline';
+import { LIMIT_TEXT, pipelineFor } from '../../services/attachmentPipeline';
 import { debugLog } from '../../services/debugLog';
 import NavigationService from '../../services/NavigationService';
 import { stopSpinner } from '../../store/Common';
@@ -30,6 +31,13 @@ import type { RootState } from '../../store/reducers';
 import { ComposeDialog } from './ComposeDialog';
 import { ImageDialog } from './ImageDialog';
 import { DiaryCard } from './DiaryCard';
+import {
+  REMOVED_TEXT,
+  UNDO,
+  type Removal,
+  removeAttachment,
+  restoreAttachment,
+} from './pendingRemoval';
 import { submitProblem } from './rules';
 import styles from './styles';
 
@@ -37,6 +45,7 @@ export const TXT_NOT_FOUND = 'Nothing has been updated till now';
 
 export default function Homework({ route }: ScreenProps<'Homework'>) {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const { class_id, class: className, subject } = route.params.data;
   const key = draftKey(class_id, subject);
 
@@ -87,9 +96,17 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
   };
 
   const remove = (index: number) => {
-    const avatarSourcePic = draft.avatarSourcePic.filter((_, i) => i !== index);
-    const path = index < draft.path.length ? draft.path.filter((_, i) => i !== index) : draft.path;
-    edit({ avatarSourcePic, path });
+    const { change, removal } = removeAttachment(draft, index);
+    edit(change);
+    MyToast(REMOVED_TEXT, 'info', { label: UNDO, onPress: () => undoRemoval(removal) });
+  };
+
+  // The draft as it is when "Undo" is pressed, which may be after further changes.
+  const undoRemoval = (removal: Removal) => {
+    if (pipeline.uploading) return;
+    const change = restoreAttachment(draftOf(store.getState().DiaryDrafts, key), removal);
+    if (change) edit(change);
+    else showAlert(LIMIT_TEXT);
   };
 
   const close = () => {

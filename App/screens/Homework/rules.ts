@@ -1,5 +1,6 @@
 // What the diary decides by itself: how an attachment URL is drawn, and the checks on Submit.
 import { message_Length } from '../../components/theme';
+import { THUMB_SUFFIX } from '../../sharedRules';
 
 export type AttachmentKind = 'skip' | 'video' | 'image';
 
@@ -13,6 +14,14 @@ export function attachmentKind(url: string): AttachmentKind {
   if (SKIPPED.some((part) => url.includes(part))) return 'skip';
   if (VIDEO.some((part) => url.includes(part))) return 'video';
   return 'image';
+}
+
+/** Where a photo's small copy for the tiles lies: beside it, ".thumb" added to its key. */
+export function thumbUrlOf(url: string): string {
+  const query = url.search(/[?#]/);
+  return query < 0
+    ? `${url}${THUMB_SUFFIX}`
+    : `${url.slice(0, query)}${THUMB_SUFFIX}${url.slice(query)}`;
 }
 
 export const TITLE_BLANK = "Title can't be blank";

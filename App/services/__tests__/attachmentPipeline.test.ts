@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,10 +11,12 @@ import { startObjectStore, type ObjectStore } from '../../../school-service/src/
 import { notebookPhoto } from '../../../school-service/src/png';
 import { nodeTransport } from '../../../scripts/nodeUploadTransport';
 import type { PendingAttachment } from '../../platform/mediaPicker';
+import type { PhotoCopies } from '../../platform/photoCopies';
 import { attachmentKind } from '../../screens/Homework/rules';
 import {
   AttachmentPipeline,
   LIMIT_TEXT,
+  UPLOAD_CAUSES,
   UPLOAD_FAILED,
   type PipelineDeps,
   type PipelineState,
@@ -90,10 +93,18 @@ type Signer = 'service' | 'app' | 'nobody';
  * 1) with 500, with forms from the test service or signed in the app.
  */
 function pipelineToStore(
-  options: { chosen?: PendingAttachment[] | undefined; refuse?: number; signer?: Signer } = {},
+  options: {
+    chosen?: PendingAttachment[] | undefined;
+    refuse?: number;
+    signer?: Signer;
+    /** the photos' re-encoded copies; by default none (no decoder here): sent as picked */
+    copies?: PipelineDeps['copies'];
+    settings?: StorageSettings;
+  } = {},
 ) {
   const keys: string[] = [];
   const alerts: string[] = [];
+  const messages: (string | undefined)[] = [];
   store.failUpload(options.refuse);
   const signer = options.signer ?? 'service';
   service().reset();
@@ -104,7 +115,7 @@ function pipelineToStore(
     form: uploadFormSource({
       requests: service().apiUtils,
       renew: () => renewTokens(service().apiUtils),
-      settings: signer === 'app' ? settings : undefined,
+      settings: signer === 'app' ? (options.settings ?? settings) : undefined,
       uid: () => UID,
       uuid: randomUUID,
     }),
@@ -112,12 +123,16 @@ function pipelineToStore(
       keys.push(form.key);
       return postForm(attachment, form, onProgress, nodeTransport);
     },
-    alert: (text) => alerts.push(text),
+    copies: options.copies ?? (() => Promise.reject(new Error('no image decoder under node'))),
+    alert: (text, message) => {
+      alerts.push(text);
+      messages.push(message);
+    },
   };
   const pipeline = new AttachmentPipeline(deps);
   const seen: PipelineState[] = [];
   pipeline.subscribe(() => seen.push(pipeline.getState()));
-  return { pipeline, deps, keys, alerts, seen };
+  return { pipeline, deps, keys, alerts, messages, seen };
 }
 
 const some = (n: number, from = 0) =>
@@ -266,6 +281,117 @@ describe('uploading to the object store', () => {
     bodies.forEach((object, i) =>
       expect(object.body.equals(notebookPhoto(['x.jpg', 'y.jpg', 'z.jpg'][i]))).toBe(true),
     );
+  });
+});
+
+describe('photos re-encoded, with a small copy for the tiles', () => {
+  /** What the manipulator would write: a JPEG of the photo and a small one, kept apart by text. */
+  const released: string[] = [];
+  const copies = jest.fn(async (photo: PendingAttachment): Promise<PhotoCopies> => ({
+    photo: file(`scaled-${photo.name}`, 'image/jpeg', notebookPhoto(`scaled ${photo.name}`)),
+    thumb: file(`thumb-${photo.name}`, 'image/jpeg', notebookPhoto(`thumb ${photo.name}`)),
+    release: () => released.push(photo.name ?? ''),
+  }));
+  beforeEach(() => {
+    copies.mockClear();
+    released.length = 0;
+  });
+
+  it.each<[string, Signer]>([
+    ['forms from the school service', 'service'],
+    ['forms signed in the app', 'app'],
+  ])(
+    'a photo is stored as its JPEG copy, the small copy under key + ".thumb"; a video as it is: %s',
+    async (_, signer) => {
+      const photo = file('board.png', 'image/png', notebookPhoto('original'));
+      const video = file('clip.mp4', 'video/mp4', Buffer.alloc(2048, 3));
+      const { pipeline, keys, alerts } = pipelineToStore({ signer, copies });
+      const post = jest.fn();
+      expect(await pipeline.send([photo, video], [], { onStored: () => undefined, post })).toBe(
+        true,
+      );
+      expect(alerts).toEqual([]);
+      expect(copies.mock.calls.map(([picked]) => picked.name)).toEqual(['board.png']);
+      expect(released).toEqual(['board.png']);
+      // The photo's key and type are those of the JPEG it became.
+      expect(keys[0]).toMatch(new RegExp(`^upload/${UID}/image/jpeg/`));
+      expect(keys[1]).toBe(`${keys[0]}.thumb`);
+      expect(keys[2]).toMatch(new RegExp(`^upload/${UID}/video/mp4/`));
+      expect(keys).toHaveLength(3);
+
+      const [photoUrl, videoUrl] = post.mock.calls[0][0] as string[];
+      const [stored, thumb, videoThumb] = await Promise.all(
+        [photoUrl, `${photoUrl}.thumb`, `${videoUrl}.thumb`].map(getBytes),
+      );
+      expect(stored.body.equals(notebookPhoto('scaled board.png'))).toBe(true);
+      expect(stored.type).toBe('image/jpeg');
+      expect(thumb.body.equals(notebookPhoto('thumb board.png'))).toBe(true);
+      expect(thumb.type).toBe('image/jpeg');
+      expect(videoThumb.status).toBe(404);
+    },
+  );
+
+  it('a small copy the store refuses does not fail the photo: the tile falls back to it', async () => {
+    // The second form upload from now on is the small copy.
+    const photo = file('map.jpg', 'image/jpeg', notebookPhoto('map'));
+    const { pipeline, keys, alerts } = pipelineToStore({ copies, refuse: 2 });
+    const post = jest.fn();
+    expect(await pipeline.send([photo], [], { onStored: () => undefined, post })).toBe(true);
+    expect(alerts).toEqual([]);
+    expect(keys).toEqual([expect.any(String), `${keys[0]}.thumb`]);
+    const [url] = post.mock.calls[0][0] as string[];
+    expect((await getBytes(url)).body.equals(notebookPhoto('scaled map.jpg'))).toBe(true);
+    expect((await getBytes(`${url}.thumb`)).status).toBe(404);
+    expect(released).toEqual(['map.jpg']);
+  });
+});
+
+describe('a failed upload names the file and the cause', () => {
+  /** A port that nothing listens on. */
+  async function closedPort(): Promise<number> {
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+    return port;
+  }
+
+  it.each<[string, () => Promise<Parameters<typeof pipelineToStore>[0]>, string]>([
+    ['the store refuses it', async () => ({ refuse: 1 }), UPLOAD_CAUSES.refused],
+    [
+      'the store cannot be reached',
+      async () => ({
+        signer: 'app',
+        settings: { ...settings, endpoint: `http://127.0.0.1:${await closedPort()}` },
+      }),
+      UPLOAD_CAUSES['no-connection'],
+    ],
+    [
+      'the service will not sign it',
+      async () => ({ signer: 'nobody' }),
+      UPLOAD_CAUSES['not-signed'],
+    ],
+  ])('%s', async (_, options, cause) => {
+    const { pipeline, alerts, messages } = pipelineToStore(await options());
+    const photos = [
+      file('fine.jpg', 'image/jpeg', notebookPhoto('fine')),
+      { ...file('x', 'image/jpeg', notebookPhoto('named')), name: 'Leaf drawing.jpg' },
+    ];
+    expect(
+      await pipeline.send(photos, ['http://stored/fine'], { onStored: jest.fn(), post: jest.fn() }),
+    ).toBe(false);
+    expect(alerts).toEqual([UPLOAD_FAILED]);
+    expect(messages).toEqual([`Leaf drawing.jpg: ${cause}.`]);
+  });
+
+  it('a file without a name is named by its location', async () => {
+    const { pipeline, messages } = pipelineToStore({ refuse: 1 });
+    const bare = {
+      path: file('IMG_0042.JPG', 'image/jpeg', notebookPhoto('bare')).path,
+      mime: 'image/jpeg',
+    };
+    await pipeline.send([bare], [], { onStored: jest.fn(), post: jest.fn() });
+    expect(messages).toEqual([`IMG_0042.JPG: ${UPLOAD_CAUSES.refused}.`]);
   });
 });
 

@@ -1,0 +1,61 @@
+// The toast host (the root's, and a sheet's own on phones): the library's toasts with the text
+// centred and room for a second line (the offline message is long), and one more kind that
+// carries a button (for example "Undo" after something was removed). The button hides the toast
+// and runs its action.
+import Toast, {
+  BaseToast,
+  type BaseToastProps,
+  ErrorToast,
+  InfoToast,
+  SuccessToast,
+  type ToastConfig,
+} from 'react-native-toast-message';
+import { StyleSheet } from 'react-native';
+
+import { Text } from './AppText';
+import { ACTION_TOAST, type ToastAction } from './MyToast';
+import { TapArea } from './TapArea';
+import { Colors } from './theme';
+
+const centred = (props: BaseToastProps): BaseToastProps => ({
+  ...props,
+  text1Style: styles.text,
+  text1NumberOfLines: 3,
+});
+
+const config: ToastConfig = {
+  info: (props) => <InfoToast {...centred(props)} />,
+  success: (props) => <SuccessToast {...centred(props)} />,
+  error: (props) => <ErrorToast {...centred(props)} />,
+  [ACTION_TOAST]: ({ text1, props }: { text1?: string; props: ToastAction }) => (
+    <BaseToast
+      text1={text1}
+      text1NumberOfLines={2}
+      style={styles.toast}
+      renderTrailingIcon={() => (
+        <TapArea
+          style={styles.button}
+          accessibilityLabel={props.label}
+          onPress={() => {
+            Toast.hide();
+            props.onPress();
+          }}
+          hitSlop={8}
+        >
+          <Text style={styles.buttonText}>{props.label}</Text>
+        </TapArea>
+      )}
+    />
+  ),
+};
+
+export function ToastHost() {
+  return <Toast config={config} />;
+}
+
+const styles = StyleSheet.create({
+  text: { textAlign: 'center', fontSize: 14 },
+  toast: { borderLeftColor: Colors.second_color },
+  button: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  buttonText: { color: Colors.second_color, fontWeight: 'bold', fontSize: 15 },
+});
