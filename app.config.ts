@@ -3,9 +3,17 @@
 // (GOOGLE_SERVICES_JSON for Android, GOOGLE_SERVICE_INFO_PLIST for iOS; see the README).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { releaseSettingsProblem } from './plugins/releaseSettings.ts';
+
 const fromEnvironment = (name: string) => process.env[name] || undefined;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const problem = releaseSettingsProblem(process.env);
+  if (problem) throw new Error(`This production build is refused. ${problem}`);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: config.name ?? 'Quillon',
   slug: config.slug ?? 'quillon',
