@@ -36,5 +36,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // The push client's iOS pods are built as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     './plugins/withPushIcons',
+    // The push messages' colour and default channel (the app's own channel). Listed after the
+    // icons' plugin, so that its manifest change runs first and the icons' meta-data stay.
+    ['expo-notifications', { color: '#FF7537', defaultChannel: 'Pathlet' }],
   ],
 });

@@ -20,18 +20,18 @@ describe('eas.json', () => {
     });
   });
 
-  it.each(PROFILES.flatMap((name) => [Platform.ANDROID, Platform.IOS].map((p) => [name, p])))(
-    'profile %s is valid for %s and carries no secret',
-    async (name, platform) => {
-      const profile = await EasJsonUtils.getBuildProfileAsync(accessor, platform, name);
-      expect(profile.environment).toBe(name);
-      expect(profile.env?.APP_ENV).toBe(name);
-      for (const key of NEVER_COMMITTED) expect(profile.env ?? {}).not.toHaveProperty(key);
-      // A store build raises its build number by itself; the others keep it.
-      expect(profile.autoIncrement ?? false).toBe(name === 'production');
-      expect(profile.distribution).toBe(name === 'production' ? 'store' : 'internal');
-    },
+  const cases = PROFILES.flatMap((name) =>
+    [Platform.ANDROID, Platform.IOS].map((platform): [string, Platform] => [name, platform]),
   );
+  it.each(cases)('profile %s is valid for %s and carries no secret', async (name, platform) => {
+    const profile = await EasJsonUtils.getBuildProfileAsync(accessor, platform, name);
+    expect(profile.environment).toBe(name);
+    expect(profile.env?.APP_ENV).toBe(name);
+    for (const key of NEVER_COMMITTED) expect(profile.env ?? {}).not.toHaveProperty(key);
+    // A store build raises its build number by itself; the others keep it.
+    expect(profile.autoIncrement ?? false).toBe(name === 'production');
+    expect(profile.distribution).toBe(name === 'production' ? 'store' : 'internal');
+  });
 
   it('leaves the production service address to the EAS environment', async () => {
     const profile = await EasJsonUtils.getBuildProfileAsync(

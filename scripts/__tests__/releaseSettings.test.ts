@@ -8,48 +8,47 @@ import { releaseSettingsProblem } from '../../plugins/releaseSettings';
 const root = resolve(__dirname, '..', '..');
 const GOOD = 'https://school.example.org/';
 
+type Environment = Record<string, string>;
+
+const refusals: [string, Environment, string][] = [
+  ['no service address', { APP_ENV: 'production' }, 'EXPO_PUBLIC_BASE_URL is not set'],
+  [
+    'an empty service address',
+    { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: '' },
+    'EXPO_PUBLIC_BASE_URL is not set',
+  ],
+  [
+    'plain HTTP',
+    { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://school.example.org/' },
+    'EXPO_PUBLIC_BASE_URL must be an https: address',
+  ],
+  [
+    'not a URL',
+    { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'school.example.org' },
+    'EXPO_PUBLIC_BASE_URL is not a URL',
+  ],
+  ...['https://127.0.0.1:4010/', 'https://localhost/', 'https://[::1]/', 'https://127.1.2.3/'].map(
+    (address) =>
+      [
+        `the loopback address ${address}`,
+        { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: address },
+        'EXPO_PUBLIC_BASE_URL points at this machine',
+      ] satisfies [string, Environment, string],
+  ),
+  [
+    'a storage secret key',
+    { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: GOOD, EXPO_PUBLIC_UPLOAD_SECRET_KEY: 's' },
+    'EXPO_PUBLIC_UPLOAD_SECRET_KEY is set',
+  ],
+  [
+    'a storage access key id',
+    { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: GOOD, EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID: 'k' },
+    'EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID is set',
+  ],
+];
+
 describe('production build settings', () => {
-  it.each([
-    ['no service address', { APP_ENV: 'production' }, 'EXPO_PUBLIC_BASE_URL is not set'],
-    [
-      'an empty service address',
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: '' },
-      'EXPO_PUBLIC_BASE_URL is not set',
-    ],
-    [
-      'plain HTTP',
-      { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://school.example.org/' },
-      'EXPO_PUBLIC_BASE_URL must be an https: address',
-    ],
-    [
-      'not a URL',
-      { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'school.example.org' },
-      'EXPO_PUBLIC_BASE_URL is not a URL',
-    ],
-    ...[
-      'https://127.0.0.1:4010/',
-      'https://localhost/',
-      'https://[::1]/',
-      'https://127.1.2.3/',
-    ].map(
-      (address) =>
-        [
-          `the loopback address ${address}`,
-          { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: address },
-          'EXPO_PUBLIC_BASE_URL points at this machine',
-        ] as const,
-    ),
-    [
-      'a storage secret key',
-      { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: GOOD, EXPO_PUBLIC_UPLOAD_SECRET_KEY: 's' },
-      'EXPO_PUBLIC_UPLOAD_SECRET_KEY is set',
-    ],
-    [
-      'a storage access key id',
-      { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: GOOD, EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID: 'k' },
-      'EXPO_PUBLIC_UPLOAD_ACCESS_KEY_ID is set',
-    ],
-  ])('refuses %s', (_case, env, message) => {
+  it.each(refusals)('refuses %s', (_case, env, message) => {
     expect(releaseSettingsProblem(env)).toContain(message);
   });
 
