@@ -14,6 +14,7 @@ import { APP_MAX_WIDTH } from './components/sizes';
 import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
+import { hideLaunchScreen } from './platform/launchScreen';
 import { SplashView } from './screens/Splash/SplashView';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
@@ -84,7 +85,7 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>
-        <View style={styles.root}>
+        <View style={styles.root} onLayout={hideLaunchScreen}>
           <AppErrorBoundary onStartAgain={() => startAgain(store, persistor)}>
             <PersistGate loading={<SplashView />} persistor={persistor}>
               <AppNavigator />
