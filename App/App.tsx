@@ -16,6 +16,7 @@ import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
 import { hideLaunchScreen } from './platform/launchScreen';
 import { SplashView } from './screens/Splash/SplashView';
+import { watchAppLinks } from './services/appLinks';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
 import configureStore, { startAgain } from './store';
@@ -82,6 +83,7 @@ export function AppRoot() {
   useEffect(() => {
     void startPushMessaging();
   }, []);
+  useEffect(() => watchAppLinks(store, signedInOnceRestored), []);
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>
