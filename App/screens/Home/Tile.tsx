@@ -15,7 +15,10 @@ export function Tile({ label, image, onPress }: TileProps) {
   return (
     <TapArea style={styles.tile} onPress={onPress} accessibilityLabel={label}>
       <Image source={image} style={styles.tileImage} resizeMode="contain" />
-      <Text style={styles.tileLabel}>{label}</Text>
+      {/* The tiles keep their size: a label that grew would no longer fit its tile. */}
+      <Text style={styles.tileLabel} allowFontScaling={false}>
+        {label}
+      </Text>
     </TapArea>
   );
 }
