@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: 4,
   },
-  right: { justifyContent: 'flex-end', marginRight: 3 },
+  right: { justifyContent: 'flex-end', paddingRight: 3 },
 });
 
 export default HeaderBar;
