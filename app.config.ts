@@ -36,8 +36,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // The push client's iOS pods are built as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     './plugins/withPushIcons',
+    './plugins/withPushMetaDataMerge',
     // The push messages' colour and default channel (the app's own channel). Listed after the
-    // icons' plugin, so that its manifest change runs first and the icons' meta-data stay.
+    // two plugins above: a manifest change runs before those of the plugins listed above it, so
+    // theirs see this one's entries (the icons stay, the entries get their merge marks).
     ['expo-notifications', { color: '#FF7537', defaultChannel: 'Pathlet' }],
   ],
 });

@@ -176,6 +176,17 @@ describe('Android manifest', () => {
       'expo.modules.notifications.default_notification_icon': '@drawable/ic_stat_norvane2',
       'expo.modules.notifications.large_notification_icon': '@drawable/ic_launcher',
     });
+    // The push client's library names the channel and colour too: the app's entries replace them.
+    const replaced = Object.fromEntries(
+      metaData.map((item) => [
+        item.$['android:name'],
+        (item.$ as Record<string, string>)['tools:replace'],
+      ]),
+    );
+    expect(replaced).toMatchObject({
+      'com.google.firebase.messaging.default_notification_channel_id': 'android:value',
+      'com.google.firebase.messaging.default_notification_color': 'android:resource',
+    });
     expect(readFileSync(join(res, 'values', 'colors.xml'), 'utf8')).toMatch(
       /name="splashscreen_background">#FF7537</,
     );
