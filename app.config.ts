@@ -3,9 +3,17 @@
 // (GOOGLE_SERVICES_JSON for Android, GOOGLE_SERVICE_INFO_PLIST for iOS; see the README).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { releaseSettingsProblem } from './plugins/releaseSettings.ts';
+
 const fromEnvironment = (name: string) => process.env[name] || undefined;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const problem = releaseSettingsProblem(process.env);
+  if (problem) throw new Error(`This production build is refused. ${problem}`);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: config.name ?? 'Quillon',
   slug: config.slug ?? 'quillon',
@@ -28,5 +36,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The push client's iOS pods are built as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     './plugins/withPushIcons',
+    './plugins/withPushMetaDataMerge',
+    // The push messages' colour and default channel (the app's own channel). Listed after the
+    // two plugins above: a manifest change runs before those of the plugins listed above it, so
+    // theirs see this one's entries (the icons stay, the entries get their merge marks).
+    ['expo-notifications', { color: '#FF7537', defaultChannel: 'Pathlet' }],
   ],
 });

@@ -22,7 +22,7 @@ module.exports = defineConfig([
     files: ['App/screens/**/*.{ts,tsx}', 'App/components/**/*.{ts,tsx}'],
     ignores: ['App/components/AppText.tsx', '**/*.test.{ts,tsx}'],
     rules: {
-      // Texts go through App/components/AppText (the app's font, no system font scaling).
+      // Texts go through App/components/AppText (the app's font, font scaling up to its cap).
       'no-restricted-imports': [
         'error',
         {

@@ -14,8 +14,10 @@ import { ToastHost } from './components/ToastHost';
 import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
+import { hideLaunchScreen } from './platform/launchScreen';
 import { ToastLayer } from './platform/toastLayer';
 import { SplashView } from './screens/Splash/SplashView';
+import { watchAppLinks } from './services/appLinks';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
 import configureStore, { startAgain } from './store';
@@ -82,10 +84,11 @@ export function AppRoot() {
   useEffect(() => {
     void startPushMessaging();
   }, []);
+  useEffect(() => watchAppLinks(store, signedInOnceRestored), []);
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>
-        <View style={styles.root}>
+        <View style={styles.root} onLayout={hideLaunchScreen}>
           <AppErrorBoundary onStartAgain={() => startAgain(store, persistor)}>
             <PersistGate loading={<SplashView />} persistor={persistor}>
               <AppNavigator />

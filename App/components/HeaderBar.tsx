@@ -1,5 +1,7 @@
-// The bar across the top of a screen: the status bar in #ddd, an orange bar 45 high with the back
-// arrow at its left and the title in its centre, and room for controls at the right.
+// The bar across the top of a screen: the status bar in #ddd, an orange bar at least 45 high with
+// the back arrow at its left, the title in its centre and room for controls at the right. The
+// title takes the room between the two sides and wraps to a second line rather than run under
+// the controls (large text, a narrow window).
 import type { ReactNode } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
@@ -22,20 +24,22 @@ export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
     <>
       <StatusBar barStyle="dark-content" />
       <View style={styles.bar} accessibilityRole="header">
-        {onBackArrow === null ? null : (
-          <TapArea
-            style={styles.back}
-            onPress={onBackArrow ?? NavigationService.goBack}
-            accessibilityLabel="Go back"
-            hitSlop={10}
-          >
-            <Image source={New_Images.left_arrow} style={styles.arrow} />
-          </TapArea>
-        )}
-        <Text style={styles.title} numberOfLines={1}>
+        <View style={styles.side}>
+          {onBackArrow === null ? null : (
+            <TapArea
+              style={styles.back}
+              onPress={onBackArrow ?? NavigationService.goBack}
+              accessibilityLabel="Go back"
+              hitSlop={10}
+            >
+              <Image source={New_Images.left_arrow} style={styles.arrow} />
+            </TapArea>
+          )}
+        </View>
+        <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
-        {right ? <View style={styles.right}>{right}</View> : null}
+        <View style={[styles.side, styles.right]}>{right}</View>
       </View>
     </>
   );
@@ -43,11 +47,12 @@ export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 45,
+    minHeight: 45,
     width: '100%',
+    flexDirection: 'row',
+    paddingHorizontal: 5,
     backgroundColor: Colors.second_color,
     alignItems: 'center',
-    justifyContent: 'center',
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
@@ -55,7 +60,9 @@ const styles = StyleSheet.create({
     elevation: 5,
     zIndex: 2,
   },
-  back: { position: 'absolute', left: 5, top: 0, bottom: 0, justifyContent: 'center', padding: 4 },
+  // Both sides at least as wide as the back arrow, so that the title stays in the middle.
+  side: { minWidth: 32, flexDirection: 'row', alignItems: 'center' },
+  back: { justifyContent: 'center', padding: 4 },
   // Dark on the orange: white would be too faint to read (2.3:1).
   arrow: { width: 24, height: 24, tintColor: Colors.textOnOrange },
   title: {
@@ -63,16 +70,10 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: totalSize(2),
     textAlign: 'center',
-    maxWidth: '70%',
+    flex: 1,
+    marginHorizontal: 4,
   },
-  right: {
-    position: 'absolute',
-    right: 8,
-    top: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  right: { justifyContent: 'flex-end', paddingRight: 3 },
 });
 
 export default HeaderBar;

@@ -107,6 +107,11 @@ phone_png() { # svg name, size, output file, [solid colour]
   if command -v optipng >/dev/null; then optipng -quiet -o5 -strip all "$3"; fi
 }
 phone_png ic_launcher 1024 "$phone/ic_launcher.png"
+# The adaptive launcher icon of Android 8 and later, as three full-bleed layers of 108 dp: the
+# gradient behind, the logo badge in front, and the one-colour silhouette of themed icons.
+for layer in foreground background monochrome; do
+  phone_png "ic_launcher_$layer" 1024 "$phone/adaptive-$layer.png"
+done
 for density in mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4; do
   name="${density%%:*}"
   scale="${density##*:}"

@@ -4,13 +4,20 @@ import { cardShadow } from '../../components/Card';
 import { studentTableStyles } from '../../components/studentTable';
 import { Colors } from '../../components/theme';
 
+/** The narrowest a field beside its label may be, for its longest text ("Enter Max.Marks"). */
+const FIELD_MIN_WIDTH = 170;
+
 export default StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F6F6' },
   page: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  // A label and its field side by side; the field goes below its label where both would not
+  // fit (large text, a narrow window).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 16 },
   rowLabel: { width: 104, fontSize: 15, fontWeight: 'bold', color: Colors.blackColor },
   input: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: FIELD_MIN_WIDTH,
+    minWidth: 0,
     height: 46,
     borderWidth: 1,
     borderColor: Colors.grayLightColor,
@@ -21,7 +28,7 @@ export default StyleSheet.create({
     color: Colors.blackColor,
   },
   readOnly: { backgroundColor: '#EFEFEF', color: Colors.blackLightColor },
-  dropDown: { flex: 1 },
+  dropDown: { flexGrow: 1, flexBasis: FIELD_MIN_WIDTH, minWidth: 0 },
   table: { ...studentTableStyles.table, marginTop: 6 },
   tableTitle: studentTableStyles.tableTitle,
   tableRow: {

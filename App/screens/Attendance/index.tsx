@@ -341,8 +341,13 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
       ) : null}
       {hasStudents ? (
         <View style={styles.tableHead}>
-          <Text style={[styles.headText, styles.headRoll]}>Roll No. </Text>
-          <Text style={[styles.headText, styles.headName]}>Name</Text>
+          {/* The table head keeps its size, so that it stays above its columns. */}
+          <Text style={[styles.headText, styles.headRoll]} allowFontScaling={false}>
+            Roll No.{' '}
+          </Text>
+          <Text style={[styles.headText, styles.headName]} allowFontScaling={false}>
+            Name
+          </Text>
         </View>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 // A dashboard tile: a picture over its label; the whole tile is the button.
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../../components/AppText';
 import { TapArea } from '../../components/TapArea';
@@ -9,13 +9,17 @@ export interface TileProps {
   label: string;
   image: ImageSourcePropType;
   onPress: () => void;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function Tile({ label, image, onPress }: TileProps) {
+export function Tile({ label, image, onPress, style }: TileProps) {
   return (
-    <TapArea style={styles.tile} onPress={onPress} accessibilityLabel={label}>
+    <TapArea style={[styles.tile, style]} onPress={onPress} accessibilityLabel={label}>
       <Image source={image} style={styles.tileImage} resizeMode="contain" />
-      <Text style={styles.tileLabel}>{label}</Text>
+      {/* The tiles keep their size: a label that grew would no longer fit its tile. */}
+      <Text style={styles.tileLabel} allowFontScaling={false}>
+        {label}
+      </Text>
     </TapArea>
   );
 }

@@ -166,6 +166,7 @@ export default function Home() {
             <Tile
               label="Live Class"
               image={scheduleImage}
+              style={styles.tileAlone}
               onPress={() => open('TimeTableWithTeacher_Connect_')}
             />
           </View>

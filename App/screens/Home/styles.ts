@@ -42,17 +42,23 @@ export default StyleSheet.create({
   },
   classTeacherRow: { fontSize: 15, color: Colors.whiteColor, textAlign: 'center', marginTop: 2 },
   tiles: { paddingHorizontal: 18, paddingTop: 24 },
-  tileRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 18 },
+  // Two tiles a row; where two would be too narrow for their labels (a narrow window, a page
+  // zoomed in), one.
+  tileRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 18, marginBottom: 18 },
   tileRowCentred: { flexDirection: 'row', justifyContent: 'center' },
   tile: {
-    width: '47%',
-    aspectRatio: 1.15,
+    flexGrow: 1,
+    flexBasis: '40%',
+    minWidth: 130,
+    paddingVertical: 25,
     backgroundColor: Colors.whiteColor,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
     ...cardShadow,
   },
+  /** the one tile of the last row: as wide as one of two */
+  tileAlone: { maxWidth: '47.5%' },
   tileImage: { width: 64, height: 64, marginBottom: 10 },
   tileLabel: { fontSize: 16, fontWeight: 'bold', color: Colors.blackColor },
   promptHeadline: {

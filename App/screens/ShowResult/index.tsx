@@ -78,9 +78,16 @@ export default function ShowResult({ route }: ScreenProps<'ShowResult'>) {
         <View style={styles.table}>
           <Text style={styles.tableTitle}>Student List: </Text>
           <View style={[styles.tableRow, styles.headingRow]}>
-            <Text style={[styles.rollCell, styles.heading]}>Roll No. </Text>
-            <Text style={[styles.nameCell, styles.heading]}>Name</Text>
-            <Text style={[styles.marksCell, styles.heading]}>Marks</Text>
+            {/* The table head keeps its size, so that it stays above its columns. */}
+            <Text style={[styles.rollCell, styles.heading]} allowFontScaling={false}>
+              Roll No.{' '}
+            </Text>
+            <Text style={[styles.nameCell, styles.heading]} allowFontScaling={false}>
+              Name
+            </Text>
+            <Text style={[styles.marksCell, styles.heading]} allowFontScaling={false}>
+              Marks
+            </Text>
           </View>
           {marks && students.length > 0 ? (
             students.map((student, index) => (

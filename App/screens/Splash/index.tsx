@@ -1,5 +1,5 @@
-// The first route. Shows the splash picture, then, unless a launch notification decides where the
-// app opens, goes to Home (still signed in) or Login after 2000 ms. Offline, it shows the
+// The first route. Shows the splash picture, then, unless a launch notification or link decides
+// where the app opens, goes to Home (still signed in) or Login after 2000 ms. Offline, it shows the
 // "No network" alert and waits: once the connection is back it goes on as at a normal start.
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 
 import { showAlert } from '../../platform/dialog';
 import { getInitialNotification } from '../../platform/push';
+import { startedByLink } from '../../services/appLinks';
 import { debugLog } from '../../services/debugLog';
 import NavigationService from '../../services/NavigationService';
 import type { RootState } from '../../store/reducers';
@@ -39,11 +40,11 @@ export default function Splash() {
     const decide = async () => {
       let launchNotification: unknown = null;
       try {
-        launchNotification = await getInitialNotification();
+        launchNotification = (await getInitialNotification()) ?? (await startedByLink());
       } catch (error) {
         debugLog('@@@ launch notification ==========', error);
       }
-      // Opened by a notification: the notification's own routing opens its screen.
+      // Opened by a notification or a link: its own routing opens its screen.
       if (closed || launchNotification) return;
       const start = () => {
         timer = setTimeout(() => {

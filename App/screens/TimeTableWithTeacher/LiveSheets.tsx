@@ -76,7 +76,8 @@ export function LiveSheets(props: LiveSheetsProps) {
         <ClassLines period={period} />
         <LinkText
           style={styles.link}
-          numberOfLines={3}
+          // three lines of a long link at the usual size, as many again for text twice as large
+          numberOfLines={6}
           onPressLink={props.onPressLink}
           testID="live-class-link"
         >

@@ -38,8 +38,12 @@ export default StyleSheet.create({
     backgroundColor: Colors.first_color,
   },
   retryText: { color: Colors.textOnOrange, fontSize: 15, fontWeight: 'bold' },
+  // One row; where the class and the button do not fit beside the times (large text, a narrow
+  // window), they go on the lines below.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: Colors.whiteColor,
     borderRadius: 12,
@@ -60,10 +64,11 @@ export default StyleSheet.create({
   circleText: { fontSize: 15, fontWeight: 'bold', color: Colors.blackColor },
   times: { marginRight: 10 },
   time: { fontSize: 12, color: Colors.blackLightColor, lineHeight: 18 },
-  classColumn: { flex: 1, marginRight: 8 },
+  classColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 90, marginRight: 8 },
   className: { fontSize: 15, fontWeight: 'bold', color: Colors.blackColor },
   subjectName: { fontSize: 13, color: Colors.blackLightColor, marginTop: 2 },
   liveButton: {
+    marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 18,

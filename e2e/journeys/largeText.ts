@@ -1,0 +1,113 @@
+// Large text: a page zoomed to 200 % (a phone-wide window of 390 px seen as 195 px, at device
+// scale factor 2) keeps every screen usable: Home, a class's attendance, Upload Marks, the
+// diary's new entry and the live class (the timetable, the Go Live and Live Class sheets) show
+// every text whole, none cut off or drawn over another text or a picture. (The phone's own
+// font-size setting cannot be played in a browser; jest checks that the texts follow it.)
+import { DEMO_TEACHER } from '../../school-service/src/demo';
+import { header, signIn, untilIdle } from '../app';
+import { expect, screenshot, test } from '../harness';
+import { expectTextsFit } from '../textFit';
+
+test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+const MEETING = 'https://meet.example.org/large-text-class';
+
+test('large text: every screen usable at 200 % zoom', async ({ page }) => {
+  const liveClassTile = page.getByRole('button', { name: 'Live Class', exact: true });
+  const home = async () => {
+    await page.goto('/');
+    await expect(liveClassTile).toBeVisible();
+    await untilIdle(page);
+  };
+
+  await test.step('Home', async () => {
+    await page.goto('/');
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
+    await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+    await expect(liveClassTile).toBeVisible();
+    await untilIdle(page);
+    await expect(page.getByText(DEMO_TEACHER.name, { exact: true })).toBeVisible();
+    await expectTextsFit(page, 'Home');
+    await screenshot(page, 'large-text-home');
+  });
+
+  await test.step('a class’s attendance', async () => {
+    await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+    await page.getByRole('button', { name: 'Class 6-A', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+    await untilIdle(page);
+    await expect(page.locator('[role="checkbox"]:visible').first()).toBeVisible();
+    await expectTextsFit(page, 'Attendance');
+    await screenshot(page, 'large-text-attendance');
+  });
+
+  await test.step('Upload Marks', async () => {
+    await home();
+    await page.getByRole('button', { name: 'Results', exact: true }).click();
+    await page.getByRole('button', { name: 'Class 6-A', exact: true }).click();
+    await page.getByRole('button', { name: 'Upload Marks' }).click();
+    await expect(page.locator('select[aria-label="Select Test Name"]:visible')).toBeVisible();
+    await untilIdle(page);
+    await expect(header(page)).toHaveText('Upload Marks');
+    await expect(page.getByLabel(/^Marks of /).first()).toBeVisible();
+    await expectTextsFit(page, 'Upload Marks');
+    await screenshot(page, 'large-text-upload-marks');
+  });
+
+  await test.step('the diary’s new entry', async () => {
+    await home();
+    await page.getByRole('button', { name: 'Diary', exact: true }).click();
+    await page.getByRole('button', { name: 'Class 6-A', exact: true }).click();
+    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+    await page.getByRole('button', { name: "Today's Update" }).click();
+    const dialog = page.getByTestId('compose-dialog');
+    await expect(dialog).toBeVisible();
+    await expectTextsFit(page, 'the empty new entry', dialog);
+    await page.getByLabel('Title', { exact: true }).fill('Leaves and seeds');
+    await page
+      .getByLabel('What happened in class today?')
+      .fill('We looked at the leaves and seeds the class brought in.');
+    await page.getByLabel('Homework', { exact: true }).fill('Write five sentences.');
+    await expectTextsFit(page, 'the new entry', dialog);
+    await screenshot(page, 'large-text-diary-compose', dialog);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(dialog).not.toBeVisible();
+  });
+
+  await test.step('the live class', async () => {
+    await home();
+    await liveClassTile.click();
+    await expect(page.getByRole('tab', { selected: true })).toBeVisible();
+    await untilIdle(page);
+    await expect(page.getByTestId('period').first()).toBeVisible();
+    await expectTextsFit(page, 'the timetable');
+
+    await page.locator('[role="button"][aria-label^="Go Live: "]:visible').first().click();
+    const goLive = page.getByTestId('go-live-sheet');
+    await expect(goLive).toBeVisible();
+    await expectTextsFit(page, 'the Go Live sheet', goLive);
+
+    // The meeting host is answered here: the new tab opens without going out.
+    await page
+      .context()
+      .route('https://meet.example.org/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Meeting</title><p>Meeting</p>' }),
+      );
+    await goLive.getByLabel('Meeting link').fill(MEETING);
+    const opened = page.context().waitForEvent('page');
+    await goLive.getByRole('button', { name: 'Start Class' }).click();
+    await (await opened).close();
+    const live = page.getByTestId('live-class-sheet');
+    await expect(live.getByText(`Link: ${MEETING}`, { exact: true })).toBeVisible();
+    await untilIdle(page);
+    await expectTextsFit(page, 'the Live Class sheet', live);
+    await screenshot(page, 'large-text-live-class', live);
+
+    // The class ends again, so that the journeys after this one find the timetable as seeded
+    // ("End Class" takes no tap in the sheet's first second).
+    await page.waitForTimeout(1_000);
+    await live.getByRole('button', { name: 'End Class' }).click();
+    await expect(live).not.toBeAttached();
+    await untilIdle(page);
+  });
+});
