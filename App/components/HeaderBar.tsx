@@ -1,9 +1,9 @@
 // The bar across the top of a screen: the status bar in #ddd, an orange bar at least 45 high with
 // the back arrow at its left, the title in its centre and room for controls at the right. The
-// title takes the room between the two sides and wraps to a second line rather than run under
-// the controls (large text, a narrow window).
-import type { ReactNode } from 'react';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
+// title stays in the bar's centre (both sides as wide as the wider one) and wraps to a second
+// line rather than run under the controls (large text, a narrow window).
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, Image, StatusBar, StyleSheet, View } from 'react-native';
 
 import NavigationService from '../services/NavigationService';
 import { Text } from './AppText';
@@ -20,26 +20,42 @@ export interface HeaderBarProps {
 }
 
 export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
+  const [widths, setWidths] = useState({ bar: 0, left: 0, right: 0 });
+  const measure = (part: 'bar' | 'left' | 'right') => (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    setWidths((known) => (known[part] === width ? known : { ...known, [part]: width }));
+  };
+  // (Each side's own width is measured without the other's minimum in it.) Where equal sides
+  // would leave the title less than half the bar (large text, a narrow window), the title takes
+  // all the room between them instead, off centre.
+  const side = Math.max(widths.left, widths.right);
+  const sideWidth = { minWidth: widths.bar - 2 * side >= widths.bar / 2 ? side : 0 };
   return (
     <>
       <StatusBar barStyle="dark-content" />
-      <View style={styles.bar} accessibilityRole="header">
-        <View style={styles.side}>
-          {onBackArrow === null ? null : (
-            <TapArea
-              style={styles.back}
-              onPress={onBackArrow ?? NavigationService.goBack}
-              accessibilityLabel="Go back"
-              hitSlop={10}
-            >
-              <Image source={New_Images.left_arrow} style={styles.arrow} />
-            </TapArea>
-          )}
+      <View style={styles.bar} accessibilityRole="header" onLayout={measure('bar')}>
+        <View style={[styles.side, sideWidth]}>
+          <View style={styles.sideContent} onLayout={measure('left')}>
+            {onBackArrow === null ? null : (
+              <TapArea
+                style={styles.back}
+                onPress={onBackArrow ?? NavigationService.goBack}
+                accessibilityLabel="Go back"
+                hitSlop={10}
+              >
+                <Image source={New_Images.left_arrow} style={styles.arrow} />
+              </TapArea>
+            )}
+          </View>
         </View>
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
-        <View style={[styles.side, styles.right]}>{right}</View>
+        <View style={[styles.side, styles.right, sideWidth]}>
+          <View style={styles.sideContent} onLayout={measure('right')}>
+            {right}
+          </View>
+        </View>
       </View>
     </>
   );
@@ -62,6 +78,7 @@ const styles = StyleSheet.create({
   },
   // Both sides at least as wide as the back arrow, so that the title stays in the middle.
   side: { minWidth: 32, flexDirection: 'row', alignItems: 'center' },
+  sideContent: { flexDirection: 'row', alignItems: 'center' },
   back: { justifyContent: 'center', padding: 4 },
   // Dark on the orange: white would be too faint to read (2.3:1).
   arrow: { width: 24, height: 24, tintColor: Colors.textOnOrange },
