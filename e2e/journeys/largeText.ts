@@ -41,6 +41,21 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
     await screenshot(page, 'large-text-attendance');
   });
 
+  await test.step('a submitted attendance and its counts', async () => {
+    // 7-B, which no other journey submits: its counts card is drawn here whatever ran before.
+    await home();
+    await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+    await page.getByRole('button', { name: 'Class 7-B', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+    await untilIdle(page);
+    const presence = page.locator('[role="checkbox"][aria-checked="true"]:visible');
+    for (let i = 0; i < 2; i += 1) await presence.first().click();
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByTestId('submission-card')).toBeVisible();
+    await untilIdle(page);
+    await expectTextsFit(page, 'a submitted attendance');
+  });
+
   await test.step('Upload Marks', async () => {
     await home();
     await page.getByRole('button', { name: 'Results', exact: true }).click();

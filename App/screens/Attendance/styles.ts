@@ -18,7 +18,14 @@ export default StyleSheet.create({
   submittedCard: { marginBottom: 14, borderLeftWidth: 4, borderLeftColor: Colors.first_color },
   submittedText: { fontSize: 15, color: Colors.blackColor, fontWeight: 'bold' },
   submittedEarlier: { textAlign: 'center' },
-  countsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  // The three counts share a line, and go onto more where large text leaves too little room.
+  countsRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    marginTop: 10,
+  },
   count: { fontSize: 14, color: Colors.blackLightColor },
   countValue: { fontWeight: 'bold', color: Colors.blackColor },
   unsent: {
