@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { header, signIn, untilIdle } from '../app';
-import { expect, test } from '../harness';
+import { expect, expectAccessible, test } from '../harness';
 
 test.use({ hasTouch: true });
 
@@ -220,5 +220,85 @@ test('phone sizes: toasts over the sheets', async ({ page, school, consoleWatch 
     await untilIdle(page);
     await expectToastOnTop(page, 'That class is not running.');
     await expect(live, 'the class is still live').toBeVisible();
+  });
+});
+
+test('phone sizes: the Student List opens with its header, also after an offline rating and a failed list', async ({
+  page,
+  school,
+  consoleWatch,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+  const token = await school.accessToken();
+  const profile = await school.request<{
+    classes_subject: { class: string; class_id: string; subject: string }[];
+  }>('GET', 'teacher/profile/', { token });
+  const entry = profile.classes_subject[0];
+  await page.getByRole('button', { name: 'Diary', exact: true }).click();
+  await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
+  await page.getByRole('button', { name: entry.subject, exact: true }).click();
+  const handedIn = page
+    .getByRole('button', { name: /^Submitted Homework\([1-9]\d*\)$/ })
+    .filter({ visible: true })
+    .first();
+  const firstStudent = page.locator('[data-testid="student"]:visible').first();
+  const openList = async () => {
+    await handedIn.click();
+    await expect(header(page)).toHaveText('Student List');
+    await untilIdle(page);
+  };
+
+  await test.step('a rating refused offline, then back twice and the list again', async () => {
+    await openList();
+    await page
+      .getByRole('button', { name: /, Submitted, / })
+      .first()
+      .click();
+    await expect(header(page)).toHaveText('Submitted Homework');
+    await untilIdle(page);
+    await page.getByRole('slider', { name: 'Rating' }).focus();
+    await page.keyboard.press('ArrowRight');
+    consoleWatch.allowError({
+      url: /\/teacher\//,
+      text: /ERR_INTERNET_DISCONNECTED/,
+      reason: 'Submit Rating is pressed offline',
+    });
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Submit Rating' }).click();
+    await expect(
+      page
+        .getByText(/^(Please check your internet connection|some error)/)
+        .filter({ visible: true }),
+    ).toBeVisible();
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(header(page)).toHaveText('Student List');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(handedIn).toBeVisible();
+    await openList();
+    await expectHeaderOnTop(page);
+    await expect(firstStudent).toBeInViewport({ ratio: 1 });
+  });
+
+  await test.step('a list the service refuses keeps the header and offers "Try again"', async () => {
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await school.request('POST', 'dev/fail-next', {
+      body: { method: 'GET', path: '/teacher/student-associated-with-homework/', status: 500 },
+    });
+    consoleWatch.allowError({
+      url: /\/teacher\/student-associated-with-homework/,
+      text: /status of 500/,
+      reason: 'the service is told to refuse the list',
+    });
+    await openList();
+    await expect(page.getByText('The student list could not be loaded.')).toBeVisible();
+    await expectHeaderOnTop(page);
+    await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
+    await expectAccessible(page, 'the Student List after a failed request');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(firstStudent).toBeInViewport({ ratio: 1 });
+    await expect(page.getByText('The student list could not be loaded.')).toBeHidden();
   });
 });
