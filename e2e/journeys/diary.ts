@@ -243,4 +243,17 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     const card = page.locator('[data-testid="diary-entry"]:visible').first();
     await expect(card.getByRole('button', { name: 'Submitted Homework(1)' })).toBeVisible();
   });
+
+  await test.step("another hand-in shows after the header's refresh button, the diary still open", async () => {
+    const [latest] = await diary();
+    await school.request('POST', 'dev/hand-in', { body: { hw_id: latest._id } });
+    await page
+      .getByRole('button', { name: 'Refresh', exact: true })
+      .filter({ visible: true })
+      .click();
+    await untilIdle(page);
+    const card = page.locator('[data-testid="diary-entry"]:visible').first();
+    await expect(card.getByRole('button', { name: 'Submitted Homework(2)' })).toBeVisible();
+    await expectAccessible(page, 'the diary with its refresh button');
+  });
 });

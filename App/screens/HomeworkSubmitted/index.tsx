@@ -8,6 +8,7 @@ import { Text } from '../../components/AppText';
 import { longDateTime } from '../../components/dates';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
+import { useListRefresh } from '../../components/ListRefresh';
 import { LoadFailure } from '../../components/LoadFailure';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
@@ -44,12 +45,13 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
     );
   };
 
-  useScreenShell({
+  const { whenOnline } = useScreenShell({
     openTiming: 'afterShow',
     network: 'readOnce',
     backOnFocus: false,
     onOpen: loadList,
   });
+  const { refreshControl, headerAction } = useListRefresh(loadList, whenOnline);
 
   const open = (student: HomeworkStudent) => {
     if (student.homeworkSubmitted === true)
@@ -58,9 +60,10 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Student List" />
+      <HeaderBar title="Student List" right={headerAction} />
       <FlatList
         data={studentList}
+        refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           failed ? (
