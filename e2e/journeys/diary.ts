@@ -140,6 +140,7 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     const alert = page.getByRole('alert');
     await expect(alert.getByText('Failed to upload files!, please try again.')).toBeVisible();
+    await expectAccessible(page, 'the upload-failure alert over the compose dialog', alert);
     await alert.getByRole('button', { name: 'OK' }).click();
     // The dialog is still there with what was typed and picked.
     await expect(page.getByLabel('Title', { exact: true })).toHaveValue('Pressed flowers');

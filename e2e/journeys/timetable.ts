@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { buttonLabels, expectUncovered, header, signIn, untilIdle } from '../app';
-import { TIME_ZONE, expect, screenshot, test } from '../harness';
+import { TIME_ZONE, expect, expectAccessible, screenshot, test } from '../harness';
 
 interface Period {
   _id: string;
@@ -86,6 +86,7 @@ test('timetable: start and end a live class', async ({ page, school }) => {
     await sheet.getByRole('button', { name: 'Start Class' }).click();
     const alert = page.getByRole('alert');
     await expect(alert.getByText('Please enter correct url!', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'an alert over the Go Live sheet', alert);
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).not.toBeAttached();
     await expect(sheet, 'the Go Live sheet stays').toBeVisible();
