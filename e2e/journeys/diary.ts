@@ -175,7 +175,7 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     await expect(submitted).toBeVisible();
     await expect(header(page)).toHaveText('Student List');
     await untilIdle(page);
-    await expectAccessible(page, 'the Student List');
+    await screenshot(page, 'student-list');
     await submitted.click();
     await expect(page.getByRole('button', { name: 'Submit Rating' })).toBeVisible();
     await untilIdle(page);

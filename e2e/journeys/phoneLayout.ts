@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { header, signIn, untilIdle } from '../app';
-import { expect, expectAccessible, test } from '../harness';
+import { expect, expectAccessible, screenshot, test } from '../harness';
 
 test.use({ hasTouch: true });
 
@@ -140,6 +140,83 @@ test('phone sizes: long screens scroll to their end', async ({ page, school }) =
       await page.getByRole('button', { name: 'Go back' }).click();
       await page.getByRole('button', { name: 'Go back' }).click();
     });
+  }
+});
+
+test('phone sizes: Upload Marks and a result of a class of 60 students scroll to their end', async ({
+  page,
+  school,
+}) => {
+  const token = await school.accessToken();
+  const profile = await school.request<{
+    classes_subject: { class: string; class_id: string; subject: string }[];
+  }>('GET', 'teacher/profile/', { token });
+  const entry = profile.classes_subject[0];
+  // The class grows to 60 for this journey; the seed comes back at its end.
+  await school.request('POST', 'dev/add-students', {
+    body: { class_id: entry.class_id, count: 30 },
+  });
+  try {
+    const results = await school.request<{
+      students: { _id: string }[];
+      results: { exam_id: string; subject: string }[];
+    }>('GET', `teacher/result?teacher_id=GPS-T1001&class_id=${entry.class_id}`, { token });
+    expect(results.students).toHaveLength(60);
+    // A test of the class without a result in this subject yet (one result per test and subject).
+    const exams = await school.request<{ _id: string }[]>('GET', `teacher/exam/${entry.class_id}`, {
+      token,
+    });
+    const exam = exams.find(
+      (e) => !results.results.some((r) => r.exam_id === e._id && r.subject === entry.subject),
+    );
+    if (!exam) throw new Error('every test of the class has a result');
+    await school.request('POST', 'teacher/result', {
+      token,
+      body: {
+        class_id: entry.class_id,
+        teacher_id: 'GPS-T1001',
+        subject: entry.subject,
+        exam_id: exam._id,
+        maxmarks: '50',
+        students_marks: Object.fromEntries(
+          results.students.map((student, i) => [student._id, String(i % 51)]),
+        ),
+      },
+    });
+
+    for (const size of SIZES) {
+      await test.step(`at ${size.width}x${size.height}`, async () => {
+        await page.setViewportSize(size);
+        await page.goto('/');
+        const tile = page.getByRole('button', { name: 'Results', exact: true });
+        await expect(page.getByLabel('Mobile Number').or(tile)).toBeVisible();
+        if (await page.getByLabel('Mobile Number').isVisible()) {
+          await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+        }
+        await tile.click();
+        await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
+        await page.getByRole('button', { name: 'Upload Marks' }).click();
+        await expect(page.locator('[data-testid="student-row"]:visible')).toHaveCount(60);
+        await untilIdle(page);
+        await reachEndBoth(page, page.getByRole('button', { name: 'Submit', exact: true }));
+        if (size.width === 390) {
+          // The picture of the form at its end: the last rows and Submit.
+          for (let i = 0; i < 40; i++) await scrollBy(page, 'wheel', 1000);
+          await screenshot(page, 'upload-marks-end');
+        }
+        await page.getByRole('button', { name: 'Go back' }).click();
+        // The newest result first: the one of 60 marks.
+        await page.getByTestId('result-card').filter({ visible: true }).first().click();
+        await expect(page.locator('[data-testid="marks-row"]:visible')).toHaveCount(60);
+        await untilIdle(page);
+        await reachEndBoth(page, lastVisible(page, '[data-testid="marks-row"]'));
+        await page.getByRole('button', { name: 'Go back' }).click();
+        await page.getByRole('button', { name: 'Go back' }).click();
+        await page.getByRole('button', { name: 'Go back' }).click();
+      });
+    }
+  } finally {
+    await school.request('POST', 'dev/reset');
   }
 });
 
