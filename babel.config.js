@@ -26,6 +26,7 @@ module.exports = function (api) {
   const underJest = process.env.NODE_ENV === 'test';
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    // (The browser build inlines the small icons; see scripts/babelInlineIcons.cjs.)
+    plugins: underJest ? [dynamicImportAsRequire] : ['./scripts/babelInlineIcons.cjs'],
   };
 };

@@ -4,6 +4,8 @@
 //   imports resolve to an empty module.
 // - most of rxjs: redux-logic imports rxjs by its index, which would bring the whole library;
 //   its imports get the modules in metro/ that name only the parts it uses.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,5 +27,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The browser build inlines the small icons from their SVG sources (scripts/babelInlineIcons.cjs):
+// a changed source or plugin makes the bundler's cached transforms stale.
+const inlinedIconSources = [
+  path.join(__dirname, 'scripts', 'babelInlineIcons.cjs'),
+  ...fs
+    .readdirSync(path.join(__dirname, 'scripts', 'icons', 'svg'))
+    .sort()
+    .map((name) => path.join(__dirname, 'scripts', 'icons', 'svg', name)),
+];
+const iconHash = crypto.createHash('sha256');
+for (const file of inlinedIconSources) iconHash.update(fs.readFileSync(file));
+config.cacheVersion = `${config.cacheVersion ?? ''}icons-${iconHash.digest('hex').slice(0, 16)}`;
 
 module.exports = config;

@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { isLazyScreen, preloadWhenIdle } from './components/lazyScreen';
+import { setDialogScreens } from './platform/dialog';
 import { preloadHttpClient } from './services/apiUtils';
 import NavigationService from './services/NavigationService';
 import { type RootStackParamList, type RouteEntry, type RouteName, routeTable } from './routes';
@@ -40,7 +41,11 @@ export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] })
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={() => NavigationService.setTopLevelNavigator(navigationRef)}
+      onReady={() => {
+        NavigationService.setTopLevelNavigator(navigationRef);
+        tellDialogs();
+      }}
+      onStateChange={tellDialogs}
     >
       <Stack.Navigator
         initialRouteName="Splash"
@@ -53,6 +58,12 @@ export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] })
 }
 
 export default AppNavigator;
+
+/** Tells the dialogs which screens are open and which is on top (they belong to their screen). */
+function tellDialogs() {
+  const state = navigationRef.getRootState();
+  setDialogScreens(state ? state.routes.slice(0, state.index + 1).map((route) => route.key) : []);
+}
 
 // One scroll rule for every screen: a card is exactly the app's frame and never grows with its
 // content, so each screen scrolls inside its own list or scroll view. (In the browser the stack

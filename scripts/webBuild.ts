@@ -24,8 +24,9 @@ const PROJECT_FILES = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/precompress.ts',
+  'scripts/babelInlineIcons.cjs',
 ];
-const SOURCE_DIRS = ['App'];
+const SOURCE_DIRS = ['App', 'scripts/icons/svg'];
 
 export interface WebBuildOptions {
   /** where the export goes, e.g. .data/web */

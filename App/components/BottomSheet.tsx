@@ -47,6 +47,9 @@ export function BottomSheet({
       animationType="slide"
       onRequestClose={onRequestClose ?? (() => undefined)}
       aria-label={title}
+      // The browser's modal marks the sheet a dialog only while it is the topmost one, but keeps
+      // it modal under an alert: it stays a dialog, so that it is never modal without a role.
+      accessibilityRole={Platform.OS === 'web' ? 'dialog' : undefined}
     >
       <KeyboardAvoidingView
         style={styles.backdrop}

@@ -38,3 +38,6 @@ export default New_Images;
 
 /** The calendar icon of the Attendance screen's date card. */
 export const calendarImage = require('../Assets/Icons/calendar.png');
+
+/** A circling arrow: the header's refresh button of a list. */
+export const refreshImage = require('../Assets/Icons/refresh.png');

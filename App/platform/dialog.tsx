@@ -10,6 +10,12 @@ export interface DialogButton {
 export interface DialogOptions {
   /** false: touching outside the dialog (or the back button) does not close it */
   cancelable?: boolean;
+  /**
+   * An alert belongs to the screen on top when it opens, and goes with it when a navigation
+   * takes that screen away. An app-wide one stays over whatever screen comes next (an alert
+   * shown just before a navigation on purpose, such as the end of a session).
+   */
+  appWide?: boolean;
 }
 
 export function showAlert(
@@ -20,6 +26,13 @@ export function showAlert(
 ): void {
   Alert.alert(title, message, buttons, options);
 }
+
+/**
+ * The screens of the stack, by key, bottom first, up to the one on top: told by the navigator
+ * each time it changes. The system's alerts on a phone are drawn over the whole app by the
+ * system, which does not know the app's screens: nothing to do.
+ */
+export function setDialogScreens(_keys: string[]): void {}
 
 /** The system draws its own alerts; nothing to mount. */
 export function DialogHost(): null {

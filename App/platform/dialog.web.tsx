@@ -4,6 +4,9 @@
 // At a keyboard, the dialog's default button takes the focus when the dialog opens and Enter
 // presses it, Escape presses the cancel button, and the focus goes back to where it was when the
 // last dialog closes (the modal layer's own focus trap does that).
+// A dialog belongs to the screen on top when it opens (unless it is app-wide): it is drawn only
+// while that screen is on top, and goes when the screen closes, so that a navigation away never
+// leaves it over the next screen.
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type KeyDownEvent } from 'react-native';
 
@@ -17,9 +20,13 @@ interface OpenDialog {
   message?: string;
   buttons: DialogButton[];
   cancelable: boolean;
+  /** the key of the screen it belongs to; undefined: app-wide */
+  owner?: string;
 }
 
 let dialogs: OpenDialog[] = [];
+/** the keys of the stack's screens, the one on top last */
+let screens: string[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -40,9 +47,20 @@ export function showAlert(
     message,
     buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
     cancelable: options?.cancelable ?? false,
+    owner: options?.appWide ? undefined : screens[screens.length - 1],
   };
   changed([...dialogs, dialog]);
 }
+
+export function setDialogScreens(keys: string[]): void {
+  screens = keys;
+  // The dialogs of screens that have closed go with them; the others wait for theirs.
+  changed(dialogs.filter((dialog) => dialog.owner === undefined || keys.includes(dialog.owner)));
+}
+
+/** The first dialog in line that may be drawn now: app-wide, or of the screen on top. */
+const shown = (open: OpenDialog[]) =>
+  open.find((dialog) => dialog.owner === undefined || dialog.owner === screens[screens.length - 1]);
 
 function close(id: number) {
   changed(dialogs.filter((dialog) => dialog.id !== id));
@@ -76,7 +94,7 @@ export function DialogHost() {
     () => dialogs,
     () => dialogs,
   );
-  const dialog = open[0];
+  const dialog = shown(open);
   const defaultRef = useRef<ComponentRef<typeof View>>(null);
   // (The layer's focus trap, mounted inside, has already noted where the focus was.)
   useEffect(() => defaultRef.current?.focus(), [dialog?.id]);

@@ -98,7 +98,8 @@ export async function validateToken(
   }
   if (isTokenExpired(refreshToken)) {
     debugLog('@@@ validateToken: both tokens expired ==========');
-    showAlert(SESSION_EXPIRED);
+    // (Shown before the sign-out opens the login screen: it stays over that screen.)
+    showAlert(SESSION_EXPIRED, undefined, undefined, { appWide: true });
     dispatch(LogoutFromApp());
     done();
     return;

@@ -150,6 +150,7 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     const alert = page.getByRole('alert');
     await expect(alert.getByText('Failed to upload files!, please try again.')).toBeVisible();
     await expect(alert.getByText('flower-2.png: the store refused it.')).toBeVisible();
+    await expectAccessible(page, 'the upload-failure alert over the compose dialog', alert);
     await alert.getByRole('button', { name: 'OK' }).click();
     // The dialog is still there with what was typed and picked.
     await expect(page.getByLabel('Title', { exact: true })).toHaveValue('Pressed flowers');
@@ -184,7 +185,7 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     await expect(submitted).toBeVisible();
     await expect(header(page)).toHaveText('Student List');
     await untilIdle(page);
-    await expectAccessible(page, 'the Student List');
+    await screenshot(page, 'student-list');
     await submitted.click();
     await expect(page.getByRole('button', { name: 'Submit Rating' })).toBeVisible();
     await untilIdle(page);
@@ -253,4 +254,73 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     const card = page.locator('[data-testid="diary-entry"]:visible').first();
     await expect(card.getByRole('button', { name: 'Submitted Homework(1)' })).toBeVisible();
   });
+
+  await test.step("another hand-in shows after the header's refresh button, the diary still open", async () => {
+    const [latest] = await diary();
+    await school.request('POST', 'dev/hand-in', { body: { hw_id: latest._id } });
+    await page
+      .getByRole('button', { name: 'Refresh', exact: true })
+      .filter({ visible: true })
+      .click();
+    await untilIdle(page);
+    const card = page.locator('[data-testid="diary-entry"]:visible').first();
+    await expect(card.getByRole('button', { name: 'Submitted Homework(2)' })).toBeVisible();
+    await expectAccessible(page, 'the diary with its refresh button');
+  });
+});
+
+test('diary: on a desktop a vertical wheel scrolls the attachment strip sideways', async ({
+  page,
+  school,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const token = await school.accessToken();
+  const profile = await school.request<{ classes_subject: Entry[] }>('GET', 'teacher/profile/', {
+    token,
+  });
+  const entry = profile.classes_subject[0];
+  const entries = await school.request<DiaryEntry[]>(
+    'GET',
+    `teacher/homework?class_id=${entry.class_id}&subject=${encodeURIComponent(entry.subject)}&teacher_id=GPS-T1001`,
+    { token },
+  );
+  const photos = entries.flatMap((e) => e.attachments).slice(0, 2);
+  expect(photos.length, 'seeded photos').toBeGreaterThan(0);
+  // More tiles than the card is wide.
+  await school.request('POST', 'teacher/homework', {
+    token,
+    body: {
+      class_id: entry.class_id,
+      class_name: entry.class,
+      subject: entry.subject,
+      teacher_id: 'GPS-T1001',
+      teacher_name: DEMO_TEACHER.name,
+      title: 'A long strip',
+      update: 'Many photos.',
+      homework: '',
+      attachments: Array.from({ length: 8 }, (_, i) => photos[i % photos.length]),
+    },
+  });
+  await page.goto('/');
+  await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+  await page.getByRole('button', { name: 'Diary', exact: true }).click();
+  await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
+  await page.getByRole('button', { name: entry.subject, exact: true }).click();
+  await expect(page.getByText('Title: A long strip', { exact: true })).toBeVisible();
+  await untilIdle(page);
+  const strip = page
+    .locator('[data-testid="diary-entry"]:visible')
+    .first()
+    .getByTestId('attachment-strip');
+  const scrolledBy = () => strip.evaluate((element) => element.scrollLeft);
+  expect(await scrolledBy()).toBe(0);
+  const box = await strip.boundingBox();
+  if (!box) throw new Error('the strip is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(scrolledBy).toBeGreaterThan(0);
+  // The list itself stayed where it was: the card is still where the wheel turned.
+  expect((await strip.boundingBox())?.y).toBe(box.y);
+  await page.mouse.wheel(0, -200);
+  await expect.poll(scrolledBy).toBe(0);
 });

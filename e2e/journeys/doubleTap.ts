@@ -37,6 +37,11 @@ test('timetable: a double tap on "Start Class" starts the class once', async ({ 
   await sheet.getByLabel('Meeting link').fill(MEETING);
 
   const start = sheet.getByRole('button', { name: 'Start Class' });
+  // The taps go to a fixed spot: measure it once the sheet has slid into place (the sheet is a
+  // dialog from its first frame, before its slide is over).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const box = await start.boundingBox();
   if (!box) throw new Error('"Start Class" is not on screen');
   const x = box.x + box.width / 2;

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { header, signIn, untilIdle } from '../app';
-import { expect, test } from '../harness';
+import { expect, expectAccessible, screenshot, test } from '../harness';
 
 test.use({ hasTouch: true });
 
@@ -143,6 +143,83 @@ test('phone sizes: long screens scroll to their end', async ({ page, school }) =
   }
 });
 
+test('phone sizes: Upload Marks and a result of a class of 60 students scroll to their end', async ({
+  page,
+  school,
+}) => {
+  const token = await school.accessToken();
+  const profile = await school.request<{
+    classes_subject: { class: string; class_id: string; subject: string }[];
+  }>('GET', 'teacher/profile/', { token });
+  const entry = profile.classes_subject[0];
+  // The class grows to 60 for this journey; the seed comes back at its end.
+  await school.request('POST', 'dev/add-students', {
+    body: { class_id: entry.class_id, count: 30 },
+  });
+  try {
+    const results = await school.request<{
+      students: { _id: string }[];
+      results: { exam_id: string; subject: string }[];
+    }>('GET', `teacher/result?teacher_id=GPS-T1001&class_id=${entry.class_id}`, { token });
+    expect(results.students).toHaveLength(60);
+    // A test of the class without a result in this subject yet (one result per test and subject).
+    const exams = await school.request<{ _id: string }[]>('GET', `teacher/exam/${entry.class_id}`, {
+      token,
+    });
+    const exam = exams.find(
+      (e) => !results.results.some((r) => r.exam_id === e._id && r.subject === entry.subject),
+    );
+    if (!exam) throw new Error('every test of the class has a result');
+    await school.request('POST', 'teacher/result', {
+      token,
+      body: {
+        class_id: entry.class_id,
+        teacher_id: 'GPS-T1001',
+        subject: entry.subject,
+        exam_id: exam._id,
+        maxmarks: '50',
+        students_marks: Object.fromEntries(
+          results.students.map((student, i) => [student._id, String(i % 51)]),
+        ),
+      },
+    });
+
+    for (const size of SIZES) {
+      await test.step(`at ${size.width}x${size.height}`, async () => {
+        await page.setViewportSize(size);
+        await page.goto('/');
+        const tile = page.getByRole('button', { name: 'Results', exact: true });
+        await expect(page.getByLabel('Mobile Number').or(tile)).toBeVisible();
+        if (await page.getByLabel('Mobile Number').isVisible()) {
+          await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+        }
+        await tile.click();
+        await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
+        await page.getByRole('button', { name: 'Upload Marks' }).click();
+        await expect(page.locator('[data-testid="student-row"]:visible')).toHaveCount(60);
+        await untilIdle(page);
+        await reachEndBoth(page, page.getByRole('button', { name: 'Submit', exact: true }));
+        if (size.width === 390) {
+          // The picture of the form at its end: the last rows and Submit.
+          for (let i = 0; i < 40; i++) await scrollBy(page, 'wheel', 1000);
+          await screenshot(page, 'upload-marks-end');
+        }
+        await page.getByRole('button', { name: 'Go back' }).click();
+        // The newest result first: the one of 60 marks.
+        await page.getByTestId('result-card').filter({ visible: true }).first().click();
+        await expect(page.locator('[data-testid="marks-row"]:visible')).toHaveCount(60);
+        await untilIdle(page);
+        await reachEndBoth(page, lastVisible(page, '[data-testid="marks-row"]'));
+        await page.getByRole('button', { name: 'Go back' }).click();
+        await page.getByRole('button', { name: 'Go back' }).click();
+        await page.getByRole('button', { name: 'Go back' }).click();
+      });
+    }
+  } finally {
+    await school.request('POST', 'dev/reset');
+  }
+});
+
 /** The toast with `text` is in the window, its text centred, and nothing is drawn over it. */
 async function expectToastOnTop(page: Page, text: string): Promise<void> {
   const toast = page.getByText(text, { exact: true });
@@ -220,5 +297,85 @@ test('phone sizes: toasts over the sheets', async ({ page, school, consoleWatch 
     await untilIdle(page);
     await expectToastOnTop(page, 'That class is not running.');
     await expect(live, 'the class is still live').toBeVisible();
+  });
+});
+
+test('phone sizes: the Student List opens with its header, also after an offline rating and a failed list', async ({
+  page,
+  school,
+  consoleWatch,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+  const token = await school.accessToken();
+  const profile = await school.request<{
+    classes_subject: { class: string; class_id: string; subject: string }[];
+  }>('GET', 'teacher/profile/', { token });
+  const entry = profile.classes_subject[0];
+  await page.getByRole('button', { name: 'Diary', exact: true }).click();
+  await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
+  await page.getByRole('button', { name: entry.subject, exact: true }).click();
+  const handedIn = page
+    .getByRole('button', { name: /^Submitted Homework\([1-9]\d*\)$/ })
+    .filter({ visible: true })
+    .first();
+  const firstStudent = page.locator('[data-testid="student"]:visible').first();
+  const openList = async () => {
+    await handedIn.click();
+    await expect(header(page)).toHaveText('Student List');
+    await untilIdle(page);
+  };
+
+  await test.step('a rating refused offline, then back twice and the list again', async () => {
+    await openList();
+    await page
+      .getByRole('button', { name: /, Submitted, / })
+      .first()
+      .click();
+    await expect(header(page)).toHaveText('Submitted Homework');
+    await untilIdle(page);
+    await page.getByRole('slider', { name: 'Rating' }).focus();
+    await page.keyboard.press('ArrowRight');
+    consoleWatch.allowError({
+      url: /\/teacher\//,
+      text: /ERR_INTERNET_DISCONNECTED/,
+      reason: 'Submit Rating is pressed offline',
+    });
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Submit Rating' }).click();
+    await expect(
+      page
+        .getByText(/^(Please check your internet connection|some error)/)
+        .filter({ visible: true }),
+    ).toBeVisible();
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(header(page)).toHaveText('Student List');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(handedIn).toBeVisible();
+    await openList();
+    await expectHeaderOnTop(page);
+    await expect(firstStudent).toBeInViewport({ ratio: 1 });
+  });
+
+  await test.step('a list the service refuses keeps the header and offers "Try again"', async () => {
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await school.request('POST', 'dev/fail-next', {
+      body: { method: 'GET', path: '/teacher/student-associated-with-homework/', status: 500 },
+    });
+    consoleWatch.allowError({
+      url: /\/teacher\/student-associated-with-homework/,
+      text: /status of 500/,
+      reason: 'the service is told to refuse the list',
+    });
+    await openList();
+    await expect(page.getByText('The student list could not be loaded.')).toBeVisible();
+    await expectHeaderOnTop(page);
+    await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
+    await expectAccessible(page, 'the Student List after a failed request');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(firstStudent).toBeInViewport({ ratio: 1 });
+    await expect(page.getByText('The student list could not be loaded.')).toBeHidden();
   });
 });

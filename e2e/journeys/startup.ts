@@ -57,6 +57,12 @@ test.describe('in a wide window', () => {
         Math.abs(middle - WIDE.width / 2),
         `the column starts at ${bar?.x}`,
       ).toBeLessThanOrEqual(1);
+      // All five tiles show at once, nothing scrolled.
+      for (const label of ['Diary', 'Attendance', 'Results', 'Profile', 'Live Class']) {
+        await expect(page.getByRole('button', { name: label, exact: true })).toBeInViewport({
+          ratio: 1,
+        });
+      }
       await screenshot(page, 'home-wide');
     });
 

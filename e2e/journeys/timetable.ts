@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { buttonLabels, expectUncovered, header, signIn, untilIdle } from '../app';
-import { TIME_ZONE, expect, screenshot, test } from '../harness';
+import { TIME_ZONE, expect, expectAccessible, screenshot, test } from '../harness';
 
 interface Period {
   _id: string;
@@ -86,6 +86,7 @@ test('timetable: start and end a live class', async ({ page, school }) => {
     await sheet.getByRole('button', { name: 'Start Class' }).click();
     const alert = page.getByRole('alert');
     await expect(alert.getByText('Please enter correct url!', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'an alert over the Go Live sheet', alert);
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).not.toBeAttached();
     await expect(sheet, 'the Go Live sheet stays').toBeVisible();
@@ -158,4 +159,40 @@ test('timetable: start and end a live class', async ({ page, school }) => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page.getByRole('button', { name: 'Live Class', exact: true })).toBeVisible();
   });
+});
+
+test('timetable: Go Live opened offline for the first time draws its icons', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+  await expect(page.getByRole('button', { name: 'Live Class', exact: true })).toBeVisible();
+  await untilIdle(page);
+  await openTimetable(page);
+  await page.context().setOffline(true);
+  await page
+    .getByRole('button', { name: /^Go Live: / })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Go Live' });
+  const checkBox = sheet.getByRole('checkbox');
+  /** The control's picture has been drawn: its image has loaded and has a size. */
+  const drawn = (control: ReturnType<Page['getByRole']>) =>
+    expect
+      .poll(() =>
+        control
+          .locator('img')
+          .evaluateAll((images) =>
+            images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toEqual([true]);
+  await drawn(sheet.getByRole('button', { name: 'Close' }));
+  await drawn(sheet.getByRole('button', { name: 'Clear link' }));
+  await drawn(checkBox);
+  // The other box, drawn for the first time now, is there too.
+  await checkBox.click();
+  await expect(checkBox).toBeChecked();
+  await drawn(checkBox);
+  await page.context().setOffline(false);
 });

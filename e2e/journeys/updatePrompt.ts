@@ -3,7 +3,7 @@
 // worker's service publishes, and puts the old one back afterwards for the journeys after it.
 import { DEMO_TEACHER, SEEDED_APP_VERSION } from '../../school-service/src/demo';
 import { expectUncovered, signIn, untilIdle } from '../app';
-import { expect, screenshot, test } from '../harness';
+import { expect, expectAccessible, screenshot, test } from '../harness';
 
 test.afterEach(async ({ school }) => {
   await school.request('POST', 'dev/app-version', { body: { ...SEEDED_APP_VERSION } });
@@ -46,6 +46,7 @@ test('update prompt: a newer major version must be installed', async ({ page, sc
     const dialog = page.getByRole('alert');
     await expect(dialog.getByText('Exit App', { exact: true })).toBeVisible();
     await expect(dialog.getByText('Are you sure?', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the exit dialog over the update prompt', dialog);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).not.toBeAttached();
     await expect(prompt, 'the prompt is still shown').toBeVisible();

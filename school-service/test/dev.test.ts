@@ -101,6 +101,26 @@ describe('dev switches', () => {
     expect((await s.get('/teacher/appversions/teachers', accessToken)).body.version).toBe('1.0.0');
   });
 
+  it('add students after the last roll number, as many as asked; a class without any is refused', async () => {
+    const { accessToken } = await s.signIn();
+    const register = async () =>
+      (
+        (
+          await s.get(
+            `/teacher/attendance?class_id=${SEED_IDS.class6A}&teacher_id=${TEACHER_ID}&time=${Date.now()}`,
+            accessToken,
+          )
+        ).body as { students: { rollno: number }[] }
+      ).students.map((student) => student.rollno);
+    const before = await register();
+    const added = await dev('add-students', { class_id: SEED_IDS.class6A, count: 30 });
+    expect(added.body).toMatchObject({ students: before.length + 30 });
+    expect(await register()).toEqual(Array.from({ length: before.length + 30 }, (_, i) => i + 1));
+    expectFailure(await dev('add-students', { class_id: 'a'.repeat(24), count: 1 }), 404);
+    await dev('reset');
+    expect(await register()).toEqual(before);
+  });
+
   it('hand in a student submission: the entry counts one more until the whole class has', async () => {
     const { accessToken } = await s.signIn();
     const entries = async () =>

@@ -37,6 +37,7 @@ add 96 96 #333333
 sort 96 96 #333333
 calendar 96 96 #333333
 close-circle 96 96 #333333
+refresh 96 96 #333333
 wifi 96 96 #FFFFFF
 logout 96 96 #FFFFFF
 bell 96 96 #FFFFFF

@@ -187,7 +187,9 @@ describe('validateToken, in front of a request', () => {
     expect(result.state.Common.isFetching).toBe(false);
     expect(result.sent).toEqual(c.sent);
     expect(result.requests.map((r) => r.headers.authorization)).toEqual(c.bearers);
-    expect(alert.mock.calls).toEqual(c.alert ? [[SESSION_EXPIRED]] : []);
+    expect(alert.mock.calls).toEqual(
+      c.alert ? [[SESSION_EXPIRED, undefined, undefined, { appWide: true }]] : [],
+    );
     expect([await getSessionToken(), await getRefreshToken()]).toEqual(c.stored);
   });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import type { DialogButton } from '../dialog';
-import { DialogHost, showAlert } from '../dialog.web';
+import { DialogHost, setDialogScreens, showAlert } from '../dialog.web';
 
 // Every view shares the preset's `focus` mock; the view it was called on tells which one it was.
 const focus = (View as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
@@ -83,4 +83,62 @@ it('is a modal layer named by its title, whose card is announced (no aria-modal 
   expect(card?.props).toMatchObject({ accessibilityRole: 'alert' });
   expect(card?.props['aria-modal']).toBeUndefined();
   await enter();
+});
+
+describe('a dialog belongs to the screen on top when it opens', () => {
+  afterEach(() => setDialogScreens([]));
+  const shown = () => screen.queryByText('Are you sure?') !== null;
+
+  it.each([
+    // stack when it opens, then the stacks that follow, and whether it is drawn at each
+    [
+      'is hidden under a screen opened above it, and back with its screen',
+      ['a'],
+      [
+        [['a', 'b'], false],
+        [['a'], true],
+      ],
+    ],
+    [
+      'goes with its screen when that one closes',
+      ['a', 'b'],
+      [
+        [['a'], false],
+        [['a', 'c'], false],
+      ],
+    ],
+    [
+      'goes when its screen is replaced, also if one of that name comes back',
+      ['a'],
+      [
+        [['c'], false],
+        [['c', 'a2'], false],
+      ],
+    ],
+  ] as const)('%s', async (_c, opensOn, then) => {
+    setDialogScreens([...opensOn]);
+    await render(<DialogHost />);
+    await act(() => showAlert('Exit App', 'Are you sure?'));
+    expect(shown()).toBe(true);
+    for (const [stack, drawn] of then) {
+      await act(() => setDialogScreens([...stack]));
+      expect(shown()).toBe(drawn);
+    }
+  });
+
+  it('an app-wide one stays over the screens that come next; the next one in line waits for its screen', async () => {
+    setDialogScreens(['home']);
+    await render(<DialogHost />);
+    await act(() => showAlert('', 'Of Home'));
+    await act(() => showAlert('Session', 'Are you sure?', undefined, { appWide: true }));
+    await act(() => setDialogScreens(['home', 'login']));
+    expect(shown()).toBe(true);
+    expect(screen.queryByText('Of Home')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(shown()).toBe(false);
+    expect(screen.queryByText('Of Home')).toBeNull();
+    await act(() => setDialogScreens(['home']));
+    expect(screen.getByText('Of Home')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
 });

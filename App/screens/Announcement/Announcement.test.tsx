@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { routeNotification } from '../../services/NotificationService';
 import { stopSpinner } from '../../store/Common';
 import { TOKEN_REFRESH } from '../../store/login';
 import {
@@ -7,7 +8,7 @@ import {
   GET_ANNOUNCEMENT_FAILURE,
   GET_ANNOUNCEMENT_SUCCESS,
 } from '../../store/Teachers';
-import { renderRoutes, resetAfterTest } from '../../../jest/screens';
+import { renderRoutes, resetAfterTest, settle } from '../../../jest/screens';
 import Announcement from './index';
 
 afterEach(resetAfterTest);
@@ -28,6 +29,17 @@ const shownClasses = () =>
 it('asks for the announcements when it opens', async () => {
   const { types } = await openAnnouncements();
   expect(types().slice(0, 2)).toEqual([TOKEN_REFRESH, GET_ANNOUNCEMENT]);
+});
+
+it('reads the list again for each announcement opened from a notification while it is open', async () => {
+  const { types } = await openAnnouncements();
+  const reads = () => types().filter((type) => type === GET_ANNOUNCEMENT);
+  expect(reads()).toHaveLength(1);
+  for (const title of ['First', 'Second']) {
+    await act(() => routeNotification({ type: 'annouchemnt', title }));
+    await settle();
+  }
+  expect(reads()).toHaveLength(3);
 });
 
 it('shows the last one sent first, and keeps that order through other store changes', async () => {

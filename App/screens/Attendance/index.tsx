@@ -18,6 +18,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Text } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useListRefresh } from '../../components/ListRefresh';
 import { calendarImage } from '../../components/images';
 import { MonthCalendar } from '../../components/MonthCalendar';
 import { useScreenShell } from '../../components/ScreenShell';
@@ -134,6 +135,14 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
       setToday(now);
     },
   });
+
+  // The day on screen is read again (its unsent marks stay over the answer).
+  const { refreshControl, headerAction } = useListRefresh(() => {
+    if (!complete) return;
+    setUnreadDay(undefined);
+    readWhenBack.current = undefined;
+    read(selectedDateNew);
+  }, whenOnline);
 
   const record: Record<string, unknown> = readSent ? attendance_Object : EMPTY_RECORD;
   const students = listOf<AttendanceStudent>(record.students);
@@ -374,7 +383,7 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     // In the browser the navigator lets a screen grow with its content (the page scrolls
     // instead), and a list that is never cut off draws every row: keep to the window's height.
     <View style={[styles.screen, Platform.OS === 'web' ? { maxHeight: windowHeight } : null]}>
-      <HeaderBar title={`Attendance: ${className}`} />
+      <HeaderBar title={`Attendance: ${className}`} right={headerAction} />
       <FlatList
         data={hasStudents ? studentArray : NO_STUDENTS}
         renderItem={renderItem}
@@ -386,6 +395,7 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
         // a phone screen of rows at once, the rest as the list is scrolled
         initialNumToRender={20}
         testID="attendance-list"
+        refreshControl={refreshControl}
       />
     </View>
   );

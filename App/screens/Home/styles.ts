@@ -1,7 +1,13 @@
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { cardShadow } from '../../components/Card';
+import { APP_MAX_WIDTH } from '../../components/sizes';
 import { Colors } from '../../components/theme';
+
+// In a window wider than the app's column (a desktop browser, a tablet) the tiles are flatter, so
+// that all five show below the profile card in a window of a laptop's height (1280x800); phones
+// keep the taller tiles. Read once, as the size helpers are.
+const wideWindow = Dimensions.get('window').width > APP_MAX_WIDTH;
 
 export default StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F6F6' },
@@ -50,7 +56,7 @@ export default StyleSheet.create({
     flexGrow: 1,
     flexBasis: '40%',
     minWidth: 130,
-    paddingVertical: 25,
+    paddingVertical: wideWindow ? 14 : 25,
     backgroundColor: Colors.whiteColor,
     borderRadius: 16,
     alignItems: 'center',

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pressBack } from '../../../jest/backHandler';
+import { tokenExpiringIn } from '../../../jest/jwt';
+import { startTestServer, type TestServer } from '../../../jest/testServer';
+import { TRY_AGAIN } from '../../components/LoadFailure';
 import * as Toast from '../../components/MyToast';
 import * as dialog from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
+import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
 import {
   GET_STUDENT_LIST_ASSOCIATED_HOMEWORK,
   GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS,
@@ -12,8 +16,8 @@ import {
   type HomeworkSubmission,
 } from '../../store/HomeWork';
 import type { Action } from '../../store/types';
-import HomeworkSubmitted from '../HomeworkSubmitted';
-import { renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
+import HomeworkSubmitted, { STUDENTS_NOT_LOADED } from '../HomeworkSubmitted';
+import { makeStore, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
 import HomeWorkData, { CHOOSE_A_STAR, RATING_SUBMITTED } from './index';
 
 const entry = { _id: 'hw1', title: 'Fractions', homework: 'Exercise 4.2', count: 2 };
@@ -109,6 +113,62 @@ describe('the submissions list', () => {
     await act(() => asked.successCallBack([]));
     expect(screen.queryAllByTestId('student')).toHaveLength(0);
     expect(screen.getByText('Student List')).toBeTruthy();
+  });
+});
+
+describe('the submissions list, asked of a service', () => {
+  const LIST = 'teacher/student-associated-with-homework/';
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.reset();
+    jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+    await setSessionToken(tokenExpiringIn(3600));
+    await setRefreshToken(tokenExpiringIn(36000));
+  });
+
+  async function openWith(apiUtils: TestServer['apiUtils']) {
+    const testStore = await makeStore({ apiUtils });
+    await renderRoutes([['HomeworkSubmitted', HomeworkSubmitted]], {
+      store: testStore,
+      open: ['HomeworkSubmitted', { data: entry }],
+    });
+    return testStore;
+  }
+  const asked = () => server.requests.filter((r) => r.url.startsWith(LIST));
+
+  it.each([
+    ['refused (500)', () => (server.on('GET', LIST, { status: 500 }), server.apiUtils)],
+    [
+      'not answered',
+      async () => {
+        const gone = await startTestServer();
+        await gone.close();
+        return gone.apiUtils;
+      },
+    ],
+  ])('a list request %s keeps the header and back arrow and offers "Try again"', async (_, to) => {
+    await openWith(await to());
+    await screen.findByText(STUDENTS_NOT_LOADED);
+    expect(screen.getByText('Student List')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: TRY_AGAIN })).toBeTruthy();
+    expect(screen.queryAllByTestId('student')).toHaveLength(0);
+  });
+
+  it('"Try again" asks again and draws the list in place of the failure', async () => {
+    server.on('GET', LIST, { status: 500 });
+    await openWith(server.apiUtils);
+    await screen.findByText(STUDENTS_NOT_LOADED);
+    server.on('GET', LIST, { body: { studentList: [students[1]] } });
+    await fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await screen.findByText('Dev Shah 2');
+    expect(asked()).toHaveLength(2);
+    expect(asked()[1]?.url).toBe(`${LIST}?hw_id=hw1`);
+    expect(screen.queryByText(STUDENTS_NOT_LOADED)).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import { Icon } from '../../components/Icon';
 import { RemoteImage } from '../../components/RemoteImage';
 import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
+import { useWheelScrollsSideways } from '../../platform/wheelSideways';
 import type { DiaryEntry } from '../../store/HomeWork';
 import { attachmentKind, thumbUrlOf } from './rules';
 import styles from './styles';
@@ -32,6 +33,7 @@ export function DiaryCard({
   onSubmissions,
 }: DiaryCardProps) {
   const attachments = (item.attachments ?? []).filter((url) => attachmentKind(url) !== 'skip');
+  const strip = useWheelScrollsSideways();
   return (
     <Card style={styles.card} testID="diary-entry">
       <View style={styles.topLine}>
@@ -55,7 +57,13 @@ export function DiaryCard({
         {item.homework}
       </Text>
       {attachments.length > 0 ? (
-        <ScrollView horizontal style={styles.strip} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          ref={strip}
+          horizontal
+          style={styles.strip}
+          showsHorizontalScrollIndicator={false}
+          testID="attachment-strip"
+        >
           {attachments.map((url, index) =>
             attachmentKind(url) === 'video' ? (
               <TapArea

@@ -10,6 +10,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Text } from '../../components/AppText';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useListRefresh } from '../../components/ListRefresh';
 import { MyToast } from '../../components/MyToast';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
@@ -76,14 +77,17 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
     setUrl(undefined);
   };
 
+  const readDiary = () => dispatch(get_HomeWork(class_id, subject, teacher_id));
   const { whenOnline } = useScreenShell({
-    onOpen: () => dispatch(get_HomeWork(class_id, subject, teacher_id)),
+    onOpen: readDiary,
     backOnFocus: false,
     onBack: () => {
       if (add_Homework || url !== undefined) hideDialogs();
       else NavigationService.goBack();
     },
   });
+
+  const { refreshControl, headerAction } = useListRefresh(readDiary, whenOnline);
 
   const edit = (change: Partial<DiaryDraft>) => dispatch(changeDiaryDraft(key, change));
 
@@ -158,9 +162,10 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={className} />
+      <HeaderBar title={className} right={headerAction} />
       <FlatList
         data={homework_Array}
+        refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         keyExtractor={(item: DiaryEntry, index) => `${index}-${String(item._id)}`}
         ListHeaderComponent={

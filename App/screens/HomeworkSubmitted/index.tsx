@@ -8,6 +8,8 @@ import { Text } from '../../components/AppText';
 import { longDateTime } from '../../components/dates';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
+import { useListRefresh } from '../../components/ListRefresh';
+import { LoadFailure } from '../../components/LoadFailure';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
@@ -15,6 +17,8 @@ import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { getStudentListAssociatedHomework, type HomeworkStudent } from '../../store/HomeWork';
 import styles from './styles';
+
+export const STUDENTS_NOT_LOADED = 'The student list could not be loaded.';
 
 const GREEN = Colors.greenText;
 const RED = Colors.redText;
@@ -24,20 +28,30 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
   const dispatch = useDispatch();
   const { data } = route.params;
   const [studentList, setStudentList] = useState<HomeworkStudent[]>([]);
+  // A failed request shows the failure with "Try again" under the header, not an empty list.
+  const [failed, setFailed] = useState(false);
 
-  useScreenShell({
+  const loadList = () => {
+    setFailed(false);
+    dispatch(
+      getStudentListAssociatedHomework(
+        data._id,
+        (list) => {
+          setFailed(false);
+          setStudentList(Array.isArray(list) ? list : []);
+        },
+        () => setFailed(true),
+      ),
+    );
+  };
+
+  const { whenOnline } = useScreenShell({
     openTiming: 'afterShow',
     network: 'readOnce',
     backOnFocus: false,
-    onOpen: () =>
-      dispatch(
-        getStudentListAssociatedHomework(
-          data._id,
-          (list) => setStudentList(Array.isArray(list) ? list : []),
-          () => undefined,
-        ),
-      ),
+    onOpen: loadList,
   });
+  const { refreshControl, headerAction } = useListRefresh(loadList, whenOnline);
 
   const open = (student: HomeworkStudent) => {
     if (student.homeworkSubmitted === true)
@@ -46,10 +60,20 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Student List" />
+      <HeaderBar title="Student List" right={headerAction} />
       <FlatList
         data={studentList}
+        refreshControl={refreshControl}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          failed ? (
+            <LoadFailure
+              message={STUDENTS_NOT_LOADED}
+              onRetry={loadList}
+              testID="students-failure"
+            />
+          ) : undefined
+        }
         keyExtractor={(item, index) => `${index}-${String(item._id)}`}
         renderItem={({ item }) => <StudentCard student={item} onPress={() => open(item)} />}
       />

@@ -7,6 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Text } from '../../components/AppText';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useListRefresh } from '../../components/ListRefresh';
 import { New_Images } from '../../components/images';
 import { resultDate } from '../../components/resultFields';
 import { useScreenShell } from '../../components/ScreenShell';
@@ -32,20 +33,22 @@ export default function Results({ route }: ScreenProps<'Results'>) {
     (isFetching) => setDataLoading(isFetching),
   );
 
+  const readResults = () => dispatch(get_Results(teacher_id, selectedItem.class_id));
   const { whenOnline } = useScreenShell({
     onOpen: () => {
       dispatch(token_refresh());
-      dispatch(get_Results(teacher_id, selectedItem.class_id));
+      readResults();
     },
   });
+  const { refreshControl, headerAction } = useListRefresh(readResults, whenOnline);
 
   const results = isRecord(result_Array) ? result_Array.results : undefined;
   const list = Array.isArray(results) ? results : undefined;
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Results" />
-      <ScrollView contentContainerStyle={styles.page}>
+      <HeaderBar title="Results" right={headerAction} />
+      <ScrollView contentContainerStyle={styles.page} refreshControl={refreshControl}>
         <TapArea
           style={styles.uploadButton}
           onPress={() =>

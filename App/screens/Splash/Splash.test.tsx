@@ -85,7 +85,9 @@ describe('the decision after 2000 ms', () => {
 
 it('offline: the "No network" alert; once the network is back, the normal start', async () => {
   await startSplash({ signedIn: true, online: false });
-  expect(dialog.showAlert).toHaveBeenCalledWith('No network');
+  expect(dialog.showAlert).toHaveBeenCalledWith('No network', undefined, undefined, {
+    appWide: true,
+  });
   await wait(SPLASH_DELAY_MS * 3);
   await act(() => reportNetwork({ isConnected: false }));
   expect(stack()).toEqual(['Splash']);

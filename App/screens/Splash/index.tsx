@@ -55,7 +55,8 @@ export default function Splash() {
       if (network_status.current) {
         start();
       } else {
-        showAlert('No network');
+        // (It stays over the screen the start goes on to once the network is back.)
+        showAlert('No network', undefined, undefined, { appWide: true });
         whenBackOnline.current = start;
       }
     };

@@ -7,6 +7,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { backHandlerCount, pressBack } from '../../../jest/backHandler';
 import { tokenExpiringIn } from '../../../jest/jwt';
 import { startTestServer, type Reply, type TestServer } from '../../../jest/testServer';
+import { TRY_AGAIN } from '../../components/LoadFailure';
 import * as Toast from '../../components/MyToast';
 import { SESSION_RENEWED_TRY_AGAIN } from '../../logic/standard';
 import * as dialog from '../../platform/dialog';
@@ -26,7 +27,7 @@ import {
 import TimeTableWithTeacher, { ENTER_CORRECT_URL, SELECT_ONE_OPTION } from './index';
 import { CHECK_BOX_SELECTED, CLASS_URL } from './liveClassKeys';
 import { END_CLASS_GUARD_MS, LINK_PLACEHOLDER, WITHOUT_LINK_LABEL } from './LiveSheets';
-import { TIMETABLE_NOT_LOADED, TRY_AGAIN } from './LoadFailure';
+import { TIMETABLE_NOT_LOADED } from './timetableFailed';
 
 const ROUTE = 'TimeTableWithTeacher_Connect_';
 const TIMETABLE = 'teacher/gettimetablebyteacher';

@@ -11,6 +11,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Text } from '../../components/AppText';
 import { HeaderBar } from '../../components/HeaderBar';
+import { LoadFailure } from '../../components/LoadFailure';
 import { useScreenShell } from '../../components/ScreenShell';
 import { showAlert } from '../../platform/dialog';
 import { debugLog } from '../../services/debugLog';
@@ -45,9 +46,9 @@ import {
   rememberWithoutLink,
 } from './liveClassKeys';
 import { LiveSheets, type Sheet } from './LiveSheets';
-import { LoadFailure, useTimetableFailed } from './LoadFailure';
 import { PeriodCard } from './PeriodCard';
 import styles from './styles';
+import { TIMETABLE_NOT_LOADED, useTimetableFailed } from './timetableFailed';
 
 export const SELECT_ONE_OPTION = 'Please select one option!';
 export const ENTER_CORRECT_URL = 'Please enter correct url!';
@@ -281,7 +282,13 @@ export default function TimeTableWithTeacher() {
       <HeaderBar title="Timetable" onBackArrow={methodBack} />
       <DayTabs selectedDay={view.selectedDay} onSelect={methodCalled} />
       <ScrollView contentContainerStyle={styles.list} testID="periods">
-        {loadFailed ? <LoadFailure onRetry={refreshTimeTable} /> : null}
+        {loadFailed ? (
+          <LoadFailure
+            message={TIMETABLE_NOT_LOADED}
+            onRetry={refreshTimeTable}
+            testID="timetable-failure"
+          />
+        ) : null}
         {view.jsonArray.length === 0 ? (
           loadFailed ? null : (
             <Text style={styles.empty}>No periods on this day</Text>

@@ -28,16 +28,6 @@ export default StyleSheet.create({
   },
   list: { padding: 14, paddingBottom: 28 },
   empty: { textAlign: 'center', color: Colors.blackLightColor, fontSize: 15, marginTop: 40 },
-  failure: { alignItems: 'center', marginBottom: 12 },
-  retry: {
-    marginTop: 14,
-    paddingHorizontal: 22,
-    height: 40,
-    borderRadius: 20,
-    justifyContent: 'center',
-    backgroundColor: Colors.first_color,
-  },
-  retryText: { color: Colors.textOnOrange, fontSize: 15, fontWeight: 'bold' },
   // One row; where the class and the button do not fit beside the times (large text, a narrow
   // window), they go on the lines below.
   card: {

@@ -243,6 +243,35 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
       },
     );
 
+    // A class grows by `count` students after its last roll number, for trying screens with a
+    // longer register than the seed's (undone by /dev/reset).
+    dev.post<{ Body: { class_id: string; count: number } }>(
+      '/dev/add-students',
+      {
+        schema: {
+          body: body({ class_id: id, count: { type: 'integer', minimum: 1, maximum: 500 } }),
+        },
+      },
+      async (request) => {
+        const { class_id, count } = request.body;
+        const last = ctx.db
+          .prepare('SELECT MAX(rollno) AS rollno FROM students WHERE class_id = ?')
+          .get(class_id) as { rollno: number | null };
+        if (last.rollno === null) throw new Refusal(404, 'This class has no students.');
+        const insert = ctx.db.prepare(
+          'INSERT INTO students (id, class_id, name, rollno) VALUES (?, ?, ?, ?)',
+        );
+        for (let rollno = last.rollno + 1; rollno <= last.rollno + count; rollno++) {
+          insert.run(newId(), class_id, `Student ${rollno}`, rollno);
+        }
+        return {
+          result: 'success',
+          message: `The class has ${last.rollno + count} students.`,
+          students: last.rollno + count,
+        };
+      },
+    );
+
     dev.post('/dev/reset', async () => {
       planned.clear();
       options.reseed();

@@ -1,17 +1,12 @@
 // A timetable request that failed is shown as a failure, with a way to ask again, not as a week
 // without periods.
-import { View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { Text } from '../../components/AppText';
-import { TapArea } from '../../components/TapArea';
 import { isRecord } from '../../services/requestFailure';
 import type { RootState } from '../../store/reducers';
 import type { TimetableState } from '../../store/TImeTableWIthTeacher';
-import styles from './styles';
 
 export const TIMETABLE_NOT_LOADED = 'The timetable could not be loaded.';
-export const TRY_AGAIN = 'Try again';
 
 /**
  * Whether the last timetable request failed: it is over, the slice holds a failure record, and
@@ -24,15 +19,4 @@ export const timetableFailed = (slice: TimetableState): boolean =>
 /** `asked`: the screen has sent a request of its own (the restored copy of the slice is not read). */
 export function useTimetableFailed(asked: boolean): boolean {
   return useSelector((state: RootState) => asked && timetableFailed(state.TImeTableWIthTeacher));
-}
-
-export function LoadFailure({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.failure} testID="timetable-failure">
-      <Text style={styles.empty}>{TIMETABLE_NOT_LOADED}</Text>
-      <TapArea style={styles.retry} onPress={onRetry} accessibilityLabel={TRY_AGAIN}>
-        <Text style={styles.retryText}>{TRY_AGAIN}</Text>
-      </TapArea>
-    </View>
-  );
 }
