@@ -282,20 +282,20 @@ test('phone sizes: toasts over the sheets', async ({ page, school, consoleWatch 
       body: {
         method: 'PUT',
         path: '/teacher/end-class',
-        status: 404,
-        body: { result: 'failure', message: 'That class is not running.' },
+        status: 500,
+        body: { result: 'failure', message: 'The class could not be ended.' },
       },
     });
     consoleWatch.allowError({
       url: /\/teacher\/end-class/,
-      text: /status of 404/,
+      text: /status of 500/,
       reason: 'the service is told to refuse End Class',
     });
     // "End Class" takes no tap in the sheet's first second.
     await page.waitForTimeout(1_000);
     await live.getByRole('button', { name: 'End Class' }).click();
     await untilIdle(page);
-    await expectToastOnTop(page, 'That class is not running.');
+    await expectToastOnTop(page, 'The class could not be ended.');
     await expect(live, 'the class is still live').toBeVisible();
   });
 });

@@ -258,13 +258,27 @@ describe('a class found live in the timetable', () => {
     period('fri-1', 5, 1),
   ];
 
+  it('a class the service no longer runs (404): the sheet closes and the timetable is read again', async () => {
+    server.on('PUT', 'teacher/end-class', {
+      status: 404,
+      body: { result: 'failure', message: 'That class is not running.' },
+    });
+    const testStore = await openTimetable(LIVE_WEEK);
+    expect(liveSheet()).not.toBeNull();
+    server.on('GET', TIMETABLE, { body: WEEK });
+    await pressEndClass();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('That class is not running.'));
+    await untilTimetables(testStore, 2);
+    await waitFor(() => expect(liveSheet()).toBeNull());
+  });
+
   it('puts up the Live Class sheet for the last one; ending it fetches the timetable again', async () => {
     const ended: unknown[] = [];
     server.on('PUT', 'teacher/end-class', (request): Reply => {
       ended.push(request.body);
       // The first try fails: the sheet stays.
       return ended.length === 1
-        ? { status: 404, body: { result: 'failure', message: 'No live class with this id' } }
+        ? { status: 500, body: { result: 'failure', message: 'The class could not be ended' } }
         : { body: { result: 'success', message: 'Class ended' } };
     });
     const testStore = await openTimetable(LIVE_WEEK);
@@ -278,7 +292,7 @@ describe('a class found live in the timetable', () => {
     expect(stack()).toEqual(['Splash', 'Home', ROUTE]);
 
     await pressEndClass();
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('No live class with this id'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('The class could not be ended'));
     expect(liveSheet()).not.toBeNull();
 
     server.on('GET', TIMETABLE, { body: WEEK });

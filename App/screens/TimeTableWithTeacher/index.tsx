@@ -270,8 +270,13 @@ export default function TimeTableWithTeacher() {
     update({ isEndClassModalVisible: false, linkText: '' });
     refreshTimeTable();
   };
-  const endRoomFailureCallBack = (failure: unknown) =>
-    debugLog('@@@ live class not ended ==========', failure);
+  const endRoomFailureCallBack = (failure: unknown) => {
+    const refused = classifyFailure(failure);
+    // The service runs no such class (ended elsewhere, or long over): the sheet has nothing left
+    // to end, and the timetable is read again. Any other failure leaves the class live.
+    if (refused.kind === 'http' && refused.status === 404) endRoomSuccessCallBack();
+    else debugLog('@@@ live class not ended ==========', refused.kind);
+  };
 
   const onPressEndClass = (classRandomId: string | number) =>
     dispatch(endRoom(classRandomId, endRoomSuccessCallBack, endRoomFailureCallBack));
