@@ -5,8 +5,9 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { preloadIconFont } from './components/Icon';
 import { isLazyScreen, preloadWhenIdle } from './components/lazyScreen';
 import { setDialogScreens } from './platform/dialog';
 import { preloadHttpClient } from './services/apiUtils';
@@ -36,7 +37,9 @@ function screenOf<K extends RouteName>([name, screen]: RouteEntry<K>) {
 export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] }) {
   useEffect(() => {
     const loads = routes.flatMap((entry) => preloadOf<RouteName>(entry));
-    return preloadWhenIdle([preloadHttpClient, ...loads]);
+    // (On phones the icon font is part of the installed app, offline or not.)
+    const iconFont = Platform.OS === 'web' ? [preloadIconFont] : [];
+    return preloadWhenIdle([preloadHttpClient, ...iconFont, ...loads]);
   }, [routes]);
   return (
     <NavigationContainer

@@ -1,6 +1,7 @@
 // The app's icon font: the few symbols the screens draw, by name. One family only, imported on
 // its own: the package's index would bring every family's glyph table into the start-up code.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { loadAsync } from 'expo-font';
 import type { StyleProp, TextStyle } from 'react-native';
 
 const ICONS = {
@@ -14,6 +15,15 @@ const ICONS = {
 } as const;
 
 export type IconName = keyof typeof ICONS;
+
+/**
+ * Loads the icon font ahead of need (the browser build's idle preloads): the browser would
+ * otherwise fetch it when a screen first draws an icon, and a screen first opened offline would
+ * lack its icons.
+ */
+export function preloadIconFont(): Promise<void> {
+  return loadAsync(Ionicons.font);
+}
 
 export interface IconProps {
   name: IconName;

@@ -36,11 +36,12 @@ test.describe('in a wide window', () => {
         expect(headers['content-encoding'], `${path} is sent with brotli`).toBe('br');
         expect(headers['cache-control'] ?? '').toMatch(/immutable/);
       }
-      // The font is the small Latin woff2, and nothing loads the full TrueType font.
+      // The text font is the small Latin woff2, and nothing loads the full TrueType font. (The
+      // icon font is loaded ahead of need once the app is idle.)
       await expect(page.getByLabel('Mobile Number')).toBeVisible();
       const fonts = responses
         .map((r) => new URL(r.url()).pathname)
-        .filter((p) => /\.(woff2|ttf)$/.test(p));
+        .filter((p) => /\.(woff2|ttf)$/.test(p) && !/\/Ionicons\.[0-9a-f]+\.ttf$/.test(p));
       expect(fonts, 'the fonts loaded').toHaveLength(1);
       expect(fonts[0]).toMatch(/Roboto-Latin\.[0-9a-f]+\.woff2$/);
     });

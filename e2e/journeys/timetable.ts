@@ -167,6 +167,17 @@ test('timetable: Go Live opened offline for the first time draws its icons', asy
   await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
   await expect(page.getByRole('button', { name: 'Live Class', exact: true })).toBeVisible();
   await untilIdle(page);
+  // The icon font, which only the diary's screens draw, has been loaded ahead of need: a diary
+  // screen first opened offline has its icons too.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (face) => face.family.replace(/["']/g, '') === 'ionicons' && face.status === 'loaded',
+        ),
+      ),
+    )
+    .toBe(true);
   await openTimetable(page);
   await page.context().setOffline(true);
   await page
