@@ -7,19 +7,8 @@ import type { Page } from '@playwright/test';
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { notebookPhoto } from '../../school-service/src/png';
 import { header, signIn, untilIdle } from '../app';
+import { allowMissingSmallCopies, firstDiary } from '../demoDiary';
 import { expect, expectAccessible, screenshot, test } from '../harness';
-
-interface Entry {
-  class: string;
-  class_id: string;
-  subject: string;
-}
-interface DiaryEntry {
-  _id: string;
-  title: string;
-  attachments: string[];
-  count: number;
-}
 
 const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: notebookPhoto(name) });
 
@@ -53,24 +42,9 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
   school,
   consoleWatch,
 }) => {
-  const token = await school.accessToken();
-  const profile = await school.request<{ classes_subject: Entry[] }>('GET', 'teacher/profile/', {
-    token,
-  });
-  const entry = profile.classes_subject[0];
-  const diary = () =>
-    school.request<DiaryEntry[]>(
-      'GET',
-      `teacher/homework?class_id=${entry.class_id}&subject=${encodeURIComponent(entry.subject)}&teacher_id=GPS-T1001`,
-      { token },
-    );
+  const { entry, read: diary } = await firstDiary(school);
   const storeAddresses = `${school.store.endpoint}/**`;
-  consoleWatch.allowError({
-    url: /\.thumb$/,
-    text: /status of 404/,
-    reason: 'a seeded entry has no small copies: its tiles fall back to the photos',
-    times: 20,
-  });
+  allowMissingSmallCopies(consoleWatch);
 
   await test.step('opens the diary of a class and subject', async () => {
     await page.goto('/');
@@ -274,16 +248,8 @@ test('diary: on a desktop a vertical wheel scrolls the attachment strip sideways
   school,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  const token = await school.accessToken();
-  const profile = await school.request<{ classes_subject: Entry[] }>('GET', 'teacher/profile/', {
-    token,
-  });
-  const entry = profile.classes_subject[0];
-  const entries = await school.request<DiaryEntry[]>(
-    'GET',
-    `teacher/homework?class_id=${entry.class_id}&subject=${encodeURIComponent(entry.subject)}&teacher_id=GPS-T1001`,
-    { token },
-  );
+  const { token, entry, read } = await firstDiary(school);
+  const entries = await read();
   const photos = entries.flatMap((e) => e.attachments).slice(0, 2);
   expect(photos.length, 'seeded photos').toBeGreaterThan(0);
   // More tiles than the card is wide.

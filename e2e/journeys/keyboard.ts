@@ -5,13 +5,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { header, untilIdle } from '../app';
+import { firstDiary } from '../demoDiary';
 import { expect, expectAccessible, test } from '../harness';
-
-interface Entry {
-  class: string;
-  class_id: string;
-  subject: string;
-}
 
 const isFocused = (locator: Locator) =>
   locator.evaluate((element) => element === document.activeElement).catch(() => false);
@@ -30,16 +25,8 @@ test('keyboard: sign in with Enter, the diary, stars by the arrow keys, the dial
   page,
   school,
 }) => {
-  const token = await school.accessToken();
-  const profile = await school.request<{ classes_subject: Entry[] }>('GET', 'teacher/profile/', {
-    token,
-  });
-  const entry = profile.classes_subject[0];
-  const diary = await school.request<{ count: number }[]>(
-    'GET',
-    `teacher/homework?class_id=${entry.class_id}&subject=${encodeURIComponent(entry.subject)}&teacher_id=GPS-T1001`,
-    { token },
-  );
+  const { entry, read } = await firstDiary(school);
+  const diary = await read();
   const seeded = diary.find((e) => e.count > 0);
   expect(seeded, 'a seeded entry with submissions').toBeDefined();
 

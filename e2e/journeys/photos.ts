@@ -6,17 +6,8 @@ import type { Page } from '@playwright/test';
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { cameraPhoto, jpegSize } from '../../scripts/cameraPhoto';
 import { signIn, untilIdle } from '../app';
+import { allowMissingSmallCopies, firstDiary } from '../demoDiary';
 import { expect, test } from '../harness';
-
-interface Entry {
-  class: string;
-  class_id: string;
-  subject: string;
-}
-interface DiaryEntry {
-  title: string;
-  attachments: string[];
-}
 
 /** The `src` of the tile images in the card with this title. */
 function tileSources(page: Page, title: string): Promise<(string | null)[]> {
@@ -74,23 +65,8 @@ test('photos: scaled, upright, a small copy for the tile; undo a removed attachm
   school,
   consoleWatch,
 }) => {
-  const token = await school.accessToken();
-  const profile = await school.request<{ classes_subject: Entry[] }>('GET', 'teacher/profile/', {
-    token,
-  });
-  const entry = profile.classes_subject[0];
-  const diary = () =>
-    school.request<DiaryEntry[]>(
-      'GET',
-      `teacher/homework?class_id=${entry.class_id}&subject=${encodeURIComponent(entry.subject)}&teacher_id=GPS-T1001`,
-      { token },
-    );
-  consoleWatch.allowError({
-    url: /\.thumb$/,
-    text: /status of 404/,
-    reason: 'a seeded entry has no small copies: its tiles fall back to the photos',
-    times: 20,
-  });
+  const { entry, read: diary } = await firstDiary(school);
+  allowMissingSmallCopies(consoleWatch);
 
   await test.step('the tiles draw the small copies, and the photos where there are none', async () => {
     await page.goto('/');

@@ -9,6 +9,7 @@ import { Keyboard, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Text, TextInput } from '../../components/AppText';
+import { TableHead } from '../../components/TableHead';
 import { DropDown } from '../../components/DropDown';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MyToast } from '../../components/MyToast';
@@ -208,18 +209,14 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
         {replyShown && studentArray.length > 0 ? (
           <View style={styles.table}>
             <Text style={styles.tableTitle}>Student List: </Text>
-            <View style={[styles.tableRow, styles.headingRow]}>
-              {/* The table head keeps its size, so that it stays above its columns. */}
-              <Text style={[styles.rollCell, styles.heading]} allowFontScaling={false}>
-                Roll No.{' '}
-              </Text>
-              <Text style={[styles.nameCell, styles.heading]} allowFontScaling={false}>
-                Name
-              </Text>
-              <Text style={[styles.marksHeading, styles.heading]} allowFontScaling={false}>
-                Marks
-              </Text>
-            </View>
+            <TableHead
+              style={[styles.tableRow, styles.headingRow]}
+              cells={[
+                ['Roll No. ', [styles.rollCell, styles.heading]],
+                ['Name', [styles.nameCell, styles.heading]],
+                ['Marks', [styles.marksHeading, styles.heading]],
+              ]}
+            />
             {studentArray.map((student, index) => (
               <View
                 key={student._id}

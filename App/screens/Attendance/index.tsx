@@ -16,6 +16,7 @@ import {
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Text } from '../../components/AppText';
+import { TableHead } from '../../components/TableHead';
 import { Card } from '../../components/Card';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useListRefresh } from '../../components/ListRefresh';
@@ -349,15 +350,13 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
         </Text>
       ) : null}
       {hasStudents ? (
-        <View style={styles.tableHead}>
-          {/* The table head keeps its size, so that it stays above its columns. */}
-          <Text style={[styles.headText, styles.headRoll]} allowFontScaling={false}>
-            Roll No.{' '}
-          </Text>
-          <Text style={[styles.headText, styles.headName]} allowFontScaling={false}>
-            Name
-          </Text>
-        </View>
+        <TableHead
+          style={styles.tableHead}
+          cells={[
+            ['Roll No. ', [styles.headText, styles.headRoll]],
+            ['Name', [styles.headText, styles.headName]],
+          ]}
+        />
       ) : null}
     </View>
   );

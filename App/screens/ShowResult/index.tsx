@@ -6,6 +6,7 @@ import { ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Text } from '../../components/AppText';
+import { TableHead } from '../../components/TableHead';
 import { HeaderBar } from '../../components/HeaderBar';
 import { resultDate, sortByName } from '../../components/resultFields';
 import { useScreenShell } from '../../components/ScreenShell';
@@ -77,18 +78,14 @@ export default function ShowResult({ route }: ScreenProps<'ShowResult'>) {
         </View>
         <View style={styles.table}>
           <Text style={styles.tableTitle}>Student List: </Text>
-          <View style={[styles.tableRow, styles.headingRow]}>
-            {/* The table head keeps its size, so that it stays above its columns. */}
-            <Text style={[styles.rollCell, styles.heading]} allowFontScaling={false}>
-              Roll No.{' '}
-            </Text>
-            <Text style={[styles.nameCell, styles.heading]} allowFontScaling={false}>
-              Name
-            </Text>
-            <Text style={[styles.marksCell, styles.heading]} allowFontScaling={false}>
-              Marks
-            </Text>
-          </View>
+          <TableHead
+            style={[styles.tableRow, styles.headingRow]}
+            cells={[
+              ['Roll No. ', [styles.rollCell, styles.heading]],
+              ['Name', [styles.nameCell, styles.heading]],
+              ['Marks', [styles.marksCell, styles.heading]],
+            ]}
+          />
           {marks && students.length > 0 ? (
             students.map((student, index) => (
               <View
