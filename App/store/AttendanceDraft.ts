@@ -1,6 +1,6 @@
 // AttendanceDraft: marks a teacher has set on the Attendance screen and not yet got through to
 // the service, per class and day. They outlive the screen (a failed submission may sign in again
-// and land on Home), last while the app runs (the slice is not persisted) and go at sign-out.
+// and land on Home), are kept on this device with the outbox, and go at sign-out.
 import dayjs from 'dayjs';
 
 import { TAKE_ATTENDANCE, TAKE_ATTENDANCE_FAILURE, TAKE_ATTENDANCE_SUCCESS } from './Attendance';
@@ -27,7 +27,7 @@ export const save_AttendanceDraft = (
 
 export type AttendanceDraftState = DraftsState<AttendanceMarks>;
 
-export const initialState: AttendanceDraftState = { drafts: {}, sending: '' };
+export const initialState: AttendanceDraftState = { drafts: {}, sending: '', keys: {} };
 
 function keyOf(payload: Record<string, unknown>): string | undefined {
   const class_id = textOr(payload.class_id);
@@ -47,6 +47,8 @@ const AttendanceDraft = draftsReducer<AttendanceMarks>({
   send: { type: TAKE_ATTENDANCE, keyOf },
   sent: TAKE_ATTENDANCE_SUCCESS,
   failed: TAKE_ATTENDANCE_FAILURE,
+  kind: 'attendance',
+  fromItem: (item) => recordOr<AttendanceMarks>(item.request.body.students, {}),
 });
 
 export default AttendanceDraft;

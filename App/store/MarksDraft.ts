@@ -1,10 +1,11 @@
 // MarksDraft: the maximum and the marks a teacher has typed on the upload screen and not yet got
 // through to the service, one draft per class, test and subject. They outlive the screen (a
 // refused or unanswered submission may sign in again and land on Home) and a fresh results
-// reply, last while the app runs (the slice is not persisted) and go at sign-out or once the
-// service has taken them.
+// reply, are kept on this device with the outbox, and go at sign-out or once the service has
+// taken them.
 import { ADD_RESULT, ADD_RESULT_FAILURE, ADD_RESULT_SUCCESS, type StudentMarks } from './Results';
 import { draftsReducer, without, type DraftsState } from './drafts';
+import { isRecord } from '../services/requestFailure';
 import { payloadOf, textOr } from './payload';
 import { actionCreator } from './types';
 
@@ -93,6 +94,15 @@ const MarksDraftSlice = draftsReducer<TypedMarks>({
   },
   sent: ADD_RESULT_SUCCESS,
   failed: ADD_RESULT_FAILURE,
+  kind: 'marks',
+  fromItem: (item) => {
+    const { maxmarks, students_marks } = item.request.body;
+    const marks: StudentMarks = {};
+    if (isRecord(students_marks)) {
+      for (const [id, value] of Object.entries(students_marks)) marks[id] = String(value);
+    }
+    return { maxmarks: maxmarks === undefined ? '' : String(maxmarks), marks };
+  },
 });
 
 export default MarksDraftSlice;

@@ -15,6 +15,7 @@ import defaultApiUtils, { type ApiUtils } from '../services/apiUtils';
 import { isRecord } from '../services/requestFailure';
 import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import logicRegistry from '../logic';
+import { persistKept } from './keptSlices';
 import { createPersistStorage } from './persistStorage';
 import { persistedSlices, reducers, type RootState, type SliceName } from './reducers';
 import type { Action } from './types';
@@ -93,7 +94,9 @@ export default function configureStore(options: StoreOptions = {}) {
     // PERSIST_THROTTLE_MS per changed slice, not once per change.
     throttle: options.persistThrottle ?? PERSIST_THROTTLE_MS,
   };
-  const sliceReducer = combineReducers(reducers) as unknown as Reducer<RootState, Action>;
+  // The teacher's unsent work is written at once, each slice under its own key.
+  const kept = persistKept(reducers, () => createPersistStorage(options.storage).storage);
+  const sliceReducer = combineReducers(kept) as unknown as Reducer<RootState, Action>;
   const rootReducer: Reducer<RootState, Action> = (state, action) =>
     sliceReducer(action.type === START_AGAIN ? undefined : state, action);
   const logicMiddleware = createLogicMiddleware(logicRegistry, {

@@ -1,5 +1,6 @@
 // The slices, in the store's order. Adding a slice is one line in `reducers`, and one in
-// `persistedSlices` when its content should survive a restart.
+// `persistedSlices` when its content should survive a restart (the teacher's unsent work, the
+// outbox and the drafts, is persisted apart: see keptSlices).
 import Attendance from './Attendance';
 import AttendanceDraft from './AttendanceDraft';
 import Common from './Common';
@@ -7,6 +8,7 @@ import DiaryDrafts from './DiaryDrafts';
 import HomeWork from './HomeWork';
 import login from './login';
 import MarksDraft from './MarksDraft';
+import Outbox from './Outbox';
 import Results from './Results';
 import Teachers from './Teachers';
 import TImeTableWIthTeacher from './TImeTableWIthTeacher';
@@ -24,6 +26,7 @@ export const reducers = {
   DiaryDrafts,
   AttendanceDraft,
   MarksDraft,
+  Outbox,
 };
 
 export type RootState = { [K in keyof typeof reducers]: ReturnType<(typeof reducers)[K]> };

@@ -1,0 +1,235 @@
+// Outbox: the attendance, marks, ratings and diary posts a teacher has kept for later (made
+// offline, or sent without an answer), each waiting for the sender to get it through to the
+// service. An item holds the request it will send and goes once the service has taken it; a
+// failure sends it back to wait (with a growing pause), or stops it with the service's refusal
+// or until its teacher signs in again. The slice is persisted under a key of its own and written
+// at once on every change: nothing kept may be lost to a page closed right after.
+import type { PendingAttachment } from '../platform/mediaPicker';
+import type { RequestBody } from '../services/apiUtils';
+import { LOGIN_TO_APP_SUCCESS, LOGOUT_FROM_APP_FAILURE, LOGOUT_FROM_APP_SUCCESS } from './login';
+import { payloadOf, textOr } from './payload';
+import { actionCreator, type Action } from './types';
+
+export type OutboxKind = 'attendance' | 'marks' | 'rating' | 'diary';
+export type OutboxItemState = 'waiting' | 'sending' | 'refused' | 'needs sign-in';
+
+export interface OutboxRequest {
+  method: 'post' | 'put';
+  url: string;
+  body: RequestBody;
+}
+
+export interface OutboxItem {
+  /** UUID v4 made on this device: the request's Idempotency-Key */
+  id: string;
+  kind: OutboxKind;
+  /** the teacher who made it: only they see it, and it goes only while they are signed in */
+  uid: string;
+  /** what the Outbox screen calls it, e.g. "Attendance 6A, 24 Dec" */
+  description: string;
+  /** items of one class are sent in the order they were made */
+  class_id: string;
+  /** a newer item with the same snapshot replaces this one while it has not gone */
+  snapshot?: string;
+  /** where Edit takes the item back to (the draft's key on its screen) */
+  draftKey: string;
+  request: OutboxRequest;
+  /** diary posts: the attachments, kept on this device, uploaded before the post */
+  files?: PendingAttachment[];
+  /** the URLs of the attachments stored so far: `stored[i]` belongs to `files[i]` */
+  stored?: string[];
+  /** ms since 1970 */
+  madeAt: number;
+  state: OutboxItemState;
+  attempts: number;
+  /** ms since 1970: the sender leaves a waiting item alone before then */
+  nextAttemptAt: number;
+  /** why the last attempt failed (the service's refusal for a refused item) */
+  lastError: string;
+}
+
+export interface OutboxState {
+  items: OutboxItem[];
+}
+
+export const initialState: OutboxState = { items: [] };
+
+export const KEEP_FOR_LATER = 'KEEP_FOR_LATER';
+export const OUTBOX_SENDING = 'OUTBOX_SENDING';
+export const OUTBOX_STORED = 'OUTBOX_STORED';
+export const OUTBOX_SENT = 'OUTBOX_SENT';
+export const OUTBOX_FAILED = 'OUTBOX_FAILED';
+export const OUTBOX_NEEDS_SIGN_IN = 'OUTBOX_NEEDS_SIGN_IN';
+export const OUTBOX_DUE_NOW = 'OUTBOX_DUE_NOW';
+export const OUTBOX_DELETE = 'OUTBOX_DELETE';
+export const OUTBOX_EDIT = 'OUTBOX_EDIT';
+export const OUTBOX_DISCARD_TEACHER = 'OUTBOX_DISCARD_TEACHER';
+export const SEND_OUTBOX = 'SEND_OUTBOX';
+export const SEND_OUTBOX_CANCEL = 'SEND_OUTBOX_CANCEL';
+
+/** What a screen hands over to keep; the slice adds the state of a new item. */
+export type KeptWork = Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'lastError'>;
+
+export const keepForLater = actionCreator(KEEP_FOR_LATER, (item: KeptWork) => ({ item }));
+export const outboxSending = actionCreator(OUTBOX_SENDING, (id: string) => ({ id }));
+export const outboxStored = actionCreator(OUTBOX_STORED, (id: string, stored: string[]) => ({
+  id,
+  stored,
+}));
+export const outboxSent = actionCreator(OUTBOX_SENT, (id: string) => ({ id }));
+/** `state` 'waiting' with the time of the next attempt, or 'refused' / 'needs sign-in'. */
+export const outboxFailed = actionCreator(
+  OUTBOX_FAILED,
+  (id: string, state: OutboxItemState, lastError: string, nextAttemptAt = 0) => ({
+    id,
+    state,
+    lastError,
+    nextAttemptAt,
+  }),
+);
+/** The teacher's session cannot be renewed: their items wait for them to sign in again. */
+export const outboxNeedsSignIn = actionCreator(OUTBOX_NEEDS_SIGN_IN, (uid: string) => ({ uid }));
+/** The connection is back: every waiting item is due, whatever its pause. */
+export const outboxDueNow = actionCreator(OUTBOX_DUE_NOW);
+export const outboxDelete = actionCreator(OUTBOX_DELETE, (id: string) => ({ id }));
+/** Takes an item back to its screen's draft (the draft slices read `item`). */
+export const outboxEdit = actionCreator(OUTBOX_EDIT, (item: OutboxItem) => ({ item }));
+/** The teacher's own sign-out, confirmed: their items are deleted. */
+export const outboxDiscardTeacher = actionCreator(OUTBOX_DISCARD_TEACHER, (uid: string) => ({
+  uid,
+}));
+/** Runs the sender (at start-up, connection back, foreground, "Send now"). */
+export const sendOutbox = actionCreator(SEND_OUTBOX);
+
+/** The items the teacher `uid` sees, oldest first. */
+export function itemsOf(state: OutboxState, uid: string | undefined): OutboxItem[] {
+  return uid ? state.items.filter((item) => item.uid === uid) : [];
+}
+
+/** The item of `kind` under `draftKey` that has not gone yet (for the screens' notes). */
+export function keptFor(
+  state: OutboxState,
+  uid: string | undefined,
+  kind: OutboxKind,
+  draftKey: string,
+): OutboxItem | undefined {
+  return itemsOf(state, uid).find((item) => item.kind === kind && item.draftKey === draftKey);
+}
+
+const update = (
+  state: OutboxState,
+  id: string,
+  change: (item: OutboxItem) => OutboxItem,
+): OutboxState => {
+  let changed = false;
+  const items = state.items.map((item) => {
+    if (item.id !== id) return item;
+    changed = true;
+    return change(item);
+  });
+  return changed ? { items } : state;
+};
+
+const ITEM_STATES: readonly string[] = ['waiting', 'sending', 'refused', 'needs sign-in'];
+
+export default function Outbox(state: OutboxState = initialState, action: Action): OutboxState {
+  const payload = payloadOf(action);
+  const id = textOr(payload.id);
+  switch (action.type) {
+    case KEEP_FOR_LATER: {
+      const kept = payload.item as KeptWork | undefined;
+      if (!kept || typeof kept.id !== 'string' || kept.id === '') return state;
+      const item: OutboxItem = {
+        ...kept,
+        state: 'waiting',
+        attempts: 0,
+        nextAttemptAt: 0,
+        lastError: '',
+      };
+      // A newer snapshot replaces the one that has not gone; one on its way stays, and the
+      // newer one follows it. The same item kept again (the same key) replaces itself.
+      const replaced = (other: OutboxItem) =>
+        other.id === item.id ||
+        (item.snapshot !== undefined &&
+          other.snapshot === item.snapshot &&
+          other.uid === item.uid &&
+          other.state !== 'sending');
+      return { items: [...state.items.filter((other) => !replaced(other)), item] };
+    }
+    case OUTBOX_SENDING:
+      return update(state, id, (item) => ({
+        ...item,
+        state: 'sending',
+        attempts: item.attempts + 1,
+      }));
+    case OUTBOX_STORED:
+      return update(state, id, (item) => ({
+        ...item,
+        stored: Array.isArray(payload.stored) ? (payload.stored as string[]) : item.stored,
+      }));
+    case OUTBOX_FAILED: {
+      const next = textOr(payload.state);
+      if (!ITEM_STATES.includes(next)) return state;
+      return update(state, id, (item) => ({
+        ...item,
+        state: next as OutboxItemState,
+        lastError: textOr(payload.lastError),
+        nextAttemptAt: Number(payload.nextAttemptAt) || 0,
+      }));
+    }
+    case OUTBOX_SENT:
+    case OUTBOX_DELETE:
+    case OUTBOX_EDIT: {
+      const gone = action.type === OUTBOX_EDIT ? textOr(recordId(payload.item)) : id;
+      const items = state.items.filter((item) => item.id !== gone);
+      return items.length === state.items.length ? state : { items };
+    }
+    case OUTBOX_NEEDS_SIGN_IN:
+    case LOGOUT_FROM_APP_SUCCESS:
+    case LOGOUT_FROM_APP_FAILURE: {
+      // A sign-out that the teacher did not choose (an expired session) keeps their items for
+      // their next sign-in; one they chose has deleted them first.
+      const uid = action.type === OUTBOX_NEEDS_SIGN_IN ? textOr(payload.uid) : undefined;
+      let changed = false;
+      const items = state.items.map((item) => {
+        const stops =
+          (uid === undefined || item.uid === uid) &&
+          (item.state === 'waiting' || item.state === 'sending');
+        if (!stops) return item;
+        changed = true;
+        return { ...item, state: 'needs sign-in' as const };
+      });
+      return changed ? { items } : state;
+    }
+    case LOGIN_TO_APP_SUCCESS: {
+      const uid = textOr(payload.uId);
+      let changed = false;
+      const items = state.items.map((item) => {
+        if (item.uid !== uid || item.state !== 'needs sign-in') return item;
+        changed = true;
+        return { ...item, state: 'waiting' as const, nextAttemptAt: 0 };
+      });
+      return changed ? { items } : state;
+    }
+    case OUTBOX_DUE_NOW: {
+      const due = state.items.some((item) => item.state === 'waiting' && item.nextAttemptAt > 0);
+      if (!due) return state;
+      return {
+        items: state.items.map((item) =>
+          item.state === 'waiting' ? { ...item, nextAttemptAt: 0 } : item,
+        ),
+      };
+    }
+    case OUTBOX_DISCARD_TEACHER: {
+      const uid = textOr(payload.uid);
+      const items = state.items.filter((item) => item.uid !== uid);
+      return items.length === state.items.length ? state : { items };
+    }
+    default:
+      return state;
+  }
+}
+
+function recordId(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : undefined;
+}
