@@ -26,14 +26,34 @@ export type RootStackParamList = {
   /** every entry of the class (one per subject) and the class itself */
   Results: { screen: 'Results'; data: ClassSubjectEntry[]; selectedItem: ClassEntry };
   /** the class, from the class picker or an absence notification */
-  Attendance: { data: ClassEntry; screen?: 'Attendance'; type?: 'index' };
+  Attendance: {
+    data: ClassEntry;
+    screen?: 'Attendance';
+    type?: 'index';
+    /** the day to open on (ms since 1970; default today): a kept attendance taken back to edit */
+    day?: number;
+  };
   Announcement: { data: MessageData } | undefined;
   Profile: { screen: 'Profile' } | undefined;
   TimeTableWithTeacher_Connect_: undefined;
-  AnnounceResult: { screen: 'AnnounceResult'; data: ClassSubjectEntry[]; selectedItem: ClassEntry };
+  AnnounceResult: {
+    screen: 'AnnounceResult';
+    data: ClassSubjectEntry[];
+    selectedItem: ClassEntry;
+    /** the test and subject to open on: kept marks taken back to edit */
+    exam_id?: string;
+    subject?: string;
+  };
   ShowResult: { data: ResultRecord };
   /** the class and subject of the diary */
-  Homework: { screen: 'Homework'; data: ClassSubjectEntry };
+  Homework: {
+    screen: 'Homework';
+    data: ClassSubjectEntry;
+    /** open the new entry's dialog at once: a kept post taken back to edit */
+    compose?: boolean;
+  };
+  /** the teacher's kept work waiting to be sent */
+  Outbox: undefined;
   /** the diary entry */
   HomeworkSubmitted: { data: DiaryEntry };
   /** the diary entry and the student whose submission is shown */

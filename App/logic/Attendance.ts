@@ -1,5 +1,7 @@
 // A class's attendance for a day: reading it, and submitting it (after which it is read again).
 // A refusal the service explains is shown with its own text; any other error signs in again.
+import dayjs from 'dayjs';
+
 import { API, withQuery } from '../services/ServiceConfig';
 import {
   GET_ATTENDANCE_CANCEL,
@@ -12,6 +14,9 @@ import {
   TAKE_ATTENDANCE_SUCCESS,
   type AttendanceRecord,
 } from '../store/Attendance';
+import { draftKey } from '../store/AttendanceDraft';
+import { idempotencyKeyOf } from '../store/drafts';
+import { classNameIn } from '../store/Outbox';
 import { listOf, numeric, optional, record, text } from './replyShape';
 import { standardEntry } from './standard';
 
@@ -65,6 +70,18 @@ const takeAttendance = standardEntry({
   followUp: ({ class_id, teacher_id, time }) => get_Attendance(class_id, teacher_id, time),
   failureType: TAKE_ATTENDANCE_FAILURE,
   ...refusals,
+  // A newer attendance of the class for the day replaces one still waiting.
+  keepForLater: {
+    idempotencyKey: (state, { class_id, time }) =>
+      idempotencyKeyOf(state.AttendanceDraft, draftKey(class_id, time)),
+    work: (state, { class_id, time }) => ({
+      kind: 'attendance',
+      description: `Attendance ${classNameIn(state.Teachers, class_id)}, ${dayjs(time).format('D MMM')}`,
+      class_id,
+      draftKey: draftKey(class_id, time),
+      snapshot: `attendance|${draftKey(class_id, time)}`,
+    }),
+  },
 });
 
 export default [getAttendance, takeAttendance];

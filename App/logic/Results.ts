@@ -21,6 +21,9 @@ import {
   type ResultsReply,
   type ResultStudent,
 } from '../store/Results';
+import { idempotencyKeyOf } from '../store/drafts';
+import { marksDraftKey } from '../store/MarksDraft';
+import { classNameIn } from '../store/Outbox';
 import { listOf, mapOf, numeric, optional, record, text } from './replyShape';
 import { standardEntry } from './standard';
 
@@ -116,6 +119,23 @@ const addResult = standardEntry({
     run.fail(message);
     run.signInAgain();
     return true;
+  },
+  // Newer marks of the class for the same test and subject replace those still waiting.
+  keepForLater: {
+    idempotencyKey: (state, { class_id, exam_id, subject }) =>
+      idempotencyKeyOf(state.MarksDraft, marksDraftKey(class_id, exam_id, subject)),
+    work: (state, { class_id, exam_id, subject }) => {
+      const key = marksDraftKey(class_id, exam_id, subject);
+      const test = state.Results.exam_Data.find((exam) => exam._id === exam_id)?.name ?? '';
+      const what = [classNameIn(state.Teachers, class_id), test, subject].filter(Boolean);
+      return {
+        kind: 'marks',
+        description: `Marks ${what.join(', ')}`,
+        class_id,
+        draftKey: key,
+        snapshot: `marks|${key}`,
+      };
+    },
   },
 });
 

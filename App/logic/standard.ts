@@ -8,9 +8,11 @@
 // (a double tap sends one request). And a run still waiting for an answer when the teacher stops
 // waiting (`stopWaiting`) ends as a request without an answer; an answer that comes later is
 // ignored.
+import { randomUUID } from 'expo-crypto';
 import { createLogic, type Logic } from 'redux-logic';
 
 import { MyToast } from '../components/MyToast';
+import { No_network } from '../components/theme';
 import type { ApiResponse, ApiUtils, Bearer, RequestBody } from '../services/apiUtils';
 import { debugLog } from '../services/debugLog';
 import NavigationService from '../services/NavigationService';
@@ -23,6 +25,8 @@ import {
   type HttpFailure,
   type RequestFailure,
 } from '../services/requestFailure';
+import { isOnline } from '../services/connection';
+import { offerToKeep } from '../services/outboxOffer';
 import { validateToken } from '../services/SessionTokens';
 import { startSpinner, STOP_WAITING, stopSpinner } from '../store/Common';
 import {
@@ -31,6 +35,7 @@ import {
   loginToApp,
   LOGOUT_FROM_APP_SUCCESS,
 } from '../store/login';
+import { keptWork, type WorkDetails } from '../store/Outbox';
 import type { RootState } from '../store/reducers';
 import type { Action, Payload } from '../store/types';
 import { readBody, type Reader } from './replyShape';
@@ -51,6 +56,8 @@ export interface RequestSpec {
   method: 'get' | 'post' | 'put';
   url: string;
   body?: RequestBody;
+  /** sent as the Idempotency-Key header: the service acts once on every request with this key */
+  idempotencyKey?: string;
 }
 
 /** What an entry's own steps are given. */
@@ -110,6 +117,17 @@ export interface StandardEntry<C extends Trigger, R> {
    * sign-in that a 401 starts
    */
   silentWithoutAnswer?: boolean;
+  /**
+   * a write that can wait in the outbox. Every attempt carries an Idempotency-Key: the one the
+   * draft already has (`idempotencyKey`), else a new one, which the trigger's payload carries
+   * from then on. Offline, nothing is sent: the offline toast shows and the teacher is offered
+   * to keep the write for later; so too after an attempt that got no answer.
+   */
+  keepForLater?: {
+    idempotencyKey(state: RootState, payload: PayloadOf<C>): string | undefined;
+    /** what the outbox item says and where it belongs (its request is the entry's) */
+    work(state: RootState, payload: PayloadOf<C>): WorkDetails | undefined;
+  };
 
   // The entry's own steps.
   /** after the spinner stops, before the success action */
@@ -146,14 +164,28 @@ function call(callback: ((value: unknown) => void) | undefined, value: unknown):
 
 /** Sends the request with the token `validateToken` checked (or, without one, the stored token). */
 export function send(apiUtils: ApiUtils, spec: RequestSpec, bearer?: Bearer): Promise<ApiResponse> {
+  const headers = spec.idempotencyKey ? { 'Idempotency-Key': spec.idempotencyKey } : undefined;
   switch (spec.method) {
     case 'get':
       return apiUtils.performGetRequest(spec.url, bearer);
     case 'post':
-      return apiUtils.perfromPostRequest(spec.url, spec.body ?? {}, bearer);
+      return apiUtils.perfromPostRequest(spec.url, spec.body ?? {}, bearer, headers);
     case 'put':
-      return apiUtils.perfromPutRequest(spec.url, spec.body ?? {}, bearer);
+      return apiUtils.perfromPutRequest(spec.url, spec.body ?? {}, bearer, headers);
   }
+}
+
+/** The Idempotency-Key a trigger's payload carries (see `keepForLater`). */
+export const idempotencyKeyIn = (payload: unknown): string | undefined =>
+  isRecord(payload) && typeof payload.idempotencyKey === 'string' && payload.idempotencyKey !== ''
+    ? payload.idempotencyKey
+    : undefined;
+
+/** The entry's request, carrying the payload's Idempotency-Key. */
+function requestOf<C extends Trigger, R>(entry: StandardEntry<C, R>, payload: PayloadOf<C>) {
+  const spec = entry.request(payload);
+  const idempotencyKey = idempotencyKeyIn(payload);
+  return idempotencyKey ? { ...spec, idempotencyKey } : spec;
 }
 
 /** `loginToApp` with the credentials of the last sign-in. */
@@ -318,11 +350,23 @@ export function runStandard<C extends Trigger, R>(
     if (!entry.callbacks?.failureCallBackFirst) call(failureCallBack, failure);
   };
 
+  /** the teacher is offered to keep the write for later (see `keepForLater`) */
+  const offerKeeping = () => {
+    const id = idempotencyKeyIn(payload);
+    const state = deps.getState();
+    const details = id && entry.keepForLater?.work(state, payload);
+    if (!details || isCancelled()) return;
+    const { method, url, body } = entry.request(payload);
+    if (method === 'get') return;
+    offerToKeep(keptWork(state.login.uId, id, details, { method, url, body: body ?? {} }), dispatch);
+  };
+
   const failed = (error: unknown, failure: RequestFailure = classifyFailure(error)) => {
     if (over) return;
     stopAfterFailure(error);
     if (failure.kind === 'no-response') {
       toastWithoutAnswer(entry.silentWithoutAnswer === true, isCancelled);
+      offerKeeping();
     }
     if (entry.onFailure?.(failure, run)) return end();
     if (failure.kind !== 'http') run.fail(GENERIC_FAILURE);
@@ -358,7 +402,7 @@ export function runStandard<C extends Trigger, R>(
     let request: Promise<ApiResponse>;
     try {
       dispatch(startSpinner());
-      request = send(apiUtils, entry.request(payload), accessToken);
+      request = send(apiUtils, requestOf(entry, payload), accessToken);
     } catch (error) {
       return failed(error, { kind: 'exception', error });
     }
@@ -375,16 +419,30 @@ export function runStandard<C extends Trigger, R>(
     failed(error, { kind: 'no-response', error });
   });
 
-  try {
-    if (entry.spinnerBeforeTokenCheck) dispatch(startSpinner());
-    // A renewal that got no answer fails the request like a request without an answer.
-    const renewalUnanswered = (error: unknown) => failed(error, { kind: 'no-response', error });
-    validateToken(afterTokenCheck, dispatch, end, renewalUnanswered, apiUtils).catch(
-      (error: unknown) => failed(error, { kind: 'exception', error }),
-    );
-  } catch (error) {
-    failed(error, { kind: 'exception', error });
-  }
+  const start = () => {
+    try {
+      if (entry.spinnerBeforeTokenCheck) dispatch(startSpinner());
+      // A renewal that got no answer fails the request like a request without an answer.
+      const renewalUnanswered = (error: unknown) => failed(error, { kind: 'no-response', error });
+      validateToken(afterTokenCheck, dispatch, end, renewalUnanswered, apiUtils).catch(
+        (error: unknown) => failed(error, { kind: 'exception', error }),
+      );
+    } catch (error) {
+      failed(error, { kind: 'exception', error });
+    }
+  };
+
+  if (!entry.keepForLater) return start();
+  // A write that can wait is not tried offline: the teacher is told, and offered to keep it.
+  void isOnline().then((online) => {
+    if (over) return;
+    if (online) return start();
+    MyToast(No_network);
+    if (entry.callbacks) call(failureCallBack, No_network);
+    run.fail(No_network);
+    offerKeeping();
+    end();
+  });
 }
 
 /** The write of one entry in flight in one store, and the latest run that reports its outcome. */
@@ -442,7 +500,7 @@ function writeOf<C extends Trigger, R>(
   payload: unknown,
 ): string | undefined {
   try {
-    const spec = entry.request(payload as PayloadOf<C>);
+    const spec = requestOf(entry, payload as PayloadOf<C>);
     return spec.method === 'get' ? undefined : JSON.stringify(spec);
   } catch {
     // The run itself fails on it.
@@ -452,10 +510,26 @@ function writeOf<C extends Trigger, R>(
 
 /** A logic entry running the standard process with the entry's declared differences. */
 export function standardEntry<C extends Trigger, R = unknown>(entry: StandardEntry<C, R>): Logic {
+  const { keepForLater } = entry;
   return createLogic({
     type: entry.trigger.type,
     cancelType: entry.cancelType,
     latest: true,
+    // A write that can wait carries its draft's Idempotency-Key, or a new one, from the start:
+    // the reducers see the key, and the draft keeps it until the service has taken the write.
+    ...(keepForLater && {
+      transform(
+        { getState, action }: { getState: () => RootState; action: Action },
+        next: (action: Action) => void,
+      ) {
+        const payload = (action.payload ?? {}) as Payload;
+        const idempotencyKey =
+          idempotencyKeyIn(payload) ??
+          keepForLater.idempotencyKey(getState(), payload as PayloadOf<C>) ??
+          randomUUID();
+        next({ ...action, payload: { ...payload, idempotencyKey } });
+      },
+    }),
     process(deps: Deps, dispatch: Dispatch, done: () => void) {
       const write = writeOf(entry, deps.action.payload);
       oneWriteAtATime(entry.trigger.type, write, deps, dispatch, once(done), (...run) =>

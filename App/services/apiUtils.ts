@@ -72,14 +72,20 @@ export function createApiUtils({ baseURL = BASE_URL }: { baseURL?: string } = {}
       url: string,
       body: RequestBody,
       bearer?: Bearer,
+      headers?: Record<string, string>,
     ): Promise<ApiResponse> {
       const client = await clientFor(false, bearer);
-      return logged(client, url, await client.post(url, body));
+      return logged(client, url, await client.post(url, body, { headers }));
     },
 
-    async perfromPutRequest(url: string, body: RequestBody, bearer?: Bearer): Promise<ApiResponse> {
+    async perfromPutRequest(
+      url: string,
+      body: RequestBody,
+      bearer?: Bearer,
+      headers?: Record<string, string>,
+    ): Promise<ApiResponse> {
       const client = await clientFor(false, bearer);
-      return logged(client, url, await client.put(url, body));
+      return logged(client, url, await client.put(url, body, { headers }));
     },
 
     async performGetRequest(url: string, bearer?: Bearer): Promise<ApiResponse> {

@@ -70,6 +70,22 @@ export const SEND_OUTBOX_CANCEL = 'SEND_OUTBOX_CANCEL';
 /** What a screen hands over to keep; the slice adds the state of a new item. */
 export type KeptWork = Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'lastError'>;
 
+/** What the screen or entry that makes an item tells about it. */
+export type WorkDetails = Pick<
+  OutboxItem,
+  'kind' | 'description' | 'class_id' | 'snapshot' | 'draftKey' | 'files' | 'stored'
+>;
+
+/** The work to keep: the teacher `uid`'s `request` under the key `id`, made now. */
+export function keptWork(
+  uid: string | undefined,
+  id: string,
+  details: WorkDetails,
+  request: OutboxRequest,
+): KeptWork {
+  return { ...details, id, uid: uid ?? '', request, madeAt: Date.now() };
+}
+
 export const keepForLater = actionCreator(KEEP_FOR_LATER, (item: KeptWork) => ({ item }));
 export const outboxSending = actionCreator(OUTBOX_SENDING, (id: string) => ({ id }));
 export const outboxStored = actionCreator(OUTBOX_STORED, (id: string, stored: string[]) => ({
@@ -100,6 +116,17 @@ export const outboxDiscardTeacher = actionCreator(OUTBOX_DISCARD_TEACHER, (uid: 
 }));
 /** Runs the sender (at start-up, connection back, foreground, "Send now"). */
 export const sendOutbox = actionCreator(SEND_OUTBOX);
+
+/** A class's name as the teacher's classes call it (its id when it is not among them). */
+export function classNameIn(
+  teachers: { class_teacher: { class: string; class_id: string }[]; classes_subject: { class: string; class_id: string }[] },
+  class_id: string,
+): string {
+  const found = [...teachers.class_teacher, ...teachers.classes_subject].find(
+    (entry) => entry.class_id === class_id,
+  );
+  return found?.class ?? class_id;
+}
 
 /** The items the teacher `uid` sees, oldest first. */
 export function itemsOf(state: OutboxState, uid: string | undefined): OutboxItem[] {
@@ -138,7 +165,7 @@ export default function Outbox(state: OutboxState = initialState, action: Action
   switch (action.type) {
     case KEEP_FOR_LATER: {
       const kept = payload.item as KeptWork | undefined;
-      if (!kept || typeof kept.id !== 'string' || kept.id === '') return state;
+      if (!kept || typeof kept.id !== 'string' || kept.id === '' || !kept.uid) return state;
       const item: OutboxItem = {
         ...kept,
         state: 'waiting',
