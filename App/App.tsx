@@ -20,6 +20,7 @@ import { SplashView } from './screens/Splash/SplashView';
 import { watchAppLinks } from './services/appLinks';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
+import { watchOutbox } from './services/outboxTriggers';
 import configureStore, { startAgain } from './store';
 
 // One store and one persistence controller per process; reading back starts here.
@@ -85,6 +86,7 @@ export function AppRoot() {
     void startPushMessaging();
   }, []);
   useEffect(() => watchAppLinks(store, signedInOnceRestored), []);
+  useEffect(() => watchOutbox(store, signedInOnceRestored()), []);
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>

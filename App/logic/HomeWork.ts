@@ -26,6 +26,9 @@ import {
   type HomeworkStudent,
   type HomeworkSubmission,
 } from '../store/HomeWork';
+import type { PendingAttachment } from '../platform/mediaPicker';
+import { draftKey } from '../store/DiaryDrafts';
+import type { WorkDetails } from '../store/Outbox';
 import { bool, listOf, numeric, optional, record, replyRecord, text } from './replyShape';
 import { standardEntry } from './standard';
 
@@ -135,6 +138,17 @@ const submitRating = standardEntry({
   // A rating that did not go through says so: the service's own words where it gives them, else
   // the generic text (a run without an answer already has its toast).
   toastServiceFailure: true,
+  // A newer rating of the same submission replaces one still waiting.
+  keepForLater: {
+    idempotencyKey: () => undefined,
+    work: (state, { submitted_hw_id, rating, about }) => ({
+      kind: 'rating',
+      description: `Rating ${rating} of 5${about ? `, ${about}` : ''}`,
+      class_id: state.HomeWork.class_id,
+      draftKey: submitted_hw_id,
+      snapshot: `rating|${submitted_hw_id}`,
+    }),
+  },
   onFailure(failure) {
     const unexplained =
       failure.kind === 'http' &&
@@ -170,6 +184,30 @@ const addHomeWork = standardEntry({
   failureType: ADD_HOMEWORK_FAILURE,
   toastServiceFailure: true,
   otherFailure: 'nothing',
+  keepForLater: {
+    idempotencyKey: (state, { class_id, subject }) =>
+      state.DiaryDrafts.drafts[draftKey(class_id, subject)]?.key,
+    work: (state, payload) => {
+      const posting = state.DiaryDrafts.posting?.draft;
+      return diaryDetails(payload, posting?.avatarSourcePic ?? [], payload.attachments);
+    },
+  },
 });
+
+/** What a kept diary post says and holds: its attachments, and the URLs of those stored. */
+export function diaryDetails(
+  entry: { class_id: string; class_name: string; subject: string; title: string },
+  files: PendingAttachment[],
+  stored: string[],
+): WorkDetails {
+  return {
+    kind: 'diary',
+    description: `Diary ${entry.class_name} ${entry.subject}: ${entry.title}`,
+    class_id: entry.class_id,
+    draftKey: draftKey(entry.class_id, entry.subject),
+    files,
+    stored: stored.slice(0, files.length),
+  };
+}
 
 export default [getHomeWork, getStudentList, getSubmittedDetails, submitRating, addHomeWork];

@@ -4,6 +4,7 @@ import type { Logic } from 'redux-logic';
 import attendanceLogic from './Attendance';
 import homeWorkLogic from './HomeWork';
 import loginLogic from './login';
+import outboxLogic from './Outbox';
 import resultsLogic from './Results';
 import teachersLogic from './Teachers';
 import timetableLogic from './TImeTableWIthTeacher';
@@ -17,6 +18,7 @@ const logicRegistry: Logic[] = [
   ...resultsLogic,
   ...timetableLogic,
   ...userLogic,
+  ...outboxLogic,
 ];
 
 export default logicRegistry;

@@ -92,6 +92,8 @@ export interface SendHooks {
   onStored: (path: string[]) => void;
   /** once every attachment is stored: posts the entry with all URLs, in picked order */
   post: (path: string[]) => void;
+  /** an upload got no answer: this, instead of the failure alert */
+  unanswered?: () => void;
 }
 
 export class AttachmentPipeline {
@@ -182,7 +184,8 @@ export class AttachmentPipeline {
       const file = attachments[path.length] as PendingAttachment;
       const stored = await this.store(file);
       if ('problem' in stored) {
-        this.deps.alert(UPLOAD_FAILED, uploadFailedText(file, stored.problem));
+        if (stored.problem === 'no-connection' && hooks.unanswered) hooks.unanswered();
+        else this.deps.alert(UPLOAD_FAILED, uploadFailedText(file, stored.problem));
         this.set({ showUploadingModal: false, totalDataSize: 0, uploadingCount: 1 });
         return false;
       }
@@ -195,54 +198,73 @@ export class AttachmentPipeline {
     return true;
   }
 
-  /** A photo's copies; the photo as picked (logged) when it cannot be re-encoded here. */
-  private async copiesOf(file: PendingAttachment): Promise<PhotoCopies | undefined> {
-    if (!isPhoto(file.mime)) return undefined;
-    try {
-      return await this.deps.copies(file);
-    } catch (error) {
-      debugLog('@@@ photo not re-encoded, sent as picked ======', error);
-      return undefined;
-    }
+  /** Stores one attachment, the overlay following its progress. */
+  private store(file: PendingAttachment) {
+    return storeAttachment(this.deps, file, (percent) => {
+      if (percent !== this.state.totalDataSize) this.set({ totalDataSize: percent });
+    });
   }
+}
 
-  /** Stores one attachment (a photo with its small copy); its URL, or why it was not stored. */
-  private async store(
-    file: PendingAttachment,
-  ): Promise<{ location: string } | { problem: UploadProblem }> {
-    const copies = await this.copiesOf(file);
-    const sent = copies?.photo ?? file;
-    let task: UploadTask | undefined;
-    try {
-      const forms = await this.deps.form(sent.mime);
-      if ('problem' in forms) return forms;
-      task = this.deps.upload(sent, forms.form, (fraction) => {
-        const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
-        if (percent !== this.state.totalDataSize) this.set({ totalDataSize: percent });
-      });
-      const outcome = await task.done;
-      if (outcome.status !== STORED || !outcome.location) {
-        return { problem: outcome.status === 0 ? 'no-connection' : 'refused' };
-      }
-      if (copies && forms.thumb) await this.storeThumb(copies.thumb, forms.thumb);
-      return { location: outcome.location };
-    } catch (error) {
-      debugLog('@@@ upload failed ======', error);
-      task?.abort();
-      return { problem: 'no-connection' };
-    } finally {
-      copies?.release();
-    }
+/** A photo's copies; the photo as picked (logged) when it cannot be re-encoded here. */
+async function copiesOf(
+  deps: Pick<PipelineDeps, 'copies'>,
+  file: PendingAttachment,
+): Promise<PhotoCopies | undefined> {
+  if (!isPhoto(file.mime)) return undefined;
+  try {
+    return await deps.copies(file);
+  } catch (error) {
+    debugLog('@@@ photo not re-encoded, sent as picked ======', error);
+    return undefined;
   }
+}
 
-  /** The small copy: the tiles fall back to the photo without it, so a failure only logs. */
-  private async storeThumb(thumb: PendingAttachment, form: PostForm): Promise<void> {
-    try {
-      const outcome = await this.deps.upload(thumb, form, () => undefined).done;
-      if (outcome.status !== STORED) debugLog('@@@ small copy not stored ======', outcome.status);
-    } catch (error) {
-      debugLog('@@@ small copy not stored ======', error);
+/**
+ * Stores one attachment (a photo re-encoded, with its small copy): its URL, or why it was not
+ * stored. `onProgress` gets whole per cent. (The diary's Submit and the outbox's sender both
+ * store through here.)
+ */
+export async function storeAttachment(
+  deps: Pick<PipelineDeps, 'copies' | 'form' | 'upload'>,
+  file: PendingAttachment,
+  onProgress: (percent: number) => void = () => undefined,
+): Promise<{ location: string } | { problem: UploadProblem }> {
+  const copies = await copiesOf(deps, file);
+  const sent = copies?.photo ?? file;
+  let task: UploadTask | undefined;
+  try {
+    const forms = await deps.form(sent.mime);
+    if ('problem' in forms) return forms;
+    task = deps.upload(sent, forms.form, (fraction) =>
+      onProgress(Math.max(0, Math.min(100, Math.floor(fraction * 100)))),
+    );
+    const outcome = await task.done;
+    if (outcome.status !== STORED || !outcome.location) {
+      return { problem: outcome.status === 0 ? 'no-connection' : 'refused' };
     }
+    if (copies && forms.thumb) await storeThumb(deps, copies.thumb, forms.thumb);
+    return { location: outcome.location };
+  } catch (error) {
+    debugLog('@@@ upload failed ======', error);
+    task?.abort();
+    return { problem: 'no-connection' };
+  } finally {
+    copies?.release();
+  }
+}
+
+/** The small copy: the tiles fall back to the photo without it, so a failure only logs. */
+async function storeThumb(
+  deps: Pick<PipelineDeps, 'upload'>,
+  thumb: PendingAttachment,
+  form: PostForm,
+): Promise<void> {
+  try {
+    const outcome = await deps.upload(thumb, form, () => undefined).done;
+    if (outcome.status !== STORED) debugLog('@@@ small copy not stored ======', outcome.status);
+  } catch (error) {
+    debugLog('@@@ small copy not stored ======', error);
   }
 }
 

@@ -60,3 +60,14 @@ export function errorResponse(failure: RequestFailure): { status?: number; data?
 }
 
 export const GENERIC_FAILURE = 'some error, try again later';
+
+/** The pause an error answer asks for (`Retry-After`, in seconds or as a date), in ms. */
+export function retryAfterMs(failure: RequestFailure, now = Date.now()): number | undefined {
+  if (failure.kind !== 'http' || !isAxiosError(failure.error)) return undefined;
+  const header: unknown = failure.error.response?.headers?.['retry-after'];
+  if (typeof header !== 'string' || header.trim() === '') return undefined;
+  const seconds = Number(header);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(header);
+  return Number.isFinite(at) ? Math.max(0, at - now) : undefined;
+}

@@ -1,11 +1,13 @@
 // DiaryDrafts: the new diary entry a teacher is writing, one draft per class and subject: the
-// texts, the picked attachments and the URLs of those already stored. Drafts live for as long as
-// the app runs (never saved: the attachments are local files), so that leaving the diary by any
-// way and coming back finds what was typed. A draft goes when the teacher closes it, when the
-// service has accepted its post, and at sign-out.
+// texts, the picked attachments (copies kept on this device) and the URLs of those already
+// stored. Drafts are kept with the outbox, so that leaving the diary by any way, a reload or a
+// stopped app finds what was typed. A draft goes when the teacher closes it, when the service
+// has accepted its post, when it is kept for later (it becomes an outbox item, which Edit turns
+// back into the draft), and at sign-out.
 import type { PendingAttachment } from '../platform/mediaPicker';
 import { ADD_HOMEWORK, ADD_HOMEWORK_FAILURE, ADD_HOMEWORK_SUCCESS } from './HomeWork';
 import { LOGOUT_FROM_APP_FAILURE, LOGOUT_FROM_APP_SUCCESS } from './login';
+import { KEEP_FOR_LATER, OUTBOX_EDIT, type OutboxItem } from './Outbox';
 import { payloadOf, textOr } from './payload';
 import type { Action } from './types';
 
@@ -20,6 +22,8 @@ export interface DiaryDraft {
   avatarSourcePic: PendingAttachment[];
   /** URLs of the attachments stored so far: `path[i]` belongs to `avatarSourcePic[i]` */
   path: string[];
+  /** the Idempotency-Key of its post, from the first attempt on */
+  key?: string;
 }
 
 export const emptyDraft: DiaryDraft = {
@@ -58,6 +62,19 @@ function without(drafts: Record<string, DiaryDraft>, key: string): Record<string
   return rest;
 }
 
+/** The draft a kept diary post was made from. */
+function draftOfItem(item: OutboxItem): DiaryDraft {
+  const { body } = item.request;
+  return {
+    title: textOr(body.title),
+    messsage: textOr(body.update),
+    homeworkText: textOr(body.homework),
+    avatarSourcePic: item.files ?? [],
+    path: item.stored ?? [],
+    key: item.id,
+  };
+}
+
 export default function DiaryDrafts(
   state: DiaryDraftsState = initialState,
   action: Action,
@@ -76,8 +93,24 @@ export default function DiaryDrafts(
       return { ...state, drafts: without(state.drafts, textOr(payload.key)) };
     case ADD_HOMEWORK: {
       const key = draftKey(payload.class_id, payload.subject);
-      const draft = state.drafts[key];
-      return { ...state, posting: draft ? { key, draft } : undefined };
+      const found = state.drafts[key];
+      const idempotencyKey = textOr(payload.idempotencyKey);
+      // The post's key stays with the draft until the service has taken it.
+      const draft = found && idempotencyKey ? { ...found, key: idempotencyKey } : found;
+      return {
+        drafts: draft ? { ...state.drafts, [key]: draft } : state.drafts,
+        posting: draft ? { key, draft } : undefined,
+      };
+    }
+    case KEEP_FOR_LATER:
+    case OUTBOX_EDIT: {
+      const item = payload.item as OutboxItem | undefined;
+      if (item?.kind !== 'diary') return state;
+      const drafts =
+        action.type === KEEP_FOR_LATER
+          ? without(state.drafts, item.draftKey)
+          : { ...state.drafts, [item.draftKey]: draftOfItem(item) };
+      return { ...state, drafts };
     }
     case ADD_HOMEWORK_SUCCESS: {
       // Only the draft as it was posted goes; one changed since (reopened and typed in while

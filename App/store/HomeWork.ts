@@ -129,7 +129,9 @@ export const submitHomeworkRatings = actionCreator(
     /** receives the whole HTTP response (the screen tests its status) */
     successCallBack: SuccessCallBack<{ status: number; data: unknown }>,
     failureCallBack: FailureCallBack,
-  ) => ({ submitted_hw_id, rating, message, successCallBack, failureCallBack }),
+    /** what the rating is of, as the outbox names it when it is kept for later */
+    about = '',
+  ) => ({ submitted_hw_id, rating, message, successCallBack, failureCallBack, about }),
 );
 
 export interface HomeWorkState {

@@ -109,6 +109,7 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
           );
         },
         () => undefined,
+        [student.name, homeworkData.title].filter(Boolean).join(', '),
       ),
     );
   };
