@@ -45,11 +45,13 @@ const getAttendance = standardEntry({
   }),
   reply: attendanceRecord,
   successType: GET_ATTENDANCE_SUCCESS,
-  successPayload: (attendance_Object) => ({
+  successPayload: (attendance_Object, { class_id, time }) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
     attendance_Object,
+    class_id,
+    time,
   }),
   failureType: GET_ATTENDANCE_FAILURE,
   ...refusals,

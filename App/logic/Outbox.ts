@@ -91,7 +91,11 @@ export function outcomeOf(failure: RequestFailure): Outcome {
   const said = serviceRefusalMessage(data);
   if (status === 401) return { kind: 'sign-in' };
   if (status === 429) {
-    return { kind: 'wait', error: said || 'The school service is busy.', pauseMs: retryAfterMs(failure) };
+    return {
+      kind: 'wait',
+      error: said || 'The school service is busy.',
+      pauseMs: retryAfterMs(failure),
+    };
   }
   // 409: the same request is still being handled there; its answer comes to the next attempt.
   if (status === 409 || status >= 500) {

@@ -358,7 +358,10 @@ export function runStandard<C extends Trigger, R>(
     if (!details || isCancelled()) return;
     const { method, url, body } = entry.request(payload);
     if (method === 'get') return;
-    offerToKeep(keptWork(state.login.uId, id, details, { method, url, body: body ?? {} }), dispatch);
+    offerToKeep(
+      keptWork(state.login.uId, id, details, { method, url, body: body ?? {} }),
+      dispatch,
+    );
   };
 
   const failed = (error: unknown, failure: RequestFailure = classifyFailure(error)) => {

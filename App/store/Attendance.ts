@@ -1,5 +1,5 @@
 // Attendance: one class's attendance for one day as the service reports it, and its submission.
-import { payloadOf, recordOr } from './payload';
+import { payloadOf, recordOr, textOr } from './payload';
 import { actionCreator, type Action } from './types';
 
 export const GET_ATTENDANCE = 'GET_ATTENDANCE';
@@ -60,6 +60,8 @@ export interface AttendanceState {
   errorMessage: unknown;
   /** empty record until an answer arrives */
   attendance_Object: AttendanceRecord | Record<string, never>;
+  /** the class and day (ms since 1970) of the answer in `attendance_Object` */
+  read_for: { class_id: string; time: number };
 }
 
 export const initialState: AttendanceState = {
@@ -67,6 +69,7 @@ export const initialState: AttendanceState = {
   isLoading: false,
   errorMessage: '',
   attendance_Object: {},
+  read_for: { class_id: '', time: 0 },
 };
 
 export default function Attendance(
@@ -93,6 +96,10 @@ export default function Attendance(
           payload.attendance_Object,
           {},
         ),
+        read_for: {
+          class_id: textOr(payload.class_id),
+          time: Number.isFinite(Number(payload.time)) ? Number(payload.time) : 0,
+        },
       };
     case GET_ATTENDANCE_FAILURE:
       return {

@@ -4,6 +4,8 @@
 // failure sends it back to wait (with a growing pause), or stops it with the service's refusal
 // or until its teacher signs in again. The slice is persisted under a key of its own and written
 // at once on every change: nothing kept may be lost to a page closed right after.
+import dayjs from 'dayjs';
+
 import type { PendingAttachment } from '../platform/mediaPicker';
 import type { RequestBody } from '../services/apiUtils';
 import { LOGIN_TO_APP_SUCCESS, LOGOUT_FROM_APP_FAILURE, LOGOUT_FROM_APP_SUCCESS } from './login';
@@ -119,7 +121,10 @@ export const sendOutbox = actionCreator(SEND_OUTBOX);
 
 /** A class's name as the teacher's classes call it (its id when it is not among them). */
 export function classNameIn(
-  teachers: { class_teacher: { class: string; class_id: string }[]; classes_subject: { class: string; class_id: string }[] },
+  teachers: {
+    class_teacher: { class: string; class_id: string }[];
+    classes_subject: { class: string; class_id: string }[];
+  },
   class_id: string,
 ): string {
   const found = [...teachers.class_teacher, ...teachers.classes_subject].find(
@@ -127,6 +132,10 @@ export function classNameIn(
   );
   return found?.class ?? class_id;
 }
+
+/** What a screen says of its data waiting in the outbox: "Waiting to send: kept at 09:12". */
+export const waitingText = (madeAt: number): string =>
+  `Waiting to send: kept at ${dayjs(madeAt).format('HH:mm')}`;
 
 /** The items the teacher `uid` sees, oldest first. */
 export function itemsOf(state: OutboxState, uid: string | undefined): OutboxItem[] {

@@ -73,7 +73,8 @@ export function draftsReducer<D>(rules: DraftRules<D>) {
       const idempotencyKey = textOr(payload.idempotencyKey);
       if (key !== undefined) {
         next = { ...next, sending: key };
-        if (idempotencyKey !== '') next = { ...next, keys: { ...next.keys, [key]: idempotencyKey } };
+        if (idempotencyKey !== '')
+          next = { ...next, keys: { ...next.keys, [key]: idempotencyKey } };
       }
     } else if (action.type === rules.sent && next.sending !== '') {
       next = {

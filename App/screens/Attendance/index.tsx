@@ -33,6 +33,7 @@ import {
   type AttendanceSubmission,
 } from '../../store/Attendance';
 import { draftKey, save_AttendanceDraft } from '../../store/AttendanceDraft';
+import { keptFor, waitingText } from '../../store/Outbox';
 import type { RootState } from '../../store/reducers';
 import { createMarksStore, flip, loadRead, useStudentArray, type Counts } from './marks';
 import { StudentRow } from './StudentRow';
@@ -66,11 +67,28 @@ const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[
 
 export default function Attendance({ route }: ScreenProps<'Attendance'>) {
   const { class_id, class: className } = route.params.data;
+  const { day } = route.params;
   // Push routing merges new parameters into an open screen: another class starts afresh.
-  return <AttendanceOfClass key={class_id} class_id={class_id} className={className} />;
+  return (
+    <AttendanceOfClass
+      key={`${class_id}|${day ?? ''}`}
+      class_id={class_id}
+      className={className}
+      day={day}
+    />
+  );
 }
 
-function AttendanceOfClass({ class_id, className }: { class_id: string; className: string }) {
+function AttendanceOfClass({
+  class_id,
+  className,
+  day,
+}: {
+  class_id: string;
+  className: string;
+  /** the day to open on (default today) */
+  day?: number;
+}) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const { height: windowHeight } = useWindowDimensions();
@@ -86,9 +104,11 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
   const [counts, setCounts] = useState<Counts>(NO_COUNTS);
   const [isShowCalender, setIsShowCalender] = useState(false);
   const [currentDate, setCurrentDate] = useState('');
-  const [time, setTime] = useState(() => Date.now());
-  const [selectedDateNew, setSelectedDateNew] = useState(startOfToday);
-  const [currentSelectedDate, setCurrentSelectedDate] = useState(() => Date.now());
+  const openDay =
+    day !== undefined && Number.isFinite(day) ? dayjs(day).startOf('day').valueOf() : undefined;
+  const [time, setTime] = useState(() => openDay ?? Date.now());
+  const [selectedDateNew, setSelectedDateNew] = useState(() => openDay ?? startOfToday());
+  const [currentSelectedDate, setCurrentSelectedDate] = useState(() => openDay ?? Date.now());
   const [isDataLoading, setIsDataLoading] = useState(true);
   /** today, as of the last thing that happened on the screen */
   const [today, setToday] = useState(() => Date.now());
@@ -117,7 +137,13 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
   // The day picked offline, read as soon as the connection is back.
   const readWhenBack = useRef<(() => void) | undefined>(undefined);
 
-  const { whenOnline } = useScreenShell({
+  const uid = useSelector((state: RootState) => state.login.uId);
+  // Marks kept for later for the day on screen, waiting in the outbox.
+  const waiting = useSelector((state: RootState) =>
+    keptFor(state.Outbox, uid, 'attendance', draftKey(class_id, time)),
+  );
+
+  const { whenOnline, network_status } = useScreenShell({
     backOnFocus: false,
     offlineToastAtOpen: true,
     onOnline: () => {
@@ -126,14 +152,21 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
       readDay?.();
     },
     onOpen: () => {
-      if (complete) read(startOfToday());
+      if (complete) read(openDay ?? startOfToday());
       else setIsDataLoading(false);
     },
     afterShow: () => {
       const now = Date.now();
-      setCurrentDate(dayText(now));
-      setTime(now);
+      const shown = openDay ?? now;
+      setCurrentDate(dayText(shown));
+      setTime(shown);
       setToday(now);
+      // Opened offline: the class's last read, when it was of the day shown, stays on screen.
+      const last = store.getState().Attendance.read_for;
+      if (!readFor.current.time && last.class_id === class_id && sameDay(last.time, shown)) {
+        readFor.current = { ...last };
+        setReadSent(true);
+      }
     },
   });
 
@@ -173,15 +206,15 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     });
   }, [store]);
 
+  // Marks change offline too: they are kept as a draft of the day read.
   const select_A_P = useCallback(
-    (index: number) =>
-      whenOnline(() => {
-        const next = flip(marks.get(), index);
-        marks.set(next);
-        const { class_id: readClass, time: readTime } = readFor.current;
-        dispatch(save_AttendanceDraft(readClass, readTime, next.obj));
-      }),
-    [whenOnline, marks, dispatch],
+    (index: number) => {
+      const next = flip(marks.get(), index);
+      marks.set(next);
+      const { class_id: readClass, time: readTime } = readFor.current;
+      dispatch(save_AttendanceDraft(readClass, readTime, next.obj));
+    },
+    [marks, dispatch],
   );
 
   const clickCalendar = () => {
@@ -212,29 +245,29 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
     setToday(Date.now());
   };
 
-  const submit = () =>
-    whenOnline(() => {
-      // The time is fixed now: the press for today, the picked day otherwise.
-      const now = Date.now();
-      const submissionTime = sameDay(currentSelectedDate, now) ? now : time;
-      setIsDataLoading(true);
-      const { obj, checked, absent_student } = marks.get();
-      const send = () =>
-        dispatch(take_Attendance(class_id, teacher_id, { ...obj }, submissionTime));
-      const confirm = (message: string) =>
-        showAlert(
-          'Confirmation',
-          message,
-          [
-            { text: 'Cancel', style: 'cancel' },
-            { text: 'OK', onPress: send },
-          ],
-          { cancelable: false },
-        );
-      if (absent_student.length === 0) confirm(ALL_PRESENT);
-      else if (absent_student.length === checked.length) confirm(ALL_ABSENT);
-      else send();
-    });
+  // Offline, the submission is not sent: the teacher is offered to keep it for later.
+  const submit = () => {
+    // The time is fixed now: the press for today, the picked day otherwise.
+    const now = Date.now();
+    const submissionTime = sameDay(currentSelectedDate, now) ? now : time;
+    if (network_status) setIsDataLoading(true);
+    const { obj, checked, absent_student } = marks.get();
+    const send = () =>
+      dispatch(take_Attendance(class_id, teacher_id, { ...obj }, submissionTime));
+    const confirm = (message: string) =>
+      showAlert(
+        'Confirmation',
+        message,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'OK', onPress: send },
+        ],
+        { cancelable: false },
+      );
+    if (absent_student.length === 0) confirm(ALL_PRESENT);
+    else if (absent_student.length === checked.length) confirm(ALL_ABSENT);
+    else send();
+  };
 
   const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
     ({ item, index }) => (
@@ -344,6 +377,11 @@ function AttendanceOfClass({ class_id, className }: { class_id: string; classNam
         </Text>
       ) : null}
       {hasStudents && unsent && !dayUnread ? <Text style={styles.unsent}>{UNSENT}</Text> : null}
+      {waiting ? (
+        <Card style={styles.submittedCard} testID="waiting-card">
+          <Text style={styles.submittedText}>{waitingText(waiting.madeAt)}</Text>
+        </Card>
+      ) : null}
       {hasStudents ? (
         <Text style={styles.listHeading} accessibilityRole="header">
           Student List:{' '}
