@@ -159,11 +159,10 @@ const submitRating = standardEntry({
   },
 });
 
-const addHomeWork = standardEntry({
-  trigger: add_HomeWork,
-  cancelType: ADD_HOMEWORK_CANCEL,
-  request: (entry) => ({
-    method: 'post',
+/** The post of a new diary entry (a kept one is sent with its attachments' URLs filled in). */
+export function diaryRequest(entry: ReturnType<typeof add_HomeWork>['payload']) {
+  return {
+    method: 'post' as const,
     url: API.POST_GIVE_HOMEWORK,
     body: {
       class_id: entry.class_id,
@@ -176,7 +175,13 @@ const addHomeWork = standardEntry({
       update: entry.update,
       attachments: entry.attachments,
     },
-  }),
+  };
+}
+
+const addHomeWork = standardEntry({
+  trigger: add_HomeWork,
+  cancelType: ADD_HOMEWORK_CANCEL,
+  request: diaryRequest,
   successType: ADD_HOMEWORK_SUCCESS,
   successPayload: () => ({ isLoggedIn: true, isLoading: false, errorMessage: '' }),
   successToast: HOMEWORK_ASSIGNED,

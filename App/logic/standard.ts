@@ -441,9 +441,10 @@ export function runStandard<C extends Trigger, R>(
     if (over) return;
     if (online) return start();
     MyToast(No_network);
+    // (The offer reads the draft being sent, which the failure action lets go.)
+    offerKeeping();
     if (entry.callbacks) call(failureCallBack, No_network);
     run.fail(No_network);
-    offerKeeping();
     end();
   });
 }

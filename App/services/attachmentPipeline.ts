@@ -5,6 +5,7 @@
 // diary's tiles; a video goes as it is. The diary screen only draws the state kept here (the
 // processing and uploading overlays) and keeps the draft.
 import { showAlert } from '../platform/dialog';
+import { keepFile } from '../platform/keptFiles';
 import { mediaPicker, type PendingAttachment } from '../platform/mediaPicker';
 import { photoCopies, type PhotoCopies } from '../platform/photoCopies';
 import { ATTACHMENT_LIMIT } from '../sharedRules';
@@ -55,9 +56,12 @@ export interface PipelineDeps {
   /** a photo's upload copies (scaled and re-encoded, and the small one for the tiles) */
   copies: (photo: PendingAttachment) => Promise<PhotoCopies>;
   alert: (title: string, message?: string) => void;
+  /** copies a picked file into the app's own storage, so that a draft outlives the app */
+  keep?: (file: PendingAttachment) => Promise<PendingAttachment>;
 }
 
 export const appDeps: PipelineDeps = {
+  keep: keepFile,
   picker: mediaPicker,
   form: askUploadForm,
   upload: (file, form, onProgress) => postForm(file, form, onProgress),
@@ -145,10 +149,21 @@ export class AttachmentPipeline {
     const next = [...pending];
     for (const item of chosen) {
       if (!this.state.showProcessingModal) break;
-      next.push(item);
+      next.push(await this.kept(item));
     }
     this.set({ showProcessingModal: false, show_Image: true });
     return next;
+  }
+
+  /** The picked file's own copy; the file as picked (logged) when it cannot be kept. */
+  private async kept(file: PendingAttachment): Promise<PendingAttachment> {
+    if (!this.deps.keep) return file;
+    try {
+      return await this.deps.keep(file);
+    } catch (error) {
+      debugLog('@@@ picked file not kept ======', error);
+      return file;
+    }
   }
 
   /** "cancel" on the processing overlay. */

@@ -4,7 +4,7 @@
 // leaving, a refusal or a sign-in on the way loses nothing; the test and subject start empty
 // each time, and choosing them again brings their draft back. The screen closes itself once the
 // service has taken the marks or says they were already taken.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -22,6 +22,7 @@ import { showAlert } from '../../platform/dialog';
 import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { isRecord } from '../../services/requestFailure';
+import { keptFor, waitingText } from '../../store/Outbox';
 import type { RootState } from '../../store/reducers';
 import {
   Add_Result,
@@ -72,7 +73,19 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
   );
 
   const [slectedTestName, setSlectedTestName] = useState<ExamRecord | undefined>(undefined);
-  const [slectedSubject, setSlectedSubject] = useState<ClassSubjectEntry | undefined>(undefined);
+  // (Edit on kept marks opens on their test and subject.)
+  const [slectedSubject, setSlectedSubject] = useState<ClassSubjectEntry | undefined>(() =>
+    entries.find(
+      (entry) => route.params.subject !== undefined && entry.subject === route.params.subject,
+    ),
+  );
+  const examToOpen = useRef(route.params.exam_id);
+  useEffect(() => {
+    const test = exam_Data.find((exam) => exam._id === examToOpen.current);
+    if (!test) return;
+    examToOpen.current = undefined;
+    setSlectedTestName(test);
+  }, [exam_Data]);
 
   // The draft of the test and subject chosen (the class id is the one the marks are sent with).
   const keyOf = (test: ExamRecord | undefined, subject: ClassSubjectEntry | undefined) =>
@@ -107,7 +120,10 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
     },
   );
 
-  const { whenOnline } = useScreenShell({
+  const uid = useSelector((state: RootState) => state.login.uId);
+  const waiting = useSelector((state: RootState) => keptFor(state.Outbox, uid, 'marks', draftKey));
+
+  useScreenShell({
     onOpen: () => {
       dispatch(get_Exam(classEntry.class_id));
     },
@@ -238,11 +254,12 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
             ))}
           </View>
         ) : null}
-        <TapArea
-          style={styles.submit}
-          onPress={() => whenOnline(add_Result)}
-          accessibilityLabel="Submit"
-        >
+        {waiting ? (
+          <Text style={styles.tableTitle} testID="waiting-note">
+            {waitingText(waiting.madeAt)}
+          </Text>
+        ) : null}
+        <TapArea style={styles.submit} onPress={add_Result} accessibilityLabel="Submit">
           <Text style={styles.submitText}>Submit</Text>
         </TapArea>
       </ScrollView>

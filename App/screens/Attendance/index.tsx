@@ -252,8 +252,7 @@ function AttendanceOfClass({
     const submissionTime = sameDay(currentSelectedDate, now) ? now : time;
     if (network_status) setIsDataLoading(true);
     const { obj, checked, absent_student } = marks.get();
-    const send = () =>
-      dispatch(take_Attendance(class_id, teacher_id, { ...obj }, submissionTime));
+    const send = () => dispatch(take_Attendance(class_id, teacher_id, { ...obj }, submissionTime));
     const confirm = (message: string) =>
       showAlert(
         'Confirmation',

@@ -27,7 +27,7 @@ export default function Classes({ route }: ScreenProps<'Classes'>) {
   const [result, setResult] = useState<ClassSubjectEntry[]>([]);
   const [, setSelectedItem] = useState<Partial<ClassEntry>>({});
 
-  const { whenOnline } = useScreenShell({
+  useScreenShell({
     onBack: () => {
       if (subjectsDialog) setSubjectsDialog(false);
       else goHome();
@@ -83,7 +83,7 @@ export default function Classes({ route }: ScreenProps<'Classes'>) {
           <>
             <TapArea
               style={styles.card}
-              onPress={() => whenOnline(() => onCard(item))}
+              onPress={() => onCard(item)}
               accessibilityLabel={`Class ${String(item.class)}`}
             >
               <Text style={styles.cardText} numberOfLines={2}>

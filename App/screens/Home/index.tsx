@@ -71,7 +71,7 @@ export default function Home() {
 
   const onBack = () => confirmExit(() => setAppUpdate(false));
 
-  const { whenOnline } = useScreenShell({
+  useScreenShell({
     openTiming: 'afterShow',
     network: 'readOnce',
     backOnFocus: false,
@@ -87,7 +87,8 @@ export default function Home() {
     return () => subscription.remove();
   }, []);
 
-  const open = (...route: RouteArgs) => whenOnline(() => NavigationService.navigate(...route));
+  // Screens open offline too: they show what was last read, and kept work waits in the outbox.
+  const open = (...route: RouteArgs) => NavigationService.navigate(...route);
 
   const classNames = (teachers.class_teacher ?? []).map((entry) => String(entry.class));
 

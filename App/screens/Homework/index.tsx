@@ -3,6 +3,7 @@
 // Update", a new entry with up to ten photos and videos. What the teacher types and picks is a
 // draft kept outside the screen until the service accepts the post, so nothing typed is lost by
 // leaving the screen, a failed upload or a refused post.
+import { randomUUID } from 'expo-crypto';
 import { useKeepAwake } from 'expo-keep-awake';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, Linking, View } from 'react-native';
@@ -14,6 +15,9 @@ import { useListRefresh } from '../../components/ListRefresh';
 import { MyToast } from '../../components/MyToast';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
+import { No_network } from '../../components/theme';
+import { diaryDetails, diaryRequest } from '../../logic/HomeWork';
+import { offerToKeep } from '../../services/outboxOffer';
 import { showAlert } from '../../platform/dialog';
 import type { ScreenProps } from '../../routes';
 import { LIMIT_TEXT, pipelineFor } from '../../services/attachmentPipeline';
@@ -28,6 +32,7 @@ import {
   type DiaryDraft,
 } from '../../store/DiaryDrafts';
 import { add_HomeWork, get_HomeWork, type DiaryEntry } from '../../store/HomeWork';
+import { keptFor, keptWork, waitingText } from '../../store/Outbox';
 import type { RootState } from '../../store/reducers';
 import { ComposeDialog } from './ComposeDialog';
 import { ImageDialog } from './ImageDialog';
@@ -49,6 +54,9 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
   const store = useStore<RootState>();
   const { class_id, class: className, subject } = route.params.data;
   const key = draftKey(class_id, subject);
+  const uid = useSelector((state: RootState) => state.login.uId);
+  // A post kept for later for this class and subject, waiting in the outbox.
+  const waiting = useSelector((state: RootState) => keptFor(state.Outbox, uid, 'diary', key));
 
   const homework_Array = useSelector((state: RootState) => state.HomeWork.homework_Array);
   const isFetching = useSelector((state: RootState) => state.Common.isFetching);
@@ -58,7 +66,8 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
   const pipeline = pipelineFor(key);
   const pipe = useSyncExternalStore(pipeline.subscribe, pipeline.getState, pipeline.getState);
 
-  const [add_Homework, setAddHomework] = useState(false);
+  // (Edit on a kept post opens its dialog at once.)
+  const [add_Homework, setAddHomework] = useState(route.params.compose === true);
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [isDataLoading, setIsDataLoading] = useState(true);
   // Follows the spinner flag from its first change on: the empty-diary text waits for the fetch.
@@ -78,7 +87,7 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
   };
 
   const readDiary = () => dispatch(get_HomeWork(class_id, subject, teacher_id));
-  const { whenOnline } = useScreenShell({
+  const { whenOnline, network_status } = useScreenShell({
     onOpen: readDiary,
     backOnFocus: false,
     onBack: () => {
@@ -118,40 +127,63 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
     dispatch(discardDiaryDraft(key));
   };
 
+  const entry = (attachments: string[]) =>
+    add_HomeWork(
+      class_id,
+      className,
+      subject,
+      teacher_id,
+      teacherName,
+      draft.title,
+      draft.messsage,
+      draft.homeworkText,
+      attachments,
+    );
+
   // The post leaves the draft in place: it goes once the service has accepted the entry.
   const post = (attachments: string[]) => {
-    dispatch(
-      add_HomeWork(
-        class_id,
-        className,
-        subject,
-        teacher_id,
-        teacherName,
-        draft.title,
-        draft.messsage,
-        draft.homeworkText,
-        attachments,
-      ),
-    );
+    dispatch(entry(attachments));
     setAddHomework(false);
   };
 
-  const submit = () =>
-    whenOnline(() => {
-      const problem = submitProblem(draft.title, draft.messsage);
-      Keyboard.dismiss();
-      if (problem) {
-        showAlert(problem);
-        return;
-      }
-      if (draft.avatarSourcePic.length === 0) {
-        post([]);
-        return;
-      }
-      pipeline
-        .send(draft.avatarSourcePic, draft.path, { onStored: (path) => edit({ path }), post })
-        .catch((error: unknown) => debugLog('@@@ upload sequence ======', error));
+  /** Offline, or an upload got no answer: the teacher is offered to keep the post for later. */
+  const offerKeeping = () => {
+    const now = draftOf(store.getState().DiaryDrafts, key);
+    const id = now.key ?? randomUUID();
+    if (!now.key) edit({ key: id });
+    const { payload } = entry([]);
+    const details = diaryDetails(payload, now.avatarSourcePic, now.path);
+    const state = store.getState();
+    offerToKeep(keptWork(state.login.uId, id, details, diaryRequest(payload)), (action) => {
+      dispatch(action);
+      setAddHomework(false);
     });
+  };
+
+  const submit = () => {
+    const problem = submitProblem(draft.title, draft.messsage);
+    Keyboard.dismiss();
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    if (!network_status) {
+      MyToast(No_network);
+      offerKeeping();
+      return;
+    }
+    if (draft.avatarSourcePic.length === 0) {
+      post([]);
+      return;
+    }
+    pipeline
+      .send(draft.avatarSourcePic, draft.path, {
+        onStored: (path) => edit({ path }),
+        post,
+        unanswered: offerKeeping,
+      })
+      .catch((error: unknown) => debugLog('@@@ upload sequence ======', error));
+  };
 
   const openVideo = (video: string) =>
     whenOnline(() => {
@@ -172,11 +204,16 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
           <>
             <TapArea
               style={styles.updateButton}
-              onPress={() => whenOnline(() => setAddHomework(true))}
+              onPress={() => setAddHomework(true)}
               accessibilityLabel="Today's Update"
             >
               <Text style={styles.updateButtonText}>{"Today's Update"}</Text>
             </TapArea>
+            {waiting ? (
+              <Text style={styles.notFound} testID="waiting-note">
+                {`${waiting.description}. ${waitingText(waiting.madeAt)}`}
+              </Text>
+            ) : null}
             {showEmpty ? <Text style={styles.notFound}>{TXT_NOT_FOUND}</Text> : null}
           </>
         }

@@ -1,6 +1,7 @@
 // The first route. Shows the splash picture, then, unless a launch notification or link decides
-// where the app opens, goes to Home (still signed in) or Login after 2000 ms. Offline, it shows the
-// "No network" alert and waits: once the connection is back it goes on as at a normal start.
+// where the app opens, goes to Home (still signed in) or Login after 2000 ms. Offline and signed
+// out, it shows the "No network" alert and waits: once the connection is back it goes on as at a
+// normal start.
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
@@ -52,7 +53,8 @@ export default function Splash() {
           NavigationService.navigate(isLoggedIn ? 'Home' : 'Login');
         }, SPLASH_DELAY_MS);
       };
-      if (network_status.current) {
+      // Signed in, the app opens offline too, on what was saved; signing in needs the service.
+      if (network_status.current || store.getState().login.isLoggedIn) {
         start();
       } else {
         // (It stays over the screen the start goes on to once the network is back.)
