@@ -51,6 +51,8 @@ export interface Reply {
   /** never answer (for time-outs) */
   hang?: boolean;
   delayMs?: number;
+  /** further response headers */
+  headers?: Record<string, string>;
 }
 
 export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -115,10 +117,12 @@ export async function startTestServer(): Promise<TestServer> {
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
       const status = reply.status ?? 200;
       if (typeof reply.body === 'string') {
-        res.writeHead(status, { 'content-type': 'text/plain' }).end(reply.body);
+        res
+          .writeHead(status, { ...reply.headers, 'content-type': 'text/plain' })
+          .end(reply.body);
       } else {
         res
-          .writeHead(status, { 'content-type': 'application/json' })
+          .writeHead(status, { ...reply.headers, 'content-type': 'application/json' })
           .end(reply.body === undefined ? '' : JSON.stringify(reply.body));
       }
     });

@@ -531,7 +531,8 @@ export function standardEntry<C extends Trigger, R = unknown>(entry: StandardEnt
           idempotencyKeyIn(payload) ??
           keepForLater.idempotencyKey(getState(), payload as PayloadOf<C>) ??
           randomUUID();
-        next({ ...action, payload: { ...payload, idempotencyKey } });
+        // The dispatched action itself carries the key (whoever dispatched it follows it).
+        next(Object.assign(action, { payload: { ...payload, idempotencyKey } }));
       },
     }),
     process(deps: Deps, dispatch: Dispatch, done: () => void) {

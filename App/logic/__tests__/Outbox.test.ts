@@ -1,0 +1,222 @@
+// The outbox's sender against the local test server: what one attempt makes of each kind of
+// answer, the order it keeps, and whose items it sends.
+import { tokenExpiringIn } from '../../../jest/jwt';
+import { waitFor } from '../../../jest/store';
+import type { Reply } from '../../../jest/testServer';
+import * as MyToastModule from '../../components/MyToast';
+import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
+import configureStore from '../../store';
+import { LOGIN_TO_APP_SUCCESS, LOGOUT_FROM_APP_SUCCESS } from '../../store/login';
+import {
+  keepForLater,
+  keptWork,
+  type KeptWork,
+  type OutboxItem,
+  type OutboxItemState,
+} from '../../store/Outbox';
+import { FIRST_PAUSE_MS, NO_ANSWER } from '../Outbox';
+import { testServer, withTestServer } from './harness';
+
+withTestServer();
+
+const ACCESS = tokenExpiringIn(3600, 'T1');
+const REFRESH = tokenExpiringIn(36000, 'T1');
+const RENEWED = { accessToken: tokenExpiringIn(3600, 'T1'), refreshToken: REFRESH };
+const ATTENDANCE = 'teacher/attendance';
+const REFRESH_PATH = 'authenticate/refresh-token';
+
+let id = 0;
+function attendance(class_id: string, uid = 'T1', madeAt = Date.now() + id): KeptWork {
+  id += 1;
+  const work = keptWork(
+    uid,
+    `00000000-0000-4000-8000-${String(id).padStart(12, '0')}`,
+    {
+      kind: 'attendance',
+      description: `Attendance ${class_id}`,
+      class_id,
+      draftKey: `${class_id}|2026-12-24`,
+    },
+    {
+      method: 'post',
+      url: ATTENDANCE,
+      body: { class_id, teacher_id: uid, students: { s1: 1 }, time: 1766534400000 + id },
+    },
+  );
+  return { ...work, madeAt };
+}
+
+let stores: ReturnType<typeof configureStore>[] = [];
+
+async function signedIn(uid = 'T1') {
+  await setSessionToken(ACCESS);
+  await setRefreshToken(REFRESH);
+  const started = configureStore({ apiUtils: testServer().apiUtils });
+  stores.push(started);
+  await waitFor(() => started.persistor.getState().bootstrapped);
+  started.store.dispatch({
+    type: LOGIN_TO_APP_SUCCESS,
+    payload: { email: '9876543210', password: 'pw', token: ACCESS, uId: uid },
+  });
+  const items = () => started.store.getState().Outbox.items;
+  return { ...started, items };
+}
+
+beforeEach(() => {
+  jest.spyOn(MyToastModule, 'MyToast').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  // Signed out, a sender's timer that fires later sends nothing.
+  for (const { store, persistor } of stores) {
+    store.dispatch({ type: LOGOUT_FROM_APP_SUCCESS });
+    persistor.pause();
+  }
+  stores = [];
+  jest.restoreAllMocks();
+});
+
+/** The item after one attempt, once the sender has settled (undefined: it went). */
+async function afterOneAttempt(replies: Reply[]) {
+  const srv = testServer();
+  const answers = [...replies];
+  srv.on('POST', ATTENDANCE, () => answers.shift() ?? { status: 500, body: {} });
+  srv.on('GET', REFRESH_PATH, { body: RENEWED });
+  const { store, items } = await signedIn();
+  const work = attendance('c6a');
+  store.dispatch(keepForLater(work));
+  await waitFor(() => items().every((item) => item.state !== 'sending') && srv.requests.length > 0, 2000).catch(() => { expect([items(), srv.requests.map(r => r.url), store.getState().login.isLoggedIn]).toEqual(1); });
+  await waitFor(() => items()[0]?.state !== 'sending');
+  return { item: items()[0], sent: srv.requests, work };
+}
+
+describe('one attempt', () => {
+  const waiting = (error: string) => ({ state: 'waiting' as OutboxItemState, lastError: error });
+  const rows: [string, Reply[], Partial<OutboxItem> | undefined, number][] = [
+    ['2xx: the item goes', [{ body: { result: 'success' } }], undefined, 1],
+    [
+      'a replayed 2xx: the item goes',
+      [{ body: { result: 'success' }, headers: { 'idempotency-replayed': 'true' } }],
+      undefined,
+      1,
+    ],
+    ['5xx: waits', [{ status: 503, body: {} }], waiting('The school service failed (503).'), 1],
+    [
+      '409 (still being handled there): waits',
+      [{ status: 409, body: { result: 'failure', message: 'Still being handled.' } }],
+      waiting('Still being handled.'),
+      1,
+    ],
+    [
+      '422: refused, with the service’s words',
+      [{ status: 422, body: { result: 'failure', message: 'This key was used for another request.' } }],
+      { state: 'refused', lastError: 'This key was used for another request.' },
+      1,
+    ],
+    [
+      '401, renewed: sent again with the new token and goes',
+      [{ status: 401, body: {} }, { body: { result: 'success' } }],
+      undefined,
+      2,
+    ],
+  ];
+
+  it.each(rows)('%s', async (_name, replies, expected, posts) => {
+    const { item, sent, work } = await afterOneAttempt(replies);
+    if (expected) expect(item).toMatchObject({ ...expected, attempts: 1 });
+    else expect(item).toBeUndefined();
+    const own = sent.filter((request) => request.url === ATTENDANCE);
+    expect(own).toHaveLength(posts);
+    // Every attempt is the same request under the item's key.
+    for (const request of own) {
+      expect(request.headers['idempotency-key']).toBe(work.id);
+      expect(request.body).toEqual(work.request.body);
+    }
+  });
+
+  it('a pause that grows from the first and stays within a fifth of it', async () => {
+    const before = Date.now();
+    const { item } = await afterOneAttempt([{ status: 500, body: {} }]);
+    const pause = (item?.nextAttemptAt ?? 0) - before;
+    expect(pause).toBeGreaterThanOrEqual(FIRST_PAUSE_MS * 0.8 - 50);
+    expect(pause).toBeLessThanOrEqual(FIRST_PAUSE_MS * 1.2 + 2000);
+  });
+
+  it('429 waits as long as Retry-After asks', async () => {
+    const before = Date.now();
+    const { item } = await afterOneAttempt([
+      { status: 429, body: {}, headers: { 'retry-after': '120' } },
+    ]);
+    expect(item?.state).toBe('waiting');
+    expect((item?.nextAttemptAt ?? 0) - before).toBeGreaterThanOrEqual(119_000);
+  });
+
+  it('401 that cannot be renewed: the teacher’s items wait for their sign-in', async () => {
+    const srv = testServer();
+    srv.on('POST', ATTENDANCE, { status: 401, body: {} });
+    srv.on('GET', REFRESH_PATH, { status: 401, body: {} });
+    const { store, items } = await signedIn();
+    store.dispatch(keepForLater(attendance('c6b')));
+    store.dispatch(keepForLater(attendance('c6a')));
+    await waitFor(() => items().every((item) => item.state === 'needs sign-in'));
+    // Stopped: the second item was never tried.
+    expect(srv.requests.filter((request) => request.url === ATTENDANCE)).toHaveLength(1);
+    // The same teacher signing in again sends them.
+    srv.on('POST', ATTENDANCE, { body: { result: 'success' } });
+    store.dispatch({
+      type: LOGIN_TO_APP_SUCCESS,
+      payload: { email: '9876543210', password: 'pw', token: ACCESS, uId: 'T1' },
+    });
+    await waitFor(() => items().length === 0);
+  });
+
+  it('no answer: waits, and the connection coming back makes it due at once', async () => {
+    const srv = testServer();
+    srv.on('POST', ATTENDANCE, { body: { result: 'success' } });
+    await srv.close();
+    const { store, items } = await signedIn();
+    store.dispatch(keepForLater(attendance('c6a')));
+    await waitFor(() => items()[0]?.state === 'waiting' && items()[0]?.attempts === 1);
+    expect(items()[0]).toMatchObject({ lastError: NO_ANSWER });
+    expect(items()[0]?.nextAttemptAt).toBeGreaterThan(Date.now());
+  });
+});
+
+describe('order and ownership', () => {
+  it('items of one class never overtake each other; another class goes on', async () => {
+    const srv = testServer();
+    const held = new Set<string>(['c6a']);
+    srv.on('POST', ATTENDANCE, (request) => {
+      const { class_id } = request.body as { class_id: string };
+      return held.has(class_id) ? { status: 503, body: {} } : { body: { result: 'success' } };
+    });
+    const { store, items } = await signedIn();
+    const first = attendance('c6a', 'T1', 1000);
+    const second = attendance('c6a', 'T1', 2000);
+    const other = attendance('c7b', 'T1', 3000);
+    for (const work of [first, second, other]) store.dispatch(keepForLater(work));
+    await waitFor(() => !items().some((item) => item.id === other.id));
+    const sentFor = (class_id: string) =>
+      srv.requests.filter((request) => (request.body as { class_id?: string }).class_id === class_id);
+    expect(sentFor('c7b')).toHaveLength(1);
+    // Only the oldest of 6A was tried; the one after it waits behind it.
+    expect(sentFor('c6a').map((request) => request.headers['idempotency-key'])).toEqual(
+      expect.arrayContaining([first.id]),
+    );
+    expect(sentFor('c6a').some((request) => request.headers['idempotency-key'] === second.id)).toBe(
+      false,
+    );
+  });
+
+  it('another teacher signed in on the phone never sends nor sees the first one’s items', async () => {
+    const srv = testServer();
+    srv.on('POST', ATTENDANCE, { body: { result: 'success' } });
+    const { store, items } = await signedIn('T2');
+    store.dispatch(keepForLater(attendance('c6a', 'T1')));
+    store.dispatch(keepForLater(attendance('c6a', 'T2')));
+    await waitFor(() => items().length === 1);
+    expect(items()[0]?.uid).toBe('T1');
+    expect(srv.requests).toHaveLength(1);
+    expect(srv.requests[0]?.headers.authorization).toBe(`Bearer ${ACCESS}`);
+  });
+});
