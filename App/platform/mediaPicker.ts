@@ -17,6 +17,11 @@ export interface PendingAttachment {
   size?: number;
   /** the browser's File object of the picked file (browser only) */
   blob?: Blob;
+  /**
+   * the id of the file's copy in the app's own storage (see keptFiles.ts), once it is kept for a
+   * draft or the outbox; such an attachment outlives a reload or a restart of the app
+   */
+  kept?: string;
 }
 
 export interface MediaPicker {
