@@ -50,6 +50,8 @@ export interface Reply {
   body?: unknown;
   /** never answer (for time-outs) */
   hang?: boolean;
+  /** cut the connection without an answer, once the request has been read */
+  drop?: boolean;
   delayMs?: number;
   /** further response headers */
   headers?: Record<string, string>;
@@ -114,12 +116,14 @@ export async function startTestServer(): Promise<TestServer> {
         ? await handler(received)
         : { status: 404, body: { result: 'failure', message: 'not found' } };
       if (reply.hang) return;
+      if (reply.drop) {
+        res.socket?.destroy();
+        return;
+      }
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
       const status = reply.status ?? 200;
       if (typeof reply.body === 'string') {
-        res
-          .writeHead(status, { ...reply.headers, 'content-type': 'text/plain' })
-          .end(reply.body);
+        res.writeHead(status, { ...reply.headers, 'content-type': 'text/plain' }).end(reply.body);
       } else {
         res
           .writeHead(status, { ...reply.headers, 'content-type': 'application/json' })

@@ -179,7 +179,6 @@ const drains = new WeakMap<object, Drain>();
 async function drain(deps: SenderDeps, state: Drain): Promise<void> {
   const { getState, dispatch } = deps;
   for (;;) {
-    state.again = false;
     const { login, Outbox } = getState();
     if (!login.isLoggedIn) return;
     const uid = login.uId;
@@ -239,16 +238,21 @@ const sender = createLogic({
     own.running = true;
     clearTimeout(own.timer);
     const deps = { getState, dispatch, apiUtils };
-    const run = async () => {
-      do await drain(deps, own);
-      while (own.again);
-    };
-    run()
-      .catch((error: unknown) => debugLog('@@@ outbox sender failed ==========', error))
-      .finally(() => {
+    void (async () => {
+      try {
+        // Asked again while draining (an item kept, a sign-in): drain once more. Nothing waits
+        // between the last look at `again` and the end of the run.
+        do {
+          own.again = false;
+          await drain(deps, own);
+        } while (own.again);
+      } catch (error) {
+        debugLog('@@@ outbox sender failed ==========', error);
+      } finally {
         own.running = false;
         done();
-      });
+      }
+    })();
   },
 } as never) as Logic;
 

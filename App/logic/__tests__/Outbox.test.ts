@@ -10,6 +10,7 @@ import { LOGIN_TO_APP_SUCCESS, LOGOUT_FROM_APP_SUCCESS } from '../../store/login
 import {
   keepForLater,
   keptWork,
+  outboxDueNow,
   type KeptWork,
   type OutboxItem,
   type OutboxItemState,
@@ -23,7 +24,7 @@ const ACCESS = tokenExpiringIn(3600, 'T1');
 const REFRESH = tokenExpiringIn(36000, 'T1');
 const RENEWED = { accessToken: tokenExpiringIn(3600, 'T1'), refreshToken: REFRESH };
 const ATTENDANCE = 'teacher/attendance';
-const REFRESH_PATH = 'authenticate/refresh-token';
+const REFRESH_PATH = 'authenticate/reftoken';
 
 let id = 0;
 function attendance(class_id: string, uid = 'T1', madeAt = Date.now() + id): KeptWork {
@@ -85,7 +86,7 @@ async function afterOneAttempt(replies: Reply[]) {
   const { store, items } = await signedIn();
   const work = attendance('c6a');
   store.dispatch(keepForLater(work));
-  await waitFor(() => items().every((item) => item.state !== 'sending') && srv.requests.length > 0, 2000).catch(() => { expect([items(), srv.requests.map(r => r.url), store.getState().login.isLoggedIn]).toEqual(1); });
+  await waitFor(() => items().every((item) => item.state !== 'sending') && srv.requests.length > 0);
   await waitFor(() => items()[0]?.state !== 'sending');
   return { item: items()[0], sent: srv.requests, work };
 }
@@ -109,7 +110,12 @@ describe('one attempt', () => {
     ],
     [
       '422: refused, with the service’s words',
-      [{ status: 422, body: { result: 'failure', message: 'This key was used for another request.' } }],
+      [
+        {
+          status: 422,
+          body: { result: 'failure', message: 'This key was used for another request.' },
+        },
+      ],
       { state: 'refused', lastError: 'This key was used for another request.' },
       1,
     ],
@@ -172,13 +178,21 @@ describe('one attempt', () => {
 
   it('no answer: waits, and the connection coming back makes it due at once', async () => {
     const srv = testServer();
-    srv.on('POST', ATTENDANCE, { body: { result: 'success' } });
-    await srv.close();
+    const answers: Reply[] = [{ drop: true }, { body: { result: 'success' } }];
+    srv.on('POST', ATTENDANCE, () => answers.shift() ?? { status: 500, body: {} });
     const { store, items } = await signedIn();
-    store.dispatch(keepForLater(attendance('c6a')));
+    const work = attendance('c6a');
+    store.dispatch(keepForLater(work));
     await waitFor(() => items()[0]?.state === 'waiting' && items()[0]?.attempts === 1);
     expect(items()[0]).toMatchObject({ lastError: NO_ANSWER });
     expect(items()[0]?.nextAttemptAt).toBeGreaterThan(Date.now());
+    store.dispatch(outboxDueNow());
+    await waitFor(() => items().length === 0);
+    // The answer was lost, not the request: both attempts are the one request under one key.
+    expect(srv.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+      work.id,
+      work.id,
+    ]);
   });
 });
 
@@ -197,7 +211,9 @@ describe('order and ownership', () => {
     for (const work of [first, second, other]) store.dispatch(keepForLater(work));
     await waitFor(() => !items().some((item) => item.id === other.id));
     const sentFor = (class_id: string) =>
-      srv.requests.filter((request) => (request.body as { class_id?: string }).class_id === class_id);
+      srv.requests.filter(
+        (request) => (request.body as { class_id?: string }).class_id === class_id,
+      );
     expect(sentFor('c7b')).toHaveLength(1);
     // Only the oldest of 6A was tried; the one after it waits behind it.
     expect(sentFor('c6a').map((request) => request.headers['idempotency-key'])).toEqual(
