@@ -33,6 +33,7 @@ import {
   outboxSent,
   outboxStored,
   SEND_OUTBOX,
+  SEND_OUTBOX_CANCEL,
   sendOutbox,
   type OutboxItem,
   type OutboxState,
@@ -223,6 +224,9 @@ async function drain(deps: SenderDeps, state: Drain): Promise<void> {
 
 const sender = createLogic({
   type: [SEND_OUTBOX, OUTBOX_DUE_NOW, KEEP_FOR_LATER, LOGIN_TO_APP_SUCCESS],
+  cancelType: SEND_OUTBOX_CANCEL,
+  // A drain takes as long as the items take.
+  warnTimeout: 0,
   process(
     { getState, apiUtils }: { getState: () => RootState; apiUtils: ApiUtils },
     dispatch: (action: Action) => void,

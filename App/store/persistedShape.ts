@@ -90,6 +90,7 @@ export const persistedShapes: Record<string, Record<string, Shape>> = {
         attendance: listOf(entry({ time: maybe(numeric) })),
       }),
     ]),
+    read_for: entry({ class_id: text, time: v.pipe(v.number(), v.finite()) }),
   },
   TImeTableWIthTeacher: {
     isLoading: flag,

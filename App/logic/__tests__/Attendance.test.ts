@@ -36,6 +36,8 @@ const RECORD = {
   attendance: [{ time: '1709283600000', by: 'GPS-T1001' }],
 };
 const READ_URL = `teacher/attendance?class_id=c6a&teacher_id=GPS-T1001&time=${TIME}`;
+// The success names the class and day it is of.
+const READ_FOR = { class_id: 'c6a', time: 1709280000000 };
 const withRecord = [{ type: GET_ATTENDANCE_SUCCESS, payload: { attendance_Object: RECORD } }];
 
 describe('GET_ATTENDANCE: a class on a day', () => {
@@ -49,7 +51,7 @@ describe('GET_ATTENDANCE: a class on a day', () => {
     {
       name: '2xx: the record as received',
       reply: { body: RECORD },
-      timeline: [...SPINNERS, succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD })],
+      timeline: [...SPINNERS, succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD, ...READ_FOR })],
     },
     ...failureRows({
       type: GET_ATTENDANCE_FAILURE,
@@ -117,7 +119,7 @@ describe('TAKE_ATTENDANCE: submitting, then reading again', () => {
         ['toast', ATTENDANCE_SUBMITTED],
         [GET_ATTENDANCE, { class_id: 'c6a', teacher_id: 'GPS-T1001', time: TIME }],
         ...SPINNERS,
-        succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD }),
+        succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD, ...READ_FOR }),
       ],
       alsoSent: [`GET ${READ_URL}`],
     },

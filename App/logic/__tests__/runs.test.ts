@@ -20,8 +20,11 @@ withTestServer();
 describe('the logic registry', () => {
   const entries = logicRegistry as (Logic & { warnTimeout: number })[];
 
-  it('holds the 19 entries in order, each latest-only with its own cancel type', () => {
-    expect(entries.map((logic) => [logic.type, logic.cancelType, logic.latest])).toEqual(
+  const requests = entries.slice(0, -1);
+  const sender = entries[entries.length - 1];
+
+  it('holds the 19 request entries in order, each latest-only with its own cancel type', () => {
+    expect(requests.map((logic) => [logic.type, logic.cancelType, logic.latest])).toEqual(
       [
         ['LOGIN_TO_APP', 'LOGIN_TO_APP_CANCEL'],
         ['LOGOUT_FROM_APP', 'LOGOUT_FROM_APP_CANCEL'],
@@ -46,9 +49,18 @@ describe('the logic registry', () => {
     );
   });
 
-  it('switches the long-run report off for the token registration only', () => {
+  it('ends with the outbox sender, which is never cut short by a newer trigger', () => {
+    expect([sender?.type, sender?.cancelType, sender?.latest]).toEqual([
+      ['SEND_OUTBOX', 'OUTBOX_DUE_NOW', 'KEEP_FOR_LATER', 'LOGIN_TO_APP_SUCCESS'],
+      'SEND_OUTBOX_CANCEL',
+      false,
+    ]);
+  });
+
+  it('switches the long-run report off for the token registration and the sender only', () => {
     expect(entries.filter((logic) => logic.warnTimeout === 0).map((logic) => logic.type)).toEqual([
       'SEND_TOKEN',
+      sender?.type,
     ]);
   });
 });

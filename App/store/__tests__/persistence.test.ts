@@ -31,6 +31,18 @@ const initial = Object.fromEntries(
   Object.entries(reducers).map(([name, reducer]) => [name, reducer(undefined, { type: '@@init' })]),
 ) as RootState;
 
+/** The slices without the marks of the slices persisted under keys of their own. */
+function withoutPersistMarks(slices: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(slices).map(([name, slice]) => {
+      if (typeof slice !== 'object' || slice === null || !('_persist' in slice))
+        return [name, slice];
+      const { _persist, ...rest } = slice as Record<string, unknown>;
+      return [name, rest];
+    }),
+  );
+}
+
 const PASSWORD = 'S3cret-pass!';
 const TOKEN = tokenExpiringIn(600);
 const CHANGES: Action[] = [
@@ -111,7 +123,7 @@ describe('the persisted slices across a restart', () => {
     const { state, persistor } = await started(storage);
     const { _persist, ...slices } = state() as RootState & { _persist: unknown };
     expect(_persist).toBeDefined();
-    expect(slices).toEqual(initial);
+    expect(withoutPersistMarks(slices)).toEqual(initial);
     persistor.pause();
   });
 
@@ -226,6 +238,7 @@ describe('a stored slice is checked field by field', () => {
       isLoading: false,
       errorMessage: '',
       attendance_Object: { students: [{ _id: 's1', name: 'Aarav', rollno: 1 }], attendance: [] },
+      read_for: { class_id: 'c6a', time: 1766534400000 },
     },
     TImeTableWIthTeacher: {
       isLoading: false,
@@ -276,6 +289,11 @@ describe('a stored slice is checked field by field', () => {
       'Attendance',
       'attendance_Object',
       [...RECORD, { students: 'all' }, { students: [{ name: 'no id' }], attendance: [] }],
+    ],
+    [
+      'Attendance',
+      'read_for',
+      [...RECORD, { class_id: 6, time: 1 }, { class_id: 'c6a', time: 'x' }],
     ],
     ['TImeTableWIthTeacher', 'isLoading', FLAG],
     ['TImeTableWIthTeacher', 'jsonResponse', [...LIST, [{ day: 1 }], [{ _id: 't', slot_id: 'x' }]]],
