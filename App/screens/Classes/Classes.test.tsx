@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pressBack } from '../../../jest/backHandler';
 import * as Toast from '../../components/MyToast';
-import { No_network } from '../../components/theme';
 import type { RootStackParamList } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
@@ -132,20 +131,18 @@ describe('Attendance', () => {
   });
 });
 
-it('offline, a class card shows the network toast and opens nothing', async () => {
+it('offline, a class card still opens its screen (which shows what was last read)', async () => {
   const toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
   let report: (state: Partial<NetInfoState>) => void = () => undefined;
   netInfo.addEventListener.mockImplementation((listener) => {
     report = listener as typeof report;
     return jest.fn();
   });
-  const { navigate } = await openClasses({ screen: 'Diary' });
+  await openClasses({ screen: 'Diary' });
   await act(() => report({ isConnected: false }));
   await pressCard('A');
-  expect(toast.mock.calls).toEqual([[No_network]]);
-  expect(screen.queryByText('Select Subject')).toBeNull();
-  await pressCard('B');
-  expect(navigate).not.toHaveBeenCalled();
+  expect(toast).not.toHaveBeenCalled();
+  expect(screen.getByText('Select Subject')).toBeTruthy();
 });
 
 it('the header arrow leads to Home', async () => {

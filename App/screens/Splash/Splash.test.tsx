@@ -83,8 +83,15 @@ describe('the decision after 2000 ms', () => {
   });
 });
 
-it('offline: the "No network" alert; once the network is back, the normal start', async () => {
+it('offline and signed in: opens Home on what was saved, without the alert', async () => {
   await startSplash({ signedIn: true, online: false });
+  await wait(SPLASH_DELAY_MS);
+  expect(stack()).toEqual(['Splash', 'Home']);
+  expect(dialog.showAlert).not.toHaveBeenCalled();
+});
+
+it('offline and signed out: the "No network" alert; once the network is back, the normal start', async () => {
+  await startSplash({ signedIn: false, online: false });
   expect(dialog.showAlert).toHaveBeenCalledWith('No network', undefined, undefined, {
     appWide: true,
   });
@@ -95,12 +102,12 @@ it('offline: the "No network" alert; once the network is back, the normal start'
   await wait(SPLASH_DELAY_MS - 1);
   expect(stack()).toEqual(['Splash']);
   await wait(1);
-  expect(stack()).toEqual(['Splash', 'Home']);
+  expect(stack()).toEqual(['Splash', 'Login']);
   // Later changes start nothing more.
   await act(() => reportNetwork({ isConnected: false }));
   await act(() => reportNetwork({ isConnected: true }));
   await wait(SPLASH_DELAY_MS * 2);
-  expect(stack()).toEqual(['Splash', 'Home']);
+  expect(stack()).toEqual(['Splash', 'Login']);
   expect(dialog.showAlert).toHaveBeenCalledTimes(1);
 });
 
