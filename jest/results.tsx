@@ -4,6 +4,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { tokenExpiringIn } from './jwt';
+import { reportOffline } from './network';
 import {
   testServerPerFile,
   type ReceivedRequest,
@@ -126,6 +127,7 @@ export function networkReporter(): () => Promise<void> {
   });
   return () =>
     act(() => {
+      reportOffline();
       for (const listener of listeners) listener({ isConnected: false });
     });
 }

@@ -10,6 +10,11 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The native side makes UUIDs from the system's random source; Node's does the same here.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: jest.requireActual('node:crypto').randomUUID,
+}));
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { cleanup, configure } from '@testing-library/react-native/pure';
 
 import { clearPendingTimers } from './timers';
@@ -23,6 +24,12 @@ afterEach(() => {
   if (mismatches.length > 0) {
     throw new Error(`requests outside the API document:\n${mismatches.join('\n')}`);
   }
+});
+
+// A test that took the connection away (jest/network.ts) has it back when it ends.
+const connected = jest.mocked(NetInfo.fetch).getMockImplementation();
+afterEach(() => {
+  if (connected) jest.mocked(NetInfo.fetch).mockImplementation(connected);
 });
 
 // Timers the file left pending are cleared when it ends (see jest/timers.ts).

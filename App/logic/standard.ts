@@ -262,6 +262,8 @@ interface Deps<A extends Action = Action> {
   action$?: { subscribe(next: (action: Action) => void): { unsubscribe(): void } };
   /** whether the run that reports this one's outcome has been cancelled (see `oneWriteAtATime`) */
   isCancelled?: () => boolean;
+  /** the store's own dispatch, for what comes after the run has ended */
+  dispatchLater?: Dispatch;
 }
 
 /** Whether the run has been cancelled by now (its later dispatches are dropped). */
@@ -360,7 +362,8 @@ export function runStandard<C extends Trigger, R>(
     if (method === 'get') return;
     offerToKeep(
       keptWork(state.login.uId, id, details, { method, url, body: body ?? {} }),
-      dispatch,
+      // (The teacher answers after the run has ended.)
+      deps.dispatchLater ?? dispatch,
     );
   };
 

@@ -101,6 +101,9 @@ export default function configureStore(options: StoreOptions = {}) {
     sliceReducer(action.type === START_AGAIN ? undefined : state, action);
   const logicMiddleware = createLogicMiddleware(logicRegistry, {
     apiUtils: options.apiUtils ?? defaultApiUtils,
+    // For what the teacher answers after a run has ended (keeping a write for later): a run's
+    // own dispatch goes quiet once it is done.
+    dispatchLater: (action: Action) => store.dispatch(action),
   });
   const store = createStore(
     persistReducer(persistConfig, rootReducer),

@@ -63,8 +63,9 @@ async function signedIn(uid = 'T1') {
   return { ...started, items };
 }
 
+let toast: jest.SpyInstance;
 beforeEach(() => {
-  jest.spyOn(MyToastModule, 'MyToast').mockImplementation(() => undefined);
+  toast = jest.spyOn(MyToastModule, 'MyToast').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -74,7 +75,9 @@ afterEach(() => {
     persistor.pause();
   }
   stores = [];
-  jest.restoreAllMocks();
+  // The sender says nothing.
+  expect(toast).not.toHaveBeenCalled();
+  toast.mockRestore();
 });
 
 /** The item after one attempt, once the sender has settled (undefined: it went). */

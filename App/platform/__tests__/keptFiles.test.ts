@@ -5,8 +5,6 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { keepFile, reopenKept, sweepKept } from '../keptFiles';
 import type { PendingAttachment } from '../mediaPicker';
 
-jest.mock('expo-crypto', () => ({ randomUUID: jest.requireActual('node:crypto').randomUUID }));
-
 /** A file the picker left in the cache folder. */
 async function picked(bytes: number[], fileName = 'IMG_0001.jpg'): Promise<PendingAttachment> {
   const folder = new Directory(Paths.cache, 'ImagePicker');

@@ -5,6 +5,7 @@ import { chooseOption, wheelItems } from '../../../jest/dropDown';
 import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
+import { KEEP_OFFER } from '../../services/outboxOffer';
 import { LOGIN_TO_APP_SUCCESS, TOKEN_REFRESH } from '../../store/login';
 import { ADD_RESULT_SUCCESS, GET_EXAM, get_Results } from '../../store/Results';
 import { stack } from '../../../jest/screens';
@@ -230,7 +231,7 @@ describe('submitting', () => {
     expect(stack()).toEqual(['Splash', 'Results']);
   });
 
-  it('offline: the network toast, nothing sent', async () => {
+  it('offline: the network toast and the offer to keep the marks; nothing sent', async () => {
     const offline = networkReporter();
     await openUploadMarks();
     await fillIn();
@@ -239,6 +240,7 @@ describe('submitting', () => {
     await submit();
     await answered();
     expect(toasts()).toEqual([No_network]);
+    expect(alerts()).toEqual([KEEP_OFFER]);
     expect(posted()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { tokenExpiringIn } from '../../../jest/jwt';
+import { reportOffline, reportOnline } from '../../../jest/network';
 import { startTestServer, type ReceivedRequest, type TestServer } from '../../../jest/testServer';
 import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
@@ -12,9 +13,11 @@ import { ATTENDANCE_SUBMITTED } from '../../logic/Attendance';
 import * as dialog from '../../platform/dialog';
 import type { RootStackParamList } from '../../routes';
 import NavigationService from '../../services/NavigationService';
+import { CANCEL_BUTTON, KEEP_BUTTON } from '../../services/outboxOffer';
 import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
 import type { AttendanceStudent } from '../../store/Attendance';
 import { LOGIN_TO_APP_SUCCESS, LogoutFromApp } from '../../store/login';
+import { outboxDueNow } from '../../store/Outbox';
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
 import {
   go,
@@ -94,7 +97,7 @@ async function openAttendance(
   const testStore = await makeStore({ apiUtils: server.apiUtils });
   testStore.store.dispatch({
     type: LOGIN_TO_APP_SUCCESS,
-    payload: { email: '9876543210', password: 'pw', token: 't' },
+    payload: { email: '9876543210', password: 'pw', token: 't', uId: 'T1' },
   });
   testStore.store.dispatch(PROFILE_LOADED);
   const result = await renderRoutes(
@@ -325,17 +328,45 @@ describe('offline', () => {
       act(() => listeners.forEach((listener) => listener(state)));
   }
 
-  it('P/A and Submit show the network toast and change or send nothing', async () => {
+  it('offline, P/A change; Submit shows the network toast and offers to keep the marks for later', async () => {
     serve(NOT_TAKEN);
     const report = networkEvents();
-    await openAttendance();
+    const { store } = await openAttendance();
+    reportOffline();
     await report({ isConnected: false });
+    const bob = () => rows().find(([name]) => name === 'Bob')?.[1];
+    const before = bob();
     await mark('Bob');
+    expect(bob()).toBe(before === 'P' ? 'A' : 'P');
     await submit();
-    expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
-    expect(rows().map(([, m]) => m)).toEqual(['A', 'P', 'P']);
-    expect(alerts).toEqual([]);
+    // (All present or all absent: the confirmation first.)
+    const ok = alerts[0]?.buttons?.find((b) => b.text === 'OK');
+    if (ok) await act(() => ok.onPress?.());
+    await settle();
+    expect(toast.mock.calls).toEqual([[No_network]]);
+    const offer = alerts.find((alert) => alert.buttons?.some((b) => b.text === KEEP_BUTTON));
+    expect(offer?.buttons?.map((b) => b.text)).toEqual([CANCEL_BUTTON, KEEP_BUTTON]);
+    await act(() => offer?.buttons?.find((b) => b.text === KEEP_BUTTON)?.onPress?.());
+    await settle();
+    const [item] = store.getState().Outbox.items;
+    expect(item).toMatchObject({
+      kind: 'attendance',
+      uid: 'T1',
+      description: `Attendance 6-A, ${dayjs().format('D MMM')}`,
+      state: 'waiting',
+      request: { method: 'post', url: 'teacher/attendance' },
+    });
+    expect(item?.request.body).toMatchObject({ class_id: 'c6a', teacher_id: TEACHER_ID });
+    expect(
+      screen.getByText(`Waiting to send: kept at ${dayjs(item?.madeAt).format('HH:mm')}`),
+    ).toBeTruthy();
     expect(posts()).toEqual([]);
+    // The connection back: the sender sends it.
+    reportOnline();
+    await act(() => store.dispatch(outboxDueNow()));
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]?.headers['idempotency-key']).toBe(item?.id);
   });
 
   it('a day picked offline keeps the names, its marks not loaded and Submit off, until read when back online', async () => {
@@ -485,7 +516,7 @@ describe('unsent marks', () => {
     expect(Object.keys(store.getState().AttendanceDraft.drafts)).toHaveLength(1);
     expect(text(UNSENT)).toBeTruthy();
     await submit();
-    expect(store.getState().AttendanceDraft).toEqual({ drafts: {}, sending: '' });
+    expect(store.getState().AttendanceDraft).toMatchObject({ drafts: {}, sending: '', keys: {} });
     expect(screen.queryByText(UNSENT)).toBeNull();
     await act(() => NavigationService.navigate('Home'));
     await settle();
