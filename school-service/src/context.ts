@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Tokens, bearerToken } from './auth';
 import type { Db } from './db';
 import { MESSAGES, Refusal, failure } from './errors';
+import type { RequestKeys } from './idempotency';
 import type { PushHub, PushRecord } from './push';
 import type { SignInGuard } from './signInLimit';
 
@@ -31,6 +32,8 @@ export interface ServiceContext {
    * browser app. Answers how many streams took it.
    */
   sendPush: (teacherId: string, data: PushRecord) => number;
+  /** The writes the app may send again: each acts once per `Idempotency-Key`. */
+  requestKeys: RequestKeys;
 }
 
 declare module 'fastify' {

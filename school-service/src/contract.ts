@@ -49,7 +49,7 @@ const anyRefusal = { '4xx': failureRef, '5xx': failureRef } as const;
  * another teacher; 404 for one that does not exist), by status: the `message` of each, with
  * "<…>" where a part of it varies.
  */
-type Refusals = Partial<Record<400 | 403 | 404 | 429, readonly string[]>>;
+type Refusals = Partial<Record<400 | 403 | 404 | 409 | 422 | 429, readonly string[]>>;
 
 /**
  * The texts of the refusals the routes make themselves, written for the teacher: what is wrong
@@ -86,6 +86,27 @@ export const REFUSED = {
   liveClassNotRunning: 'This live class is not running any more. Please open the timetable again.',
   liveClassNotYours: 'This live class is not yours. Please open the timetable again.',
   noAppVersion: 'No app version has been published.',
+  keyInUse:
+    'This is still being saved from an earlier attempt. Please wait a moment and try again.',
+  keyReused:
+    'Something else was already saved under this request key. Please open the screen again to see what was saved.',
+} as const;
+
+/** The request header of a write that the app may send again (see idempotency.ts). */
+export const IDEMPOTENCY_KEY = 'idempotency-key';
+
+/** How the writes that the app may send again take their key. */
+const idempotencyHeaders = {
+  type: 'object',
+  properties: {
+    [IDEMPOTENCY_KEY]: {
+      type: 'string',
+      // 1 to 255 printable ASCII characters (space to "~")
+      pattern: '^[ -~]{1,255}$',
+      description:
+        'Optional for a school service; one that ignores it may act twice on a request the app sends again. The app sends the same key (a UUID v4 per draft) with every attempt of one draft until one succeeds. A service that takes it acts once per key and signed-in teacher and keeps the answer (this one for 30 days): a repeat of the same request (method, path and JSON body, whatever its key order) gets the kept answer, same status and body, with `Idempotency-Replayed: true`; the same key with another request gets 422, and a repeat while the first attempt is still being handled 409. Only 2xx answers are kept: after a refusal the key may be sent again with a corrected request. A key that is not 1 to 255 printable ASCII characters is refused with 400. The browser build sends this header cross-origin, so a service must allow it in its CORS rules (and expose `Idempotency-Replayed`).',
+    },
+  },
 } as const;
 
 /** The refusals of a `time` that names no day attendance is kept for. */
@@ -99,6 +120,8 @@ interface Endpoint {
   signedIn?: boolean;
   response: Record<string, object>;
   refusals?: Refusals;
+  /** a write the app may send again: it takes `Idempotency-Key` */
+  idempotent?: boolean;
 }
 
 /** A listed refusal as the document shows it: its status with the messages it answers. */
@@ -113,10 +136,14 @@ function refusalResponse(status: string, messages: readonly string[]) {
   };
 }
 
-function endpoint({ signedIn = true, refusals = {}, ...doc }: Endpoint) {
+function endpoint({ signedIn = true, refusals: own = {}, idempotent = false, ...doc }: Endpoint) {
+  const refusals: Refusals = idempotent
+    ? { ...own, 409: [REFUSED.keyInUse], 422: [REFUSED.keyReused] }
+    : own;
   const listed = Object.entries(refusals);
   return {
     ...doc,
+    ...(idempotent ? { headers: idempotencyHeaders } : {}),
     ...(signedIn ? { security: [{ bearer: [] }] } : { security: [] }),
     // The same list for programs that check a service against the document.
     ...(listed.length > 0 ? { 'x-refusals': refusals } : {}),
@@ -223,6 +250,7 @@ export const ENDPOINTS = {
     },
   }),
   takeAttendance: endpoint({
+    idempotent: true,
     tags: ['attendance'],
     summary: "Submit a class's attendance for one day",
     description: `Every student of the class is marked 1 (present) or 0 (absent), at most ${STUDENTS_PER_REQUEST_LIMIT} in one request; a later submission for the same day replaces the marks and the time.`,
@@ -256,6 +284,7 @@ export const ENDPOINTS = {
     },
   }),
   addDiaryEntry: endpoint({
+    idempotent: true,
     tags: ['diary'],
     summary: 'Post a diary entry',
     description:
@@ -324,6 +353,7 @@ export const ENDPOINTS = {
     },
   }),
   rate: endpoint({
+    idempotent: true,
     tags: ['diary'],
     summary: 'Rate a submission',
     description:
@@ -367,6 +397,7 @@ export const ENDPOINTS = {
     response: { 200: list(object({ _id: str, name: str, class_id: str })) },
   }),
   addResult: endpoint({
+    idempotent: true,
     tags: ['results'],
     summary: 'Record the marks of an exam and subject',
     description: `\`result\` is "success" ("Result given successfully") or "duplicate" ("Result already submitted.") when that exam and subject already have marks, which are kept; the app shows \`message\` either way. At most ${STUDENTS_PER_REQUEST_LIMIT} students in one request.`,

@@ -147,10 +147,23 @@ CREATE TABLE IF NOT EXISTS live_classes (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS one_live_class_per_period
   ON live_classes(time_table_id) WHERE ended IS NULL;
+-- Writes the app may send again, by key (idempotency.ts): status and answer stay null while
+-- the first attempt is being handled.
+CREATE TABLE IF NOT EXISTS request_keys (
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  claimed_at INTEGER NOT NULL,
+  status INTEGER,
+  answer TEXT,
+  PRIMARY KEY (teacher, key)
+);
+CREATE INDEX IF NOT EXISTS request_keys_by_age ON request_keys(claimed_at);
 `;
 
 /** Every table that holds school data (everything but `meta`), children before parents. */
 const DATA_TABLES = [
+  'request_keys',
   'live_classes',
   'timetable',
   'slots',

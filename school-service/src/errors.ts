@@ -94,6 +94,7 @@ export const FIELD_TEXTS: Readonly<Record<string, FieldText>> = {
   class_random_id: { name: 'The live class', fix: START_OVER },
   instance_id: { name: 'The device', fix: START_OVER },
   token: { name: 'The notification address', fix: START_OVER },
+  'idempotency-key': { name: 'The request key (Idempotency-Key)', fix: 'Please update the app.' },
 };
 
 /**

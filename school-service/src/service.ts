@@ -9,11 +9,12 @@ import { installApiDocument } from './apiDocument';
 
 import { type PasswordHashCost, Tokens, signingKey } from './auth';
 import { type ServiceContext, requireTeacher } from './context';
-import { FAILURE_SCHEMA, NOT_IN_API } from './contract';
+import { FAILURE_SCHEMA, IDEMPOTENCY_KEY, NOT_IN_API } from './contract';
 import { type Db, openDatabase } from './db';
 import { DATABASE_GONE, databaseFileCheck } from './dbFile';
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } from './demo';
 import { Refusal, failure, installErrorHandling } from './errors';
+import { REPLAYED_HEADER, RequestKeys } from './idempotency';
 import { attendanceRoutes } from './routes/attendance';
 import { devRoutes } from './routes/dev';
 import { PushHub } from './push';
@@ -71,6 +72,8 @@ export interface SchoolServiceOptions {
    * its size limits; without it the service signs none (404), as one that lacks the endpoint.
    */
   uploads?: UploadSigning;
+  /** The clock by which kept request keys run out (default Date.now); tests move it. */
+  now?: () => number;
 }
 
 export interface SchoolService {
@@ -120,6 +123,7 @@ export async function startSchoolService(
     publicUrl: () => url,
     push,
     sendPush: (teacherId, data) => push.send(teacherId, data),
+    requestKeys: new RequestKeys(db, options.now),
   };
   const app = Fastify({
     logger: options.quiet
@@ -162,7 +166,8 @@ export async function startSchoolService(
   const cors = {
     origin: [...(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)],
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    allowedHeaders: ['authorization', 'content-type', 'accept', IDEMPOTENCY_KEY],
+    exposedHeaders: [REPLAYED_HEADER],
     maxAge: 600,
   };
   await app.register(fastifyCors, {

@@ -10,7 +10,7 @@ import { DEMO_TEACHER, SEED_IDS, serviceForTheseTests } from './helpers';
 import { type Hints, type Schema, SchemaSampler, seededRandom } from './schemaSamples';
 
 interface Parameter {
-  in: 'query' | 'path';
+  in: 'query' | 'path' | 'header';
   name: string;
   required?: boolean;
   schema: Schema;
@@ -46,6 +46,7 @@ interface Sent {
   method: string;
   path: string;
   query: URLSearchParams;
+  headers: Record<string, string>;
   body: unknown;
 }
 
@@ -58,16 +59,18 @@ function requestFor(
   hints: Hints,
 ): Sent {
   const query = new URLSearchParams();
+  const headers: Record<string, string> = {};
   let path = template;
   for (const parameter of operation.parameters ?? []) {
     if (!parameter.required && sampler.chance(0.5)) continue;
     const value = String(sampler.value(parameter.schema, hints, parameter.name));
     if (parameter.in === 'query') query.set(parameter.name, value);
+    else if (parameter.in === 'header') headers[parameter.name] = value;
     else path = path.replace(`{${parameter.name}}`, encodeURIComponent(value));
   }
   const bodySchema = operation.requestBody?.content['application/json']?.schema;
   const body = bodySchema ? sampler.value(bodySchema, hints) : undefined;
-  return { method: method.toUpperCase(), path, query, body };
+  return { method: method.toUpperCase(), path, query, headers, body };
 }
 
 interface Answer {
@@ -78,7 +81,10 @@ interface Answer {
 }
 
 async function send(url: string, request: Sent, token: string | undefined): Promise<Answer> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const headers: Record<string, string> = {
+    ...request.headers,
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
   if (request.body !== undefined) headers['content-type'] = 'application/json';
   const stop = new AbortController();
   const response = await fetch(

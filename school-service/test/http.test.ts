@@ -57,6 +57,27 @@ describe('CORS for the browser app', () => {
       expect(reply.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
   });
 
+  it('lets the app send an Idempotency-Key and read Idempotency-Replayed', async () => {
+    const preflight = await s.request('OPTIONS', '/teacher/attendance', {
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'idempotency-key',
+    );
+    const reply = await s.request('GET', '/teacher/profile/', {
+      token: s.token,
+      headers: { origin: APP_ORIGIN },
+    });
+    expect(reply.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(
+      'idempotency-replayed',
+    );
+  });
+
   const preflight = { origin: APP_ORIGIN, 'access-control-request-method': 'GET' };
   it.each([
     ['another origin', { ...preflight, origin: 'http://evil.example' }],

@@ -127,7 +127,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         }),
       },
     },
-    async (request) => {
+    ctx.requestKeys.once((request) => {
       const { class_id, teacher_id, students, time } = request.body;
       assertSelf(request.teacher, teacher_id);
       ownClass(db, request.teacher, class_id);
@@ -171,6 +171,6 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         return recordId;
       });
       return { result: 'success', message: 'Attendance submitted successfully', _id: attendanceId };
-    },
+    }),
   );
 }

@@ -128,7 +128,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         }),
       },
     },
-    async (request) => {
+    ctx.requestKeys.once((request) => {
       const b = request.body;
       assertSelf(request.teacher, b.teacher_id);
       taughtClass(db, request.teacher, b.class_id, b.subject);
@@ -148,7 +148,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         Date.now(),
       );
       return { result: 'success', message: 'Homework assigned successfully', _id: entryId };
-    },
+    }),
   );
 
   app.get<{ Querystring: { hw_id: string } }>(
@@ -219,7 +219,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         ),
       },
     },
-    async (request) => {
+    ctx.requestKeys.once((request) => {
       const { submitted_hw_id, message = '' } = request.body;
       const value = Number(request.body.rating);
       if (!(value >= RATING_MIN && value <= RATING_MAX)) throw new Refusal(400, REFUSED.rating);
@@ -233,6 +233,6 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         "UPDATE submissions SET rating = ?, message = CASE WHEN ? = '' THEN message ELSE ? END WHERE id = ?",
       ).run(value, message, message, submitted_hw_id);
       return { result: 'success', message: 'Rating submitted successfully' };
-    },
+    }),
   );
 }

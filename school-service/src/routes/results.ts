@@ -108,7 +108,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         }),
       },
     },
-    async (request) => {
+    ctx.requestKeys.once((request) => {
       const b = request.body;
       assertSelf(request.teacher, b.teacher_id);
       taughtClass(db, request.teacher, b.class_id, b.subject);
@@ -147,6 +147,6 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         );
       if (added.changes === 0) return { result: 'duplicate', message: 'Result already submitted.' };
       return { result: 'success', message: 'Result given successfully' };
-    },
+    }),
   );
 }
