@@ -10,7 +10,7 @@ import {
   serviceRefusalMessage,
 } from '../services/requestFailure';
 import { API } from '../services/ServiceConfig';
-import { readTokenPair } from '../services/SessionTokens';
+import { readTokenPair, uidOf } from '../services/SessionTokens';
 import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import { startSpinner, stopSpinner } from '../store/Common';
 import {
@@ -94,6 +94,8 @@ const signIn = customEntry({
               isLoading: false,
               message: 'successfull',
               token: tokens.accessToken,
+              // whose kept work (the outbox) this session sends and shows
+              uId: uidOf(tokens.accessToken),
               email,
               password,
             },

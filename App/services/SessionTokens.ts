@@ -48,6 +48,16 @@ export function isTokenExpired(token?: string | null): boolean {
   return typeof claims.exp === 'number' && claims.exp < now;
 }
 
+/** The teacher's user id that a token names (its `uid` claim), when it is readable. */
+export function uidOf(token: string): string | undefined {
+  try {
+    const { uid } = jwtDecode<{ uid?: unknown }>(token);
+    return typeof uid === 'string' && uid !== '' ? uid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface TokenPair {
   accessToken: string;
   refreshToken: string;
