@@ -5,7 +5,8 @@ import { Colors } from '../../components/theme';
 
 export default StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F6F6F6' },
-  top: { paddingHorizontal: 14, paddingTop: 12, alignItems: 'center' },
+  // Room under the button for its shadow, above the list scrolled under it.
+  top: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 8, alignItems: 'center' },
   sendButton: {
     backgroundColor: Colors.second_color,
     borderRadius: 24,
