@@ -94,4 +94,5 @@ export const routeTable: RouteEntry[] = [
   ['Homework', lazyScreen(() => import('./screens/Homework'))],
   ['HomeworkSubmitted', lazyScreen(() => import('./screens/HomeworkSubmitted'))],
   ['HomeWorkData', lazyScreen(() => import('./screens/HomeWorkData'))],
+  ['Outbox', lazyScreen(() => import('./screens/Outbox'))],
 ];

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 
 import { pressBack } from '../../../jest/backHandler';
 import { tokenExpiringIn } from '../../../jest/jwt';
+import { kept, signedIn } from '../../../jest/outbox';
 import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
@@ -12,6 +13,7 @@ import * as exit from '../../platform/exitApp';
 import NavigationService from '../../services/NavigationService';
 import { setRefreshToken } from '../../services/SessionTokens';
 import { LOGOUT_FROM_APP } from '../../store/login';
+import { OUTBOX_DISCARD_TEACHER } from '../../store/Outbox';
 import {
   APP_VERSION,
   APP_VERSION_SUCCESS,
@@ -20,7 +22,14 @@ import {
 } from '../../store/Teachers';
 import { SEND_TOKEN } from '../../store/User';
 import Profile from '../Profile';
-import { go, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
+import {
+  go,
+  placeholders,
+  renderRoutes,
+  resetAfterTest,
+  settle,
+  stack,
+} from '../../../jest/screens';
 import Home, { FCM_TOKEN_KEY } from './index';
 import { STORE_PAGE_URL } from './openStorePage';
 import { needsUpdate } from './updateCheck';
@@ -150,6 +159,81 @@ describe('the controls', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(types()).toContain(LOGOUT_FROM_APP);
     expect(dialog.showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the work waiting to send', () => {
+  /** Home of the signed-in teacher "u-1", with `own` items of theirs and two of "u-2". */
+  async function openHomeWith(own: number) {
+    const rendered = await renderRoutes([['Home', Home], ...placeholders('Outbox', 'Login')], {
+      open: ['Home'],
+    });
+    await act(() => {
+      rendered.store.dispatch(signedIn('u-1'));
+      for (let i = 0; i < own; i += 1) rendered.store.dispatch(kept('u-1'));
+      rendered.store.dispatch(kept('u-2'));
+      rendered.store.dispatch(kept('u-2'));
+    });
+    return rendered;
+  }
+  const uids = (store: Awaited<ReturnType<typeof openHomeWith>>['store']) =>
+    store.getState().Outbox.items.map((item) => item.uid);
+
+  it.each([
+    [1, '1 waiting to send'],
+    [3, '3 waiting to send'],
+  ])('with %i of the teacher’s own items: "%s", which opens the outbox', async (own, text) => {
+    await openHomeWith(own);
+    expect(screen.getByText(text)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: text }));
+    expect(stack()).toEqual(['Splash', 'Home', 'Outbox']);
+  });
+
+  it('shows nothing when only another teacher has items', async () => {
+    await openHomeWith(0);
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+  });
+
+  it.each([
+    [1, '1 item not sent yet will be deleted. Sign out anyway?'],
+    [2, '2 items not sent yet will be deleted. Sign out anyway?'],
+  ])('with %i of the teacher’s items sign-out asks "%s"', async (own, question) => {
+    const { store, types } = await openHomeWith(own);
+    const signOutDialog = () => jest.mocked(dialog.showAlert).mock.calls.at(-1) ?? [];
+    const press = (text: string) =>
+      act(() =>
+        signOutDialog()[2]
+          ?.find((button) => button.text === text)
+          ?.onPress?.(),
+      );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(signOutDialog()[0]).toBe(question);
+    expect(signOutDialog()[2]?.map((button) => button.text)).toEqual(['Cancel', 'Sign out']);
+    await press('Cancel');
+    expect(types()).not.toContain(LOGOUT_FROM_APP);
+    expect(store.getState().login.isLoggedIn).toBe(true);
+    expect(uids(store)).toHaveLength(own + 2);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await press('Sign out');
+    await settle();
+    // Only this teacher's items go; the other teacher's wait for their own sign-in.
+    expect(types().filter((t) => [OUTBOX_DISCARD_TEACHER, LOGOUT_FROM_APP].includes(t))).toEqual([
+      OUTBOX_DISCARD_TEACHER,
+      LOGOUT_FROM_APP,
+    ]);
+    expect(uids(store)).toEqual(['u-2', 'u-2']);
+    expect(stack()?.at(-1)).toBe('Login');
+  });
+
+  it('signs out at once when the teacher has nothing waiting, keeping another teacher’s items', async () => {
+    const { store, types } = await openHomeWith(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(dialog.showAlert).not.toHaveBeenCalled();
+    expect(types()).toContain(LOGOUT_FROM_APP);
+    expect(types()).not.toContain(OUTBOX_DISCARD_TEACHER);
+    expect(uids(store)).toEqual(['u-2', 'u-2']);
   });
 });
 

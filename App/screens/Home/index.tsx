@@ -2,6 +2,7 @@
 // of, five tiles, the bell (announcements) and sign-out. After the first show it asks for the
 // profile, registers the push token and fetches the latest version; a newer major version puts
 // up an update prompt that stays. Back asks whether to leave the app.
+// Work kept in the outbox shows as a count above the tiles; sign-out asks before it is lost.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppState, Image, ScrollView, View } from 'react-native';
@@ -21,14 +22,15 @@ import { debugLog } from '../../services/debugLog';
 import NavigationService from '../../services/NavigationService';
 import { FCM_TOKEN_KEY } from '../../services/NotificationService';
 import { getRefreshToken, isTokenExpired } from '../../services/SessionTokens';
-import { LogoutFromApp } from '../../store/login';
 import type { RootState } from '../../store/reducers';
 import { app_Version, get_Teacher } from '../../store/Teachers';
 import { send_Token } from '../../store/User';
+import { signOut } from './signOut';
 import styles from './styles';
 import { Tile } from './Tile';
 import { UpdatePrompt } from './UpdatePrompt';
 import { needsUpdate } from './updateCheck';
+import { WaitingToSend } from './WaitingToSend';
 
 // The push token is stored under this key by the notification service.
 export { FCM_TOKEN_KEY };
@@ -109,7 +111,7 @@ export default function Home() {
             </TapArea>
             <TapArea
               style={styles.headerButton}
-              onPress={() => dispatch(LogoutFromApp())}
+              onPress={() => signOut(store.getState(), dispatch)}
               accessibilityLabel="Sign out"
               hitSlop={6}
             >
@@ -138,6 +140,7 @@ export default function Home() {
             </>
           ) : null}
         </GradientBackground>
+        <WaitingToSend />
         <View style={styles.tiles}>
           <View style={styles.tileRow}>
             <Tile

@@ -47,6 +47,21 @@ export default StyleSheet.create({
     opacity: 0.95,
   },
   classTeacherRow: { fontSize: 15, color: Colors.whiteColor, textAlign: 'center', marginTop: 2 },
+  // The outbox note, between the profile card and the tiles (which it moves down a little).
+  waiting: {
+    alignSelf: 'center',
+    marginTop: 16,
+    marginBottom: -8,
+    marginHorizontal: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Colors.second_color,
+    backgroundColor: Colors.whiteColor,
+    ...cardShadow,
+  },
+  waitingText: { fontSize: 15, fontWeight: 'bold', color: Colors.orangeText, textAlign: 'center' },
   tiles: { paddingHorizontal: 18, paddingTop: 24 },
   // Two tiles a row; where two would be too narrow for their labels (a narrow window, a page
   // zoomed in), one.
