@@ -507,7 +507,8 @@ function writeOf<C extends Trigger, R>(
   payload: unknown,
 ): string | undefined {
   try {
-    const spec = requestOf(entry, payload as PayloadOf<C>);
+    // (Without its Idempotency-Key: a second tap brings a key of its own for the same write.)
+    const spec = entry.request(payload as PayloadOf<C>);
     return spec.method === 'get' ? undefined : JSON.stringify(spec);
   } catch {
     // The run itself fails on it.

@@ -51,7 +51,10 @@ describe('GET_ATTENDANCE: a class on a day', () => {
     {
       name: '2xx: the record as received',
       reply: { body: RECORD },
-      timeline: [...SPINNERS, succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD, ...READ_FOR })],
+      timeline: [
+        ...SPINNERS,
+        succeeded(GET_ATTENDANCE_SUCCESS, { attendance_Object: RECORD, ...READ_FOR }),
+      ],
     },
     ...failureRows({
       type: GET_ATTENDANCE_FAILURE,

@@ -96,6 +96,8 @@ describe('LOGIN_TO_APP: signing in', () => {
           isLoading: false,
           message: 'successfull',
           token: NEW_ACCESS,
+          // the teacher the token names
+          uId: 'uid-new',
           email: '9123456789',
           password: 'typed-password',
         },
