@@ -119,7 +119,7 @@ describe('LOGIN_TO_APP: signing in', () => {
     expect(await getSessionToken()).toBe(NEW_ACCESS);
     expect(await getRefreshToken()).toBe(NEW_REFRESH);
     expect(result.state.login).toMatchObject({ isLoggedIn: true, token: NEW_ACCESS });
-    expect(result.state.login.uId).toBeUndefined();
+    expect(result.state.login.uId).toBe('uid-new');
   });
 
   it.each<[string, NonNullable<RunOptions['routes']>, unknown[], string[]]>([
