@@ -134,21 +134,27 @@ describe('the controls', () => {
     ['Results', 'Classes', { screen: 'Results' }],
     ['Profile', 'Profile', { screen: 'Profile' }],
     ['Live Class', 'TimeTableWithTeacher_Connect_', undefined],
-  ])('%s opens %s %j; offline it shows the network toast instead', async (label, route, params) => {
-    let report: (state: Partial<NetInfoState>) => void = () => undefined;
-    netInfo.addEventListener.mockImplementation((listener) => {
-      report = listener as typeof report;
-      return jest.fn();
-    });
-    await openHome();
-    const navigate = jest.spyOn(NavigationService, 'navigate');
-    await fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(navigate.mock.calls).toEqual([[route, params]]);
-    await act(() => report({ isConnected: false }));
-    await fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(toast.mock.calls).toEqual([[No_network]]);
-  });
+  ])(
+    '%s opens %s %j, offline too (the screen shows what was last read)',
+    async (label, route, params) => {
+      let report: (state: Partial<NetInfoState>) => void = () => undefined;
+      netInfo.addEventListener.mockImplementation((listener) => {
+        report = listener as typeof report;
+        return jest.fn();
+      });
+      await openHome();
+      const navigate = jest.spyOn(NavigationService, 'navigate');
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(navigate.mock.calls).toEqual([[route, params]]);
+      await act(() => report({ isConnected: false }));
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(navigate.mock.calls).toEqual([
+        [route, params],
+        [route, params],
+      ]);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 
   it('signs out at once, also offline', async () => {
     netInfo.addEventListener.mockImplementation((listener) => {

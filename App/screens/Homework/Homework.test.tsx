@@ -7,7 +7,8 @@ import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../../platform/mediaPicker';
-import { LIMIT_TEXT, UPLOAD_FAILED } from '../../services/attachmentPipeline';
+import { LIMIT_TEXT } from '../../services/attachmentPipeline';
+import { KEEP_OFFER } from '../../services/outboxOffer';
 import NavigationService from '../../services/NavigationService';
 import { stopSpinner } from '../../store/Common';
 import {
@@ -210,7 +211,7 @@ describe('the diary', () => {
     expect(screen.getByText(TXT_NOT_FOUND)).toBeTruthy();
   });
 
-  it('opens an image in the viewer and a video in another app; offline only the toast', async () => {
+  it('opens an image in the viewer and a video in another app; offline only the toast, and the new entry opens', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     let report: (state: Partial<NetInfoState>) => void = () => undefined;
     netInfo.addEventListener.mockImplementation((listener) => {
@@ -229,11 +230,12 @@ describe('the diary', () => {
     await act(() => report({ isConnected: false }));
     await press('View image 1');
     await press('Play video 2');
-    await press("Today's Update");
-    expect(toast.mock.calls).toEqual([[No_network], [No_network], [No_network]]);
+    expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    expect(screen.queryByText('Title')).toBeNull();
     expect(openURL).toHaveBeenCalledTimes(1);
+    // A new entry is written offline too (it can be kept for later).
+    await press("Today's Update");
+    expect(screen.getByLabelText('Title')).toBeTruthy();
   });
 });
 
@@ -274,6 +276,7 @@ describe("Today's Update", () => {
         update: 'x'.repeat(250),
         homework: 'Ex 4.2',
         attachments: [],
+        idempotencyKey: expect.any(String),
       },
     ]);
     expect(screen.queryByLabelText('Title')).toBeNull();
@@ -434,7 +437,7 @@ describe("Today's Update", () => {
     ).toEqual(expected);
   });
 
-  it('a failed upload keeps the dialog with what was typed and picked, and posts nothing', async () => {
+  it('an upload without an answer offers to keep the post for later; the dialog keeps what was typed and picked, nothing posted', async () => {
     // No store answers here, so the first upload fails at once.
     const { actions } = await openDiary();
     await press("Today's Update");
@@ -448,7 +451,7 @@ describe("Today's Update", () => {
       await press('Submit');
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
-    expect(alertTexts()).toEqual([UPLOAD_FAILED]);
+    expect(alertTexts()).toEqual([KEEP_OFFER]);
     expect(screen.queryByTestId('uploading-overlay')).toBeNull();
     expect(field('Title').props.value).toBe('Rivers');
     expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(2);

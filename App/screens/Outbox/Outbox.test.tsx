@@ -15,10 +15,13 @@ import {
 } from '../../store/Outbox';
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
 import type { Action } from '../../store/types';
+import { reportOffline } from '../../../jest/network';
 import Outbox, { DELETE_QUESTION } from './index';
 
 beforeEach(() => {
   jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
+  // The sender finds no connection: the items stay as each test keeps them.
+  reportOffline();
 });
 afterEach(resetAfterTest);
 

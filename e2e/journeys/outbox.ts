@@ -1,0 +1,209 @@
+// Work done through a cut connection: attendance of two classes and a diary post with two photos
+// kept for later while offline, a reload while still offline (the app opens from its cache with
+// the kept work and the photos), then the connection back: the attendance and the post arrive
+// once each, and the badge goes; the second class's attendance, which the school refuses by
+// then (a student has joined the class), stays with the school's message. A colleague signing
+// in on the same browser neither sees nor sends the first teacher's work.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { DEMO_TEACHER, SECOND_TEACHER } from '../../school-service/src/demo';
+import { cameraPhoto } from '../../scripts/cameraPhoto';
+import { signIn, untilIdle } from '../app';
+import { allowMissingSmallCopies, firstDiary } from '../demoDiary';
+import { REFUSED } from '../../school-service/src/contract';
+import { expect, PHONE, screenshot, test, TIME_ZONE } from '../harness';
+
+interface ClassEntry {
+  class: string;
+  class_id: string;
+}
+interface AttendanceReply {
+  students: { _id: string }[];
+  attendance: { time: number }[];
+}
+
+const OFFLINE_TOAST = 'Please check your internet connection and try again';
+const OFFER = 'You are offline. Send it when the connection is back?';
+const TITLE = 'Kept while offline';
+
+async function goHome(page: Page): Promise<void> {
+  while (await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).count()) {
+    await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
+  }
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+}
+
+/** Marks the first student absent (or present) and submits offline: the offer, then kept. */
+async function keepAttendance(page: Page, className: string): Promise<void> {
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await page.getByRole('button', { name: `Class ${className}`, exact: true }).click();
+  await expect(page.locator('[role="checkbox"]:visible').first()).toBeVisible();
+  await page.locator('[role="checkbox"]:visible').first().click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByText(OFFLINE_TOAST).first()).toBeVisible();
+  await expect(page.getByText(OFFER)).toBeVisible();
+  await page.getByRole('button', { name: 'Keep for later' }).click();
+  await expect(
+    page.getByText(/^Waiting to send: kept at \d\d:\d\d$/).filter({ visible: true }),
+  ).toBeVisible();
+}
+
+/** What the browser keeps of the teacher's kept photos (their copies in IndexedDB). */
+function keptCopies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('quillon-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(0);
+          const count = db.transaction('files').objectStore('files').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+/** Cuts the link; the reload needs the page's own files, which the service worker serves. */
+async function offline(context: BrowserContext, cut: boolean): Promise<void> {
+  await context.setOffline(cut);
+}
+
+test('outbox: kept offline, a reload offline, sent once when the link is back', async ({
+  page,
+  browser,
+  school,
+  consoleWatch,
+}) => {
+  allowMissingSmallCopies(consoleWatch);
+  const token = await school.accessToken();
+  const profile = await school.request<{ teacher_id: string; class_teacher: ClassEntry[] }>(
+    'GET',
+    'teacher/profile/',
+    { token },
+  );
+  const [first, second] = profile.class_teacher as [ClassEntry, ClassEntry];
+  expect(second, 'the demo teacher is class teacher of two classes').toBeTruthy();
+  const { entry, read: diary } = await firstDiary(school);
+  const today = Date.now();
+  const attendanceOf = (classEntry: ClassEntry) =>
+    school.request<AttendanceReply>(
+      'GET',
+      `teacher/attendance?class_id=${classEntry.class_id}&teacher_id=${profile.teacher_id}&time=${today}`,
+      { token },
+    );
+  const before = (await attendanceOf(first)).attendance.length;
+  const context = page.context();
+
+  await test.step('online: sign in and open the screens once', async () => {
+    await page.goto('/');
+    await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
+    await untilIdle(page);
+    // The service worker has the app's files once it controls the page.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  });
+
+  await test.step('offline: attendance of both classes kept for later', async () => {
+    await offline(context, true);
+    await keepAttendance(page, first.class);
+    await screenshot(page, 'outbox-waiting-card');
+    await goHome(page);
+    await keepAttendance(page, second.class);
+    await goHome(page);
+  });
+
+  await test.step('offline: a diary post with two photos kept for later', async () => {
+    await page.getByRole('button', { name: 'Diary', exact: true }).click();
+    await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
+    await page.getByRole('button', { name: entry.subject, exact: true }).click();
+    await page.getByRole('button', { name: "Today's Update" }).click();
+    await page.getByLabel('Title', { exact: true }).fill(TITLE);
+    await page.getByLabel('What happened in class today?').fill('Two photos of the board.');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add photos or videos' }).click();
+    const photo = (seed: number) => cameraPhoto(page, { width: 640, height: 480, seed });
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'board-1.jpg', mimeType: 'image/jpeg', buffer: await photo(1) },
+      { name: 'board-2.jpg', mimeType: 'image/jpeg', buffer: await photo(2) },
+    ]);
+    await expect(page.getByRole('button', { name: /^Remove attachment / })).toHaveCount(2);
+    await page
+      .getByRole('button', { name: 'Submit', exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(page.getByText(OFFER)).toBeVisible();
+    // (Pictured and checked with axe.)
+    await screenshot(page, 'outbox-offer');
+    await page.getByRole('button', { name: 'Keep for later' }).click();
+    await expect(
+      page.getByText(`Diary ${entry.class} ${entry.subject}: ${TITLE}`, { exact: false }),
+    ).toBeVisible();
+    await goHome(page);
+    await expect(page.getByRole('button', { name: '3 waiting to send' })).toBeVisible();
+  });
+
+  await test.step('a reload while offline opens the app from its cache, the work still kept', async () => {
+    await page.reload();
+    await expect(page.getByRole('button', { name: '3 waiting to send' })).toBeVisible();
+    await screenshot(page, 'outbox-home-badge');
+    expect(await keptCopies(page)).toBe(2);
+    await page.getByRole('button', { name: '3 waiting to send' }).click();
+    await expect(page.getByText(`Diary ${entry.class} ${entry.subject}: ${TITLE}`)).toBeVisible();
+    await expect(page.getByText('Waiting to send', { exact: true }).first()).toBeVisible();
+    await screenshot(page, 'outbox-screen');
+  });
+
+  await test.step('the link back: sent once each; the refused one keeps the school’s words', async () => {
+    // Meanwhile a student joins the second class: its attendance no longer covers everyone.
+    await school.request('POST', 'dev/add-students', {
+      body: { class_id: second.class_id, count: 1 },
+    });
+    await offline(context, false);
+    await expect(page.getByText('Refused by the school')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(`Attendance ${first.class}`, { exact: false })).toHaveCount(0);
+    await expect(page.getByText(TITLE, { exact: false })).toHaveCount(0);
+    await expect(page.getByText(REFUSED.studentUnmarked)).toBeVisible();
+    expect((await attendanceOf(first)).attendance.length).toBe(before + 1);
+    const posted = (await diary()).filter((e) => e.title === TITLE);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]?.attachments).toHaveLength(2);
+    await goHome(page);
+    await expect(page.getByRole('button', { name: '1 waiting to send' })).toBeVisible();
+  });
+
+  await test.step('a colleague signing in on this browser neither sees nor sends it', async () => {
+    const storageState = await context.storageState();
+    const other = await browser.newContext({
+      ...PHONE,
+      timezoneId: TIME_ZONE,
+      baseURL: school.appUrl,
+      storageState,
+    });
+    try {
+      const tab = await other.newPage();
+      await tab.goto('/');
+      await tab.getByLabel('Mobile Number').fill(SECOND_TEACHER.mobile);
+      await tab.getByLabel('Password').fill(SECOND_TEACHER.password);
+      await tab.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(tab.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await untilIdle(tab);
+      await expect(tab.getByRole('button', { name: /waiting to send$/ })).toHaveCount(0);
+      // The first teacher's refused item is still kept for them, unsent.
+      const kept = await tab.evaluate(
+        () => JSON.parse(window.localStorage.getItem('persist:outbox') ?? '{}').items?.length,
+      );
+      expect(kept).toBe(1);
+    } finally {
+      await other.close();
+    }
+    await school.request('POST', 'dev/reset');
+  });
+});
