@@ -1,7 +1,8 @@
 // What runs the outbox's sender beside the screens: the saved state read back at start-up, the
 // connection coming back (every waiting item is then due at once, whatever its pause) and the
 // app returning to the foreground. The kept copies of attachments that no draft or item holds
-// any more are deleted once the saved state is back.
+// any more are deleted once the saved state is back (only then: while the app runs, a copy just
+// made for a pick may not be in its draft yet).
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 

@@ -1,0 +1,93 @@
+// The outbox and the drafts across a restart: written at once under their own keys, read back
+// item by item (a broken item is dropped, the rest kept), an item left on its way sent again,
+// and no password or token in what is written.
+import type { Storage } from 'redux-persist';
+
+import { waitFor } from '../../../jest/store';
+import configureStore from '..';
+import { reportOffline } from '../../../jest/network';
+import { KEPT_KEYS } from '../keptSlices';
+import { LOGIN_TO_APP_SUCCESS } from '../login';
+import { keepForLater, keptWork, type OutboxItem } from '../Outbox';
+import { save_AttendanceDraft } from '../AttendanceDraft';
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const storage: Storage = {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  };
+  return { storage, items };
+}
+
+async function started(storage: Storage) {
+  const { store, persistor } = configureStore({ storage });
+  await waitFor(() => persistor.getState().bootstrapped);
+  return { store, persistor };
+}
+
+const work = (id: string) =>
+  keptWork(
+    'T1',
+    id,
+    { kind: 'attendance', description: 'Attendance 6-A, 24 Dec', class_id: 'c6a', draftKey: 'k' },
+    { method: 'post', url: 'teacher/attendance', body: { class_id: 'c6a', students: { s1: 1 } } },
+  );
+
+// The sender stays still: these tests are about what is stored.
+beforeEach(reportOffline);
+
+describe('the kept slices across a restart', () => {
+  it('are written at once, without waiting for the throttle of the stored state', async () => {
+    const { storage, items } = memoryStorage();
+    const { store, persistor } = await started(storage);
+    store.dispatch({
+      type: LOGIN_TO_APP_SUCCESS,
+      payload: { email: '9876543210', password: 'Secret-1', token: 'tok.en.value', uId: 'T1' },
+    });
+    store.dispatch(keepForLater(work('11111111-1111-4111-8111-111111111111')));
+    store.dispatch(save_AttendanceDraft('c6a', 1766534400000, { s1: 0 }));
+    // Well within the stored state's 300 ms throttle.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const outbox = items.get(`persist:${KEPT_KEYS.Outbox}`) ?? '';
+    expect(JSON.parse(outbox).items).toHaveLength(1);
+    expect(items.get(`persist:${KEPT_KEYS.AttendanceDraft}`)).toContain('"s1":0');
+    for (const [key, value] of items) {
+      if (key === 'persist:root') continue;
+      expect(value).not.toContain('Secret-1');
+      expect(value).not.toContain('tok.en.value');
+    }
+    persistor.pause();
+  });
+
+  it('keep the readable items, drop the broken ones, and send again one stopped on its way', async () => {
+    const good = {
+      ...work('22222222-2222-4222-8222-222222222222'),
+      state: 'sending',
+      attempts: 1,
+      nextAttemptAt: 0,
+      lastError: '',
+    } satisfies OutboxItem;
+    const refused = { ...good, id: 'refused-1', state: 'refused', lastError: 'No.' };
+    const stored = {
+      items: [good, { ...good, id: '' }, { id: 'x', kind: 'letter' }, 'text', refused],
+      _persist: { version: 1, rehydrated: true },
+    };
+    const { storage } = memoryStorage({ [`persist:${KEPT_KEYS.Outbox}`]: JSON.stringify(stored) });
+    const { store, persistor } = await started(storage);
+    expect(store.getState().Outbox.items).toEqual([{ ...good, state: 'waiting' }, refused]);
+    persistor.pause();
+  });
+
+  it.each([
+    ['not JSON', '{"items": ['],
+    ['a list', '[1, 2]'],
+    ['items that are not a list', '{"items": {"a": 1}}'],
+  ])('an outbox stored as %s starts empty', async (_name, raw) => {
+    const { storage } = memoryStorage({ [`persist:${KEPT_KEYS.Outbox}`]: raw });
+    const { store, persistor } = await started(storage);
+    expect(store.getState().Outbox.items).toEqual([]);
+    persistor.pause();
+  });
+});
