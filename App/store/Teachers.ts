@@ -1,5 +1,6 @@
 // Teachers: the signed-in teacher's profile, the school's announcements and the latest published
 // app version.
+import { LOGIN_TO_APP_SUCCESS, LOGOUT_FROM_APP_SUCCESS } from './login';
 import { listOr, payloadOf, recordOr, textOr } from './payload';
 import { actionCreator, type Action } from './types';
 
@@ -83,8 +84,14 @@ export default function Teachers(
   const payload = payloadOf(action);
   switch (action.type) {
     case GET_TEACHERS:
+      // The profile last read stays while the new one is asked for: offline, or when the
+      // service fails, Home and the class pickers go on with it.
+      return { ...state, isLoggedIn: true, isLoading: true };
+    case LOGIN_TO_APP_SUCCESS:
+    case LOGOUT_FROM_APP_SUCCESS:
+      // A sign-in (maybe of another teacher) or a sign-out: the profile read before goes.
       // Every data field back to its initial value (`message` is not one of them).
-      return { ...state, ...initialState, isLoggedIn: true, isLoading: true };
+      return { ...state, ...initialState, message: state.message };
     case GET_TEACHERS_SUCCESS:
       return {
         ...state,
