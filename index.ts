@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { AppRoot } from './App/App';
-import { registerOfflineStart } from './App/platform/offlineStart';
 import { initPushProject, registerBackgroundMessageHandler } from './App/platform/push';
 import { debugLog } from './App/services/debugLog';
 import { backgroundMessageHandler } from './App/services/NotificationService';
@@ -17,10 +16,6 @@ initPushProject(PUSH_PROJECT)
   .catch((error: unknown) => debugLog('@@@ push project ==========', error))
   .then(() => registerBackgroundMessageHandler(backgroundMessageHandler))
   .catch((error: unknown) => debugLog('@@@ background push task ==========', error));
-
-// The browser build keeps its own files for a start without a connection (phones have them in
-// the app's package).
-registerOfflineStart().catch((error: unknown) => debugLog('@@@ offline start ==========', error));
 
 AppRegistry.registerComponent(name, () => AppRoot);
 // Expo's native shells and the web build start the component registered as "main".

@@ -7,12 +7,18 @@
 /** The worker's file at the root of the site: its scope is the whole app. */
 export const WORKER_SCRIPT = 'sw.js';
 
+/** Resolves once `holds()` is true, looking again at each `event` of the window. */
+function until(holds: () => boolean, event: 'load' | 'online'): Promise<void> {
+  if (holds()) return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener(event, () => resolve(), { once: true }));
+}
+
 /** Called once at start; registers the worker once the page has loaded. */
 export async function registerOfflineStart(): Promise<void> {
   if (__DEV__ || !('serviceWorker' in navigator)) return;
-  // After the page's own loads, so that the worker's copies never compete with the start.
-  if (document.readyState !== 'complete') {
-    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
-  }
+  // After the page's own loads, so that the worker's copies never compete with the start; and
+  // not offline, where its file cannot be fetched (a page opened before there was a worker).
+  await until(() => document.readyState === 'complete', 'load');
+  await until(() => navigator.onLine, 'online');
   await navigator.serviceWorker.register(`/${WORKER_SCRIPT}`);
 }
