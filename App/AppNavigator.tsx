@@ -11,6 +11,7 @@ import { preloadIconFont } from './components/Icon';
 import { isLazyScreen, preloadWhenIdle } from './components/lazyScreen';
 import { setDialogScreens } from './platform/dialog';
 import { preloadHttpClient } from './services/apiUtils';
+import { debugLog } from './services/debugLog';
 import NavigationService from './services/NavigationService';
 import { type RootStackParamList, type RouteEntry, type RouteName, routeTable } from './routes';
 
@@ -23,6 +24,17 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** The loading of a route's code left out of the start-up code, if it is. */
 function preloadOf<K extends RouteName>([, screen]: RouteEntry<K>) {
   return isLazyScreen(screen) ? [screen.preload] : [];
+}
+
+/**
+ * The browser build's service worker, which keeps the app's files for a start without a
+ * connection (phones have them in the app's package). Registered with the idle loads, its code
+ * among them: the start-up code stays as it was.
+ */
+function keepForOfflineStart(): Promise<void> {
+  return import('./platform/offlineStart')
+    .then(({ registerOfflineStart }) => registerOfflineStart())
+    .catch((error: unknown) => debugLog('@@@ offline start ==========', error));
 }
 
 /** The navigator's screen of one route of the table. */
@@ -39,7 +51,7 @@ export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] })
     const loads = routes.flatMap((entry) => preloadOf<RouteName>(entry));
     // (On phones the icon font is part of the installed app, offline or not.)
     const iconFont = Platform.OS === 'web' ? [preloadIconFont] : [];
-    return preloadWhenIdle([preloadHttpClient, ...iconFont, ...loads]);
+    return preloadWhenIdle([preloadHttpClient, ...iconFont, ...loads, keepForOfflineStart]);
   }, [routes]);
   return (
     <NavigationContainer

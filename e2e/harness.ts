@@ -94,10 +94,18 @@ function workerClaims(worker: number): Record<keyof StackPorts, PortClaim> {
 
 /** A worker's school service and object store, as the journeys reach them from outside the app. */
 export class School {
-  constructor(private readonly stack: LocalStack) {}
+  constructor(
+    private readonly stack: LocalStack,
+    /** the web build the worker's app is served from */
+    readonly webDir: string,
+  ) {}
 
   get appUrl(): string {
     return this.stack.appUrl;
+  }
+
+  get serviceUrl(): string {
+    return this.stack.serviceUrl;
   }
 
   /** The object store (its switch that fails the nth upload). */
@@ -193,7 +201,7 @@ export const test = base.extend<{ consoleWatch: ConsoleWatch }, { school: School
           objectsDirectory,
         });
         try {
-          await provide(new School(stack));
+          await provide(new School(stack, build.dir));
         } finally {
           await stack.close();
         }

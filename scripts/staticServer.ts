@@ -1,7 +1,10 @@
 // The static file server of the exported web build. Paths that name no file get index.html, so a
 // reload on any address of the single-page app still opens the app; a missing asset stays a 404.
 // Text files go out in the compressed form the build made beside them (brotli or gzip, as the
-// browser accepts), and the hashed files of the export may be cached for a year.
+// browser accepts), and the hashed files of the export may be cached for a year. The rest is
+// asked again each time (no-cache): the page, and the service worker (sw.js and the workbox
+// runtime it loads), whose file at the root gives it the whole site as its scope and which the
+// browser must see change for a new build to be installed.
 import { extname, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { precompress } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -24,6 +25,7 @@ const PROJECT_FILES = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/precompress.ts',
+  'scripts/serviceWorker.ts',
   'scripts/babelInlineIcons.cjs',
 ];
 const SOURCE_DIRS = ['App', 'scripts/icons/svg'];
@@ -200,6 +202,8 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
   await rm(staging, { recursive: true, force: true });
   try {
     await runExport(staging, publicEnv, `${outDir}.log`, options.signal);
+    // The worker first, so that it is compressed with the rest.
+    await writeServiceWorker(staging);
     await precompress(staging);
     await writeFile(join(staging, KEY_FILE), `${key}\n`);
     await rm(outDir, { recursive: true, force: true });

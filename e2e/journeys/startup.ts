@@ -7,6 +7,10 @@ import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { expectUncovered, signIn, untilIdle } from '../app';
 import { expect, screenshot, test } from '../harness';
 
+// The pages here start as on a first visit, before the app's service worker keeps its files: a
+// worker would answer the requests that a journey holds back or watches.
+test.use({ serviceWorkers: 'block' });
+
 const WIDE = { width: 1280, height: 800 };
 const SCREEN_LOAD_FAILED = 'This screen could not be opened. Check your connection.';
 const PHONE_COLUMN = 480;
