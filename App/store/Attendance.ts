@@ -62,6 +62,8 @@ export interface AttendanceState {
   attendance_Object: AttendanceRecord | Record<string, never>;
   /** the class and day (ms since 1970) of the answer in `attendance_Object` */
   read_for: { class_id: string; time: number };
+  /** each class's students as last read (without marks): taken offline, the list to mark */
+  students_by_class: Record<string, AttendanceStudent[]>;
 }
 
 export const initialState: AttendanceState = {
@@ -70,7 +72,24 @@ export const initialState: AttendanceState = {
   errorMessage: '',
   attendance_Object: {},
   read_for: { class_id: '', time: 0 },
+  students_by_class: {},
 };
+
+/** The students of the answer's class, their names and roll numbers, kept by class. */
+function withStudentsOf(
+  known: Record<string, AttendanceStudent[]>,
+  payload: Record<string, unknown>,
+): Record<string, AttendanceStudent[]> {
+  const class_id = textOr(payload.class_id);
+  const record = recordOr<Record<string, unknown>>(payload.attendance_Object, {});
+  if (class_id === '' || !Array.isArray(record.students)) return known;
+  const students = (record.students as AttendanceStudent[]).map(({ _id, name, rollno }) => ({
+    _id,
+    name,
+    rollno,
+  }));
+  return { ...known, [class_id]: students };
+}
 
 export default function Attendance(
   state: AttendanceState = initialState,
@@ -100,6 +119,7 @@ export default function Attendance(
           class_id: textOr(payload.class_id),
           time: Number.isFinite(Number(payload.time)) ? Number(payload.time) : 0,
         },
+        students_by_class: withStudentsOf(state.students_by_class, payload),
       };
     case GET_ATTENDANCE_FAILURE:
       return {

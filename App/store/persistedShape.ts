@@ -91,6 +91,10 @@ export const persistedShapes: Record<string, Record<string, Shape>> = {
       }),
     ]),
     read_for: entry({ class_id: text, time: v.pipe(v.number(), v.finite()) }),
+    students_by_class: v.pipe(
+      anyRecord,
+      v.record(text, listOf(entry({ _id: text, name: maybe(text), rollno: maybe(numeric) }))),
+    ),
   },
   TImeTableWIthTeacher: {
     isLoading: flag,

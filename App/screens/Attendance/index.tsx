@@ -115,6 +115,8 @@ function AttendanceOfClass({
   // The slice may still hold an answer from before this screen (it is persisted): only the
   // answers to this screen's own reads are shown.
   const [readSent, setReadSent] = useState(false);
+  /** what is shown when the screen was opened offline and the day has not been read */
+  const [offlineRecord, setOfflineRecord] = useState<Record<string, unknown> | undefined>();
   /** the class and day of the last read, which name its draft */
   const readFor = useRef({ class_id, time: 0 });
   // Marks on screen that the service has not taken yet (a draft of the day read).
@@ -161,12 +163,20 @@ function AttendanceOfClass({
       setCurrentDate(dayText(shown));
       setTime(shown);
       setToday(now);
-      // Opened offline: the class's last read, when it was of the day shown, stays on screen.
-      const last = store.getState().Attendance.read_for;
-      if (!readFor.current.time && last.class_id === class_id && sameDay(last.time, shown)) {
+      if (readFor.current.time) return;
+      // Opened offline: the class's last read when it was of the day shown; else its students
+      // as last read, to be marked afresh. The day is read as soon as the connection is back.
+      const { read_for: last, students_by_class } = store.getState().Attendance;
+      if (last.class_id === class_id && sameDay(last.time, shown)) {
         readFor.current = { ...last };
         setReadSent(true);
+      } else {
+        readFor.current = { class_id, time: shown };
+        const known = students_by_class[class_id];
+        setOfflineRecord(known ? { students: known, attendance: [] } : EMPTY_RECORD);
       }
+      setIsDataLoading(false);
+      if (complete) readWhenBack.current = () => read(shown);
     },
   });
 
@@ -178,7 +188,9 @@ function AttendanceOfClass({
     read(selectedDateNew);
   }, whenOnline);
 
-  const record: Record<string, unknown> = readSent ? attendance_Object : EMPTY_RECORD;
+  const record: Record<string, unknown> = readSent
+    ? attendance_Object
+    : (offlineRecord ?? EMPTY_RECORD);
   const students = listOf<AttendanceStudent>(record.students);
 
   // Loading a read: its students sorted, their marks (with the unsent ones over them) and counts.

@@ -239,6 +239,7 @@ describe('a stored slice is checked field by field', () => {
       errorMessage: '',
       attendance_Object: { students: [{ _id: 's1', name: 'Aarav', rollno: 1 }], attendance: [] },
       read_for: { class_id: 'c6a', time: 1766534400000 },
+      students_by_class: { c6a: [{ _id: 's1', name: 'Aarav', rollno: 1 }] },
     },
     TImeTableWIthTeacher: {
       isLoading: false,
