@@ -78,6 +78,17 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
   consoleWatch,
 }) => {
   allowMissingSmallCopies(consoleWatch);
+  consoleWatch.allowError({
+    url: /\/teacher\/push\/stream$/,
+    text: /ERR_INTERNET_DISCONNECTED/,
+    reason: 'the push stream tries to reconnect while the link is cut',
+    times: 20,
+  });
+  consoleWatch.allowError({
+    url: /\/teacher\/attendance$/,
+    text: /status of 400/,
+    reason: 'the school refuses the second class’s attendance: a student has joined it',
+  });
   const token = await school.accessToken();
   const profile = await school.request<{ teacher_id: string; class_teacher: ClassEntry[] }>(
     'GET',
@@ -97,10 +108,17 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
   const before = (await attendanceOf(first)).attendance.length;
   const context = page.context();
 
-  await test.step('online: sign in and open the screens once', async () => {
+  await test.step('online: sign in and open both classes once', async () => {
     await page.goto('/');
     await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
     await untilIdle(page);
+    for (const classEntry of [first, second]) {
+      await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+      await page.getByRole('button', { name: `Class ${classEntry.class}`, exact: true }).click();
+      await expect(page.locator('[role="checkbox"]:visible').first()).toBeVisible();
+      await untilIdle(page);
+      await goHome(page);
+    }
     // The service worker has the app's files once it controls the page.
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), {
