@@ -1,6 +1,6 @@
 // Teachers: the signed-in teacher's profile, the school's announcements and the latest published
 // app version.
-import { LOGIN_TO_APP_SUCCESS, LOGOUT_FROM_APP_SUCCESS } from './login';
+import { LOGIN_TO_APP_SUCCESS } from './login';
 import { listOr, payloadOf, recordOr, textOr } from './payload';
 import { actionCreator, type Action } from './types';
 
@@ -61,6 +61,8 @@ export interface TeachersState {
   school_name: string;
   Announcement_data: Announcement[];
   app_Version: AppVersionRecord;
+  /** the user id of the teacher whose profile this is (the one signed in last) */
+  profile_of: string;
   message?: unknown;
 }
 
@@ -75,6 +77,7 @@ export const initialState: TeachersState = {
   school_name: '',
   Announcement_data: [],
   app_Version: {},
+  profile_of: '',
 };
 
 export default function Teachers(
@@ -87,11 +90,13 @@ export default function Teachers(
       // The profile last read stays while the new one is asked for: offline, or when the
       // service fails, Home and the class pickers go on with it.
       return { ...state, isLoggedIn: true, isLoading: true };
-    case LOGIN_TO_APP_SUCCESS:
-    case LOGOUT_FROM_APP_SUCCESS:
-      // A sign-in (maybe of another teacher) or a sign-out: the profile read before goes.
-      // Every data field back to its initial value (`message` is not one of them).
-      return { ...state, ...initialState, message: state.message };
+    case LOGIN_TO_APP_SUCCESS: {
+      // Another teacher signed in: the profile read before goes (the new one is asked for at
+      // once). Every data field back to its initial value (`message` is not one of them).
+      const teacher = textOr(payload.uId);
+      if (teacher === state.profile_of) return state;
+      return { ...state, ...initialState, message: state.message, profile_of: teacher };
+    }
     case GET_TEACHERS_SUCCESS:
       return {
         ...state,

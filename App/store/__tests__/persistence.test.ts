@@ -215,6 +215,7 @@ describe('a stored slice is checked field by field', () => {
       classes_subject: [{ class: '6-A', class_id: 'c6a', subject: 'Maths' }],
       teacher_id: 'T1',
       school_name: 'Green Park',
+      profile_of: 'uid-1',
       Announcement_data: [{ sub: 'Sports day', msg: 'Friday', date: '2026-12-01' }],
       app_Version: { version: '1.2.0', type: 'MINOR' },
     },

@@ -69,27 +69,34 @@ describe('Teachers', () => {
       'GET_TEACHERS keeps the profile last read while the new one is asked for (offline it stays)',
       { action: { type: 'GET_TEACHERS' }, changes: { isLoggedIn: true, isLoading: true } },
     ],
-    ...(['LOGIN_TO_APP_SUCCESS', 'LOGOUT_FROM_APP_SUCCESS'] as const).map(
-      (type): [string, { base: Action[]; action: Action; changes: Record<string, unknown> }] => [
-        `${type} empties the whole profile, announcements and version too, keeps the message`,
-        {
-          base: [...base, { type: 'APP_VERSION_FAILURE', payload: { message: 'M' } }],
-          action: { type, payload: { uId: 'T2' } },
-          changes: {
-            isLoggedIn: false,
-            isLoading: false,
-            errorMessage: '',
-            name: '',
-            class_teacher: [],
-            classes_subject: [],
-            teacher_id: '',
-            school_name: '',
-            Announcement_data: [],
-            app_Version: {},
-          },
+    [
+      'LOGIN_TO_APP_SUCCESS of another teacher empties the whole profile, announcements and version too, keeps the message',
+      {
+        base: [...base, { type: 'APP_VERSION_FAILURE', payload: { message: 'M' } }],
+        action: { type: 'LOGIN_TO_APP_SUCCESS', payload: { uId: 'T2' } },
+        changes: {
+          isLoggedIn: false,
+          isLoading: false,
+          errorMessage: '',
+          name: '',
+          class_teacher: [],
+          classes_subject: [],
+          teacher_id: '',
+          school_name: '',
+          Announcement_data: [],
+          app_Version: {},
+          profile_of: 'T2',
         },
-      ],
-    ),
+      },
+    ],
+    [
+      'LOGIN_TO_APP_SUCCESS of the same teacher (a renewed session) keeps the profile',
+      {
+        base: [...base, { type: 'LOGIN_TO_APP_SUCCESS', payload: { uId: 'T1' } }, ...base],
+        action: { type: 'LOGIN_TO_APP_SUCCESS', payload: { uId: 'T1' } },
+        changes: {},
+      },
+    ],
     [
       'GET_TEACHERS_SUCCESS keeps the five profile fields, not email, image or mobile',
       {
