@@ -48,34 +48,34 @@ test('offline reload: the kept app opens and starts from its stored state', asyn
     await untilWorkerControls(page);
   });
 
-  const alert = page.getByRole('alert');
-  await test.step('offline, a reload opens the app: its splash says "No network"', async () => {
+  await test.step('offline, a reload opens the app on Home with the stored profile', async () => {
     // (Chromium's offline mode leaves the worker alone: the reload is served from its cache.)
     await page.context().setOffline(true);
+    // Home asks the service for the profile and the app version: both requests fail.
+    consoleWatch.allowError({
+      url: /\/teacher\/(profile\/|appversions\/teachers|token)$/,
+      text: /net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED)/,
+      reason: "Home's requests find no service",
+      times: 20,
+    });
     await page.reload();
-    // The splash waits for the connection before it goes on, as at any start offline.
-    await expect(alert.getByText('No network', { exact: true })).toBeVisible();
+    // Signed in, the start goes on without a connection, on what was stored.
+    await expect(page.getByText(DEMO_TEACHER.name, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Diary' })).toBeVisible();
+    await expect(page.getByRole('alert').getByText('No network', { exact: true })).toHaveCount(0);
     await expect(page.getByLabel('Mobile Number')).toHaveCount(0);
-    const stored = await page.evaluate(() => window.localStorage.getItem('persist:root') ?? '');
-    expect(stored, 'the stored profile').toContain(DEMO_TEACHER.name);
+    await untilIdle(page);
   });
 
-  await test.step('with every server out of reach, the start goes on to Home, signed in', async () => {
+  await test.step('with every server out of reach, a start opens Home, signed in', async () => {
     // The network is back for the browser, but the school service, the object store and the
     // app's own server answer nothing: the page comes from the worker's cache and the sign-in
     // from the stored state. (A request that reached the app's server would fail the journey.)
     for (const origin of [school.appUrl, school.serviceUrl, school.store.endpoint]) {
       await page.context().route(`${origin}/**`, (route) => route.abort('connectionrefused'));
     }
-    // Home asks the service for the profile and the app version: both requests fail.
-    consoleWatch.allowError({
-      url: /\/teacher\/(profile\/|appversions\/teachers|token)$/,
-      text: /net::ERR_CONNECTION_REFUSED/,
-      reason: "Home's requests find no service",
-      times: 10,
-    });
     await page.context().setOffline(false);
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.reload();
     const signOut = page.getByRole('button', { name: 'Sign out' });
     await expect(signOut).toBeVisible();
     await expect(page.getByRole('button', { name: 'Diary' })).toBeVisible();

@@ -349,6 +349,8 @@ test('phone sizes: the Student List opens with its header, also after an offline
         .getByText(/^(Please check your internet connection|some error)/)
         .filter({ visible: true }),
     ).toBeVisible();
+    // The offer to keep the rating for later: declined.
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.context().setOffline(false);
     await page.getByRole('button', { name: 'Go back' }).click();
     await expect(header(page)).toHaveText('Student List');
