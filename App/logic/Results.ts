@@ -56,11 +56,12 @@ const getResults = standardEntry({
   }),
   reply: resultsReply,
   successType: GET_RESULTS_SUCCESS,
-  successPayload: (result_Array) => ({
+  successPayload: (result_Array, { class_id }) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
     result_Array,
+    class_id,
   }),
   failureType: GET_RESULTS_FAILURE,
   toastServiceFailure: true,
@@ -79,11 +80,12 @@ const getExam = standardEntry({
   request: ({ class_id }) => ({ method: 'get', url: withPathSegment(API.GET_EXAM, class_id) }),
   reply: examList,
   successType: GET_EXAM_SUCCESS,
-  successPayload: (exam_Data) => ({
+  successPayload: (exam_Data, { class_id }) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
     exam_Data,
+    class_id,
   }),
   failureType: GET_EXAM_FAILURE,
   toastServiceFailure: true,

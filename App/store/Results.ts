@@ -77,6 +77,10 @@ export interface ResultsState {
   /** the last results reply; an empty list until one arrives */
   result_Array: ResultsReply | never[];
   exam_Data: ExamRecord[];
+  /** each class's results reply as last read: what its screens show offline */
+  results_of: Record<string, ResultsReply>;
+  /** each class's tests as last read */
+  exams_of: Record<string, ExamRecord[]>;
 }
 
 export const initialState: ResultsState = {
@@ -85,7 +89,15 @@ export const initialState: ResultsState = {
   errorMessage: '',
   result_Array: [],
   exam_Data: [],
+  results_of: {},
+  exams_of: {},
 };
+
+/** `known` with `value` under the answer's class (unchanged when the answer names none). */
+function byClass<T>(known: Record<string, T>, class_id: unknown, value: T): Record<string, T> {
+  const key = textOr(class_id);
+  return key === '' ? known : { ...known, [key]: value };
+}
 
 export default function Results(state: ResultsState = initialState, action: Action): ResultsState {
   const payload = payloadOf(action);
@@ -106,6 +118,11 @@ export default function Results(state: ResultsState = initialState, action: Acti
         isLoading: false,
         errorMessage: '',
         result_Array: recordOr<ResultsReply | never[]>(payload.result_Array, []),
+        results_of: byClass(
+          state.results_of,
+          payload.class_id,
+          recordOr<ResultsReply>(payload.result_Array, { results: [], students: [] }),
+        ),
       };
     case GET_EXAM:
     case GET_EXAM_FAILURE:
@@ -123,6 +140,7 @@ export default function Results(state: ResultsState = initialState, action: Acti
         isLoading: false,
         errorMessage: '',
         exam_Data: listOr<ExamRecord>(payload.exam_Data),
+        exams_of: byClass(state.exams_of, payload.class_id, listOr<ExamRecord>(payload.exam_Data)),
       };
     case ADD_RESULT:
       return { ...state, isLoggedIn: true, isLoading: true, errorMessage: '' };

@@ -9,6 +9,7 @@ import { isRecord } from '../services/requestFailure';
 import { initialState as attendanceInitial } from './Attendance';
 import { initialState as homeWorkInitial } from './HomeWork';
 import { initialState as loginInitial } from './login';
+import { initialState as resultsInitial } from './Results';
 import { initialState as teachersInitial } from './Teachers';
 import { initialState as timetableInitial } from './TImeTableWIthTeacher';
 
@@ -26,6 +27,18 @@ const entry = (fields: Record<string, Shape>) => v.pipe(anyRecord, v.looseObject
 const listOf = (shape: Shape) => v.array(shape);
 
 const classEntry = entry({ class: text, class_id: text });
+const resultsReply = entry({
+  results: listOf(
+    entry({
+      name: maybe(text),
+      time: maybe(numeric),
+      subject: maybe(text),
+      maxmarks: maybe(numeric),
+      students_marks: maybe(v.pipe(anyRecord, v.record(text, numeric))),
+    }),
+  ),
+  students: listOf(entry({ _id: text, rollno: maybe(numeric), name: maybe(text) })),
+});
 
 /** Slice → field → shape. */
 export const persistedShapes: Record<string, Record<string, Shape>> = {
@@ -96,6 +109,10 @@ export const persistedShapes: Record<string, Record<string, Shape>> = {
       v.record(text, listOf(entry({ _id: text, name: maybe(text), rollno: maybe(numeric) }))),
     ),
   },
+  Results: {
+    results_of: v.pipe(anyRecord, v.record(text, resultsReply)),
+    exams_of: v.pipe(anyRecord, v.record(text, listOf(entry({ _id: text, name: maybe(text) })))),
+  },
   TImeTableWIthTeacher: {
     isLoading: flag,
     jsonResponse: listOf(
@@ -116,7 +133,14 @@ export const persistedShapes: Record<string, Record<string, Shape>> = {
   },
 };
 
+/** Fields of a persisted slice that start from their initial value whatever was stored. */
+const startAfresh: Record<string, string[]> = {
+  // Only each class's last read is kept; the answers of the screen on show are read anew.
+  Results: ['isLoggedIn', 'isLoading', 'errorMessage', 'result_Array', 'exam_Data'],
+};
+
 const initialStates: Record<string, Record<string, unknown>> = {
+  Results: { ...resultsInitial },
   login: loginInitial,
   Teachers: { ...teachersInitial },
   HomeWork: { ...homeWorkInitial },
@@ -148,6 +172,7 @@ export function restoreSlice(
     const shape = shapes[field];
     const value = stored[field];
     const fits =
+      !startAfresh[name]?.includes(field) &&
       field in stored &&
       (shape ? v.safeParse(shape, value).success : sameKind(value, initial[field]));
     if (fits) restored[field] = value;

@@ -39,4 +39,5 @@ export const persistedSlices: SliceName[] = [
   'HomeWork',
   'Attendance',
   'TImeTableWIthTeacher',
+  'Results',
 ];

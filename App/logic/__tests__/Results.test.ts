@@ -55,7 +55,10 @@ describe('GET_RESULTS: the results of a class (never signs in again)', () => {
     {
       name: '2xx: the reply as received',
       reply: { body: REPLY },
-      timeline: [...SPINNERS, succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY })],
+      timeline: [
+        ...SPINNERS,
+        succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY, class_id: 'c6a' }),
+      ],
     },
     {
       name: '2xx with no results: stored unchanged',
@@ -63,6 +66,7 @@ describe('GET_RESULTS: the results of a class (never signs in again)', () => {
       timeline: [
         ...SPINNERS,
         succeeded(GET_RESULTS_SUCCESS, {
+          class_id: 'c6a',
           result_Array: { results: [], students: REPLY.students },
         }),
       ],
@@ -131,7 +135,7 @@ describe('GET_EXAM: the tests of a class (signs in again after any failed reply)
     {
       name: '2xx: the list as received',
       reply: { body: EXAMS },
-      timeline: [...SPINNERS, succeeded(GET_EXAM_SUCCESS, { exam_Data: EXAMS })],
+      timeline: [...SPINNERS, succeeded(GET_EXAM_SUCCESS, { exam_Data: EXAMS, class_id: 'c 6/a' })],
     },
     ...failureRows({
       type: GET_EXAM_FAILURE,
@@ -191,7 +195,7 @@ describe('ADD_RESULT: sending marks, then the results again', () => {
     succeeded(ADD_RESULT_SUCCESS, { errorMessage: message }),
     [GET_RESULTS, { teacher_id: 'GPS-T1001', class_id: 'c6a' }],
     ...SPINNERS,
-    succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY }),
+    succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY, class_id: 'c6a' }),
   ];
   const rows: Row[] = [
     {

@@ -5,9 +5,16 @@ import { chooseOption, wheelItems } from '../../../jest/dropDown';
 import * as Toast from '../../components/MyToast';
 import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
+import NavigationService from '../../services/NavigationService';
 import { KEEP_OFFER } from '../../services/outboxOffer';
 import { LOGIN_TO_APP_SUCCESS, TOKEN_REFRESH } from '../../store/login';
-import { ADD_RESULT_SUCCESS, GET_EXAM, get_Results } from '../../store/Results';
+import {
+  ADD_RESULT_SUCCESS,
+  GET_EXAM,
+  GET_EXAM_FAILURE,
+  GET_RESULTS_FAILURE,
+  get_Results,
+} from '../../store/Results';
 import { stack } from '../../../jest/screens';
 import {
   REPLY,
@@ -242,6 +249,34 @@ describe('submitting', () => {
     expect(toasts()).toEqual([No_network]);
     expect(alerts()).toEqual([KEEP_OFFER]);
     expect(posted()).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  it('opens on the class’s students and tests as last read, after the slice has started afresh', async () => {
+    const offline = networkReporter();
+    const { store } = await openUploadMarks();
+    const testNames = async () => {
+      await fireEvent.press(screen.getByRole('combobox', { name: 'Select Test Name' }));
+      const names = wheelItems('Select Test Name');
+      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      return names;
+    };
+    const tests = await testNames();
+    await act(() => NavigationService.goBack());
+    // As after a restart: only each class's last read is left.
+    await act(() => {
+      store.dispatch({ type: GET_RESULTS_FAILURE, payload: {} });
+      store.dispatch({ type: GET_EXAM_FAILURE, payload: {} });
+    });
+    await offline();
+    // (A read the screen still tries gets nowhere.)
+    service().on('GET', 'teacher/exam/c6a', { drop: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+    await answered();
+    expect(screen.getAllByTestId('student-row')).toHaveLength(REPLY.students.length);
+    expect(await testNames()).toEqual(tests);
+    expect(tests).toContain('Unit Test 1');
   });
 });
 

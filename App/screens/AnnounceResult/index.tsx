@@ -6,7 +6,7 @@
 // service has taken the marks or says they were already taken.
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Text, TextInput } from '../../components/AppText';
 import { TableHead } from '../../components/TableHead';
@@ -52,21 +52,38 @@ function studentsOf(reply: RootState['Results']['result_Array']): ResultStudent[
   return Array.isArray(students) ? sortByRollNo(students) : undefined;
 }
 
+const NO_EXAMS: ExamRecord[] = [];
+
 export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>) {
   const dispatch = useDispatch();
   const { data: entries, selectedItem: classEntry } = route.params;
 
-  const exam_Data = useSelector((state: RootState) => state.Results.exam_Data);
+  // The class's tests as last read (offline they are what there is).
+  const exam_Data = useSelector(
+    (state: RootState) => state.Results.exams_of[classEntry.class_id] ?? NO_EXAMS,
+  );
   const result_Array = useSelector((state: RootState) => state.Results.result_Array);
   const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
 
   // The students shown: those of the last results reply that had a student list, by roll number.
+  const store = useStore<RootState>();
+  // Opened without a reply of the class on hand (offline): its students as last read, until the
+  // results are read again.
+  const [fromLastRead, setFromLastRead] = useState(
+    () =>
+      !studentsOf(result_Array) &&
+      !!studentsOf(store.getState().Results.results_of[classEntry.class_id]),
+  );
   const [studentArray, setStudentArray] = useState<ResultStudent[]>(
-    () => studentsOf(result_Array) ?? [],
+    () =>
+      studentsOf(result_Array) ??
+      studentsOf(store.getState().Results.results_of[classEntry.class_id]) ??
+      [],
   );
   useStoreChange(
     (state) => state.Results.result_Array,
     (reply) => {
+      setFromLastRead(false);
       const students = studentsOf(reply);
       if (students) setStudentArray(students);
     },
@@ -173,7 +190,8 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
 
   const examIndex = slectedTestName ? exam_Data.indexOf(slectedTestName) : -1;
   const subjectIndex = slectedSubject ? entries.indexOf(slectedSubject) : -1;
-  const replyShown = isRecord(result_Array) && Object.keys(result_Array).length > 0;
+  const replyShown =
+    (isRecord(result_Array) && Object.keys(result_Array).length > 0) || fromLastRead;
 
   return (
     <View style={styles.screen}>

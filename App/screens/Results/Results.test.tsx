@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as Toast from '../../components/MyToast';
-import { No_network } from '../../components/theme';
 import NavigationService from '../../services/NavigationService';
 import { TOKEN_REFRESH } from '../../store/login';
 import { GET_RESULTS, GET_RESULTS_SUCCESS } from '../../store/Results';
@@ -114,14 +113,14 @@ it('leads to entering marks with the class and to the result pressed', async () 
   expect(navigate.mock.calls).toEqual([['ShowResult', { data: UNIT_TEST_1 }]]);
 });
 
-it('offline, the button and the cards show the network toast and open nothing', async () => {
+it('offline, the button and the cards still open their screens, on what was last read', async () => {
   const toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
   const offline = networkReporter();
   await openResults();
   await offline();
-  const navigate = jest.spyOn(NavigationService, 'navigate');
+  const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
   await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
   await fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
-  expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
-  expect(navigate).not.toHaveBeenCalled();
+  expect(toast).not.toHaveBeenCalled();
+  expect(navigate.mock.calls.map(([route]) => route)).toEqual(['AnnounceResult', 'ShowResult']);
 });

@@ -42,7 +42,13 @@ export default function Results({ route }: ScreenProps<'Results'>) {
   });
   const { refreshControl, headerAction } = useListRefresh(readResults, whenOnline);
 
-  const results = isRecord(result_Array) ? result_Array.results : undefined;
+  // Offline (or until the read is answered), the class's results as last read.
+  const lastRead = useSelector(
+    (state: RootState) => state.Results.results_of[selectedItem.class_id],
+  );
+  const answered = isRecord(result_Array) && Object.keys(result_Array).length > 0;
+  const reply = answered ? result_Array : lastRead;
+  const results = isRecord(reply) ? reply.results : undefined;
   const list = Array.isArray(results) ? results : undefined;
 
   return (
@@ -52,13 +58,12 @@ export default function Results({ route }: ScreenProps<'Results'>) {
         <TapArea
           style={styles.uploadButton}
           onPress={() =>
-            whenOnline(() =>
-              NavigationService.navigate('AnnounceResult', {
-                screen: 'AnnounceResult',
-                data,
-                selectedItem,
-              }),
-            )
+            // (Offline too: marks are written on the students last read and kept for later.)
+            NavigationService.navigate('AnnounceResult', {
+              screen: 'AnnounceResult',
+              data,
+              selectedItem,
+            })
           }
           accessibilityLabel="Upload Marks"
         >
@@ -71,9 +76,7 @@ export default function Results({ route }: ScreenProps<'Results'>) {
           <ResultCard
             key={index}
             result={result}
-            onPress={() =>
-              whenOnline(() => NavigationService.navigate('ShowResult', { data: result }))
-            }
+            onPress={() => NavigationService.navigate('ShowResult', { data: result })}
           />
         ))}
       </ScrollView>

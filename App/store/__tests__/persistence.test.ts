@@ -65,7 +65,10 @@ const CHANGES: Action[] = [
     type: 'GET_ATTENDANCE_SUCCESS',
     payload: { attendance_Object: { students: [{ _id: 's1' }], attendance: [] } },
   },
-  { type: 'GET_RESULTS_SUCCESS', payload: { result_Array: { results: [], students: [] } } },
+  {
+    type: 'GET_RESULTS_SUCCESS',
+    payload: { result_Array: { results: [], students: [{ _id: 's1' }] }, class_id: 'c6a' },
+  },
   { type: 'GET_TEACHER_TIMETABLE_SUCCESS', payload: { jsonResponse: [{ _id: 'tt-1' }] } },
   { type: 'SEND_TOKEN_SUCCESS' },
   { type: 'USER_UNAUTHORIZED', payload: { screen: 'Home' } },
@@ -73,7 +76,7 @@ const CHANGES: Action[] = [
 ];
 
 describe('the persisted slices across a restart', () => {
-  it('come back; Results, User and Common start afresh; the secrets never reach "root"', async () => {
+  it('come back; User and Common start afresh, Results keeps only each class’s last read; the secrets never reach "root"', async () => {
     const { storage, items } = memoryStorage();
     const first = await started(storage);
     for (const action of CHANGES) first.store.dispatch(action);
@@ -89,7 +92,15 @@ describe('the persisted slices across a restart', () => {
     expect(raw).not.toContain(TOKEN);
     expect(JSON.parse(raw).login).not.toHaveProperty('password');
     expect(Object.keys(JSON.parse(raw)).sort()).toEqual(
-      ['Attendance', 'HomeWork', 'TImeTableWIthTeacher', 'Teachers', '_persist', 'login'].sort(),
+      [
+        'Attendance',
+        'HomeWork',
+        'Results',
+        'TImeTableWIthTeacher',
+        'Teachers',
+        '_persist',
+        'login',
+      ].sort(),
     );
 
     const second = await started(storage);
@@ -99,9 +110,11 @@ describe('the persisted slices across a restart', () => {
     // (`uId` holds no value either way: absent before, the empty text after)
     expect(after.login).toEqual({ ...before.login, uId: '' });
     expect(after.login).toMatchObject({ isLoggedIn: true, password: PASSWORD, token: TOKEN });
-    for (const name of ['Results', 'User', 'Common'] as const) {
+    for (const name of ['User', 'Common'] as const) {
       expect(after[name]).toEqual(initial[name]);
     }
+    expect(after.Results).toEqual({ ...initial.Results, results_of: before.Results.results_of });
+    expect(Object.keys(after.Results.results_of)).toEqual(['c6a']);
     second.persistor.pause();
   });
 
