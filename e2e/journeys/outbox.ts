@@ -130,7 +130,11 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
   await test.step('offline: attendance of both classes kept for later', async () => {
     await offline(context, true);
     await keepAttendance(page, first.class);
-    await screenshot(page, 'outbox-waiting-card');
+    await screenshot(
+      page,
+      'outbox-waiting-card',
+      page.getByTestId('waiting-card').filter({ visible: true }),
+    );
     await goHome(page);
     await keepAttendance(page, second.class);
     await goHome(page);
