@@ -87,6 +87,15 @@ async function reopen(file: PendingAttachment): Promise<PendingAttachment | unde
   }
 }
 
+async function reopenAll(files: PendingAttachment[]): Promise<PendingAttachment[]> {
+  const live: PendingAttachment[] = [];
+  for (const file of files) {
+    const { blob: _dead, ...stored } = file;
+    live.push((await reopen(file)) ?? stored);
+  }
+  return live;
+}
+
 async function reopenDraft(draft: DiaryDraft): Promise<DiaryDraft> {
   const files: PendingAttachment[] = [];
   const path: string[] = [];
@@ -114,13 +123,16 @@ export async function restoreKept(name: KeptSlice, stored: unknown): Promise<unk
         items.map((item, index) => [String(index), item]),
         outboxItem,
       );
-      return {
-        ...persistMark,
+      const restored: OutboxItem[] = [];
+      for (const [, item] of fitting) {
+        // A diary post's attachments opened again from their copies (Edit shows them; one whose
+        // copy has gone stays as it was, and its post is refused at its next attempt).
+        const files = item.files && (await reopenAll(item.files));
         // The app was stopped while an item was on its way: it waits to go again.
-        items: fitting.map(([, item]) =>
-          item.state === 'sending' ? { ...item, state: 'waiting' } : item,
-        ),
-      };
+        const state = item.state === 'sending' ? 'waiting' : item.state;
+        restored.push({ ...item, state, ...(files ? { files } : {}) });
+      }
+      return { ...persistMark, items: restored };
     }
     case 'DiaryDrafts': {
       const drafts = isRecord(stored.drafts) ? Object.entries(stored.drafts) : [];

@@ -183,6 +183,23 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
     await screenshot(page, 'outbox-screen');
   });
 
+  await test.step('Edit takes the post back to its dialog, photos and all; kept again', async () => {
+    await page
+      .getByRole('button', { name: `Edit Diary ${entry.class} ${entry.subject}: ${TITLE}` })
+      .click();
+    await expect(page.getByLabel('Title', { exact: true })).toHaveValue(TITLE);
+    await expect(page.getByRole('button', { name: /^Remove attachment / })).toHaveCount(2);
+    await page
+      .getByRole('button', { name: 'Submit', exact: true })
+      .filter({ visible: true })
+      .click();
+    await page.getByRole('button', { name: 'Keep for later' }).click();
+    await goHome(page);
+    await page.getByRole('button', { name: '3 waiting to send' }).click();
+    await expect(page.getByText(`Diary ${entry.class} ${entry.subject}: ${TITLE}`)).toBeVisible();
+    expect(await keptCopies(page)).toBe(2);
+  });
+
   await test.step('the link back: sent once each; the refused one keeps the school’s words', async () => {
     // Meanwhile a student joins the second class: its attendance no longer covers everyone.
     await school.request('POST', 'dev/add-students', {

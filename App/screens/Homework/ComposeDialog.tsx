@@ -106,7 +106,8 @@ export function ComposeDialog(props: ComposeDialogProps) {
               : `Photos and videos, up to ${ATTACHMENT_LIMIT}`}
           </Text>
         </View>
-        {pipeline.show_Image && draft.avatarSourcePic.length > 0 ? (
+        {/* (Also for a draft brought back from storage or the outbox, before any pick.) */}
+        {draft.avatarSourcePic.length > 0 ? (
           <PendingStrip attachments={draft.avatarSourcePic} onRemove={props.onRemove} />
         ) : null}
       </ScrollView>
