@@ -1,5 +1,6 @@
 // Benchmarks run the app's store, logic and services in plain Node. The few phone modules they
-// touch are replaced by the stand-ins in this folder (storage in memory, no toasts or dialogs).
+// touch are replaced by the stand-ins in this folder (storage in memory, no toasts or dialogs, a
+// connection the benchmark reports, no files on the device).
 const Module = require('node:module');
 const path = require('node:path');
 
@@ -11,6 +12,11 @@ const STUBS = {
   '@react-native-async-storage/async-storage': 'asyncStorage.cjs',
   'expo-secure-store': 'secureStore.cjs',
   '@react-navigation/native': 'navigation.cjs',
+  '@react-native-community/netinfo': 'netInfo.cjs',
+  'expo-crypto': 'expoCrypto.cjs',
+  'expo-file-system': 'fileSystem.cjs',
+  'expo-image-picker': 'phoneOnly.cjs',
+  'expo-image-manipulator': 'phoneOnly.cjs',
 };
 
 // The logic layer's Node build pulls in core-js polyfills, which replace built-ins such as
