@@ -179,6 +179,7 @@ const drains = new WeakMap<object, Drain>();
 
 async function drain(deps: SenderDeps, state: Drain): Promise<void> {
   const { getState, dispatch } = deps;
+  let connected = false;
   for (;;) {
     const { login, Outbox } = getState();
     if (!login.isLoggedIn) return;
@@ -193,8 +194,10 @@ async function drain(deps: SenderDeps, state: Drain): Promise<void> {
       }
       return;
     }
-    // Offline nothing is tried: the connection's return runs the sender again.
-    if (!(await isOnline())) return;
+    // Offline nothing is tried: the connection's return runs the sender again. (Read before the
+    // first item and after an attempt without an answer, not before every item.)
+    if (!connected && !(await isOnline())) return;
+    connected = true;
     dispatch(outboxSending(item.id));
     let outcome: Outcome;
     try {
@@ -214,6 +217,7 @@ async function drain(deps: SenderDeps, state: Drain): Promise<void> {
         dispatch(outboxNeedsSignIn(item.uid));
         return;
       case 'wait': {
+        if (outcome.error === NO_ANSWER) connected = false;
         const pause = outcome.pauseMs ?? pauseAfter(item.attempts + 1);
         dispatch(outboxFailed(item.id, 'waiting', outcome.error, Date.now() + pause));
         break;

@@ -16,7 +16,7 @@ import { isRecord } from '../services/requestFailure';
 import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import logicRegistry from '../logic';
 import { persistKept } from './keptSlices';
-import { createPersistStorage } from './persistStorage';
+import { createItemStorage, createPersistStorage } from './persistStorage';
 import { persistedSlices, reducers, type RootState, type SliceName } from './reducers';
 import type { Action } from './types';
 
@@ -94,8 +94,13 @@ export default function configureStore(options: StoreOptions = {}) {
     // PERSIST_THROTTLE_MS per changed slice, not once per change.
     throttle: options.persistThrottle ?? PERSIST_THROTTLE_MS,
   };
-  // The teacher's unsent work is written at once, each slice under its own key.
-  const kept = persistKept(reducers, () => createPersistStorage(options.storage).storage);
+  // The teacher's unsent work is written at once, each slice under its own key; the outbox an
+  // item a key, so that a change of one item writes that item alone.
+  const kept = persistKept(reducers, (name) =>
+    name === 'Outbox'
+      ? createItemStorage(options.storage)
+      : createPersistStorage(options.storage).storage,
+  );
   const sliceReducer = combineReducers(kept) as unknown as Reducer<RootState, Action>;
   const rootReducer: Reducer<RootState, Action> = (state, action) =>
     sliceReducer(action.type === START_AGAIN ? undefined : state, action);

@@ -159,15 +159,15 @@ export async function restoreKept(name: KeptSlice, stored: unknown): Promise<unk
 /** Each kept slice's reducer wrapped to be persisted at once under its own key. */
 export function persistKept<R extends Record<KeptSlice, (state: never, action: Action) => unknown>>(
   reducers: R,
-  /** a storage per slice (each keeps the text of its last write) */
-  storageFor: () => Storage,
+  /** a storage per slice (each keeps what it wrote last) */
+  storageFor: (name: KeptSlice) => Storage,
 ): R {
   const wrapped = { ...reducers };
   for (const name of Object.keys(KEPT_KEYS) as KeptSlice[]) {
     const config: PersistConfig<unknown> = {
       key: KEPT_KEYS[name],
       version: 1,
-      storage: storageFor(),
+      storage: storageFor(name),
       serialize: false,
       ...({ deserialize: false } as object),
       timeout: 0,

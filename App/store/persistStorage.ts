@@ -117,3 +117,75 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
 
   return { storage, transforms: [secrets] };
 }
+
+/**
+ * The storage of a slice that is one list of items with ids (the outbox): each item under a key
+ * of its own (`<key>/<id>`) and the slice's other fields with the ids in order under `key`. A
+ * change of one item writes that item alone, not the whole list. New and changed items are
+ * written before the list of ids that names them, and items that have gone are removed after it,
+ * so that a write cut short never leaves the list naming an item that is not there. An item that
+ * cannot be read back is dropped (logged); the others are kept.
+ */
+export function createItemStorage(plain: KeyValueStore = AsyncStorage): Storage {
+  /** id → the item as last written (null: read back, not yet written by this run) */
+  let written = new Map<string, unknown>();
+  let writtenIndex = '';
+  const itemKey = (key: string, id: string) => `${key}/${id}`;
+
+  return {
+    async getItem(key: string): Promise<Record<string, unknown> | null> {
+      let index: unknown;
+      try {
+        const raw = await plain.getItem(key);
+        if (raw === null || raw === undefined) return null;
+        index = JSON.parse(raw);
+      } catch {
+        index = null;
+      }
+      if (!isRecord(index) || !Array.isArray(index.ids)) {
+        debugLog('@@@ stored list unreadable, starting afresh ==========', key);
+        return null;
+      }
+      const { ids, ...rest } = index;
+      const items: unknown[] = [];
+      written = new Map();
+      for (const id of ids) {
+        if (typeof id !== 'string') continue;
+        written.set(id, null);
+        try {
+          const text = await plain.getItem(itemKey(key, id));
+          if (text) items.push(JSON.parse(text));
+        } catch {
+          debugLog('@@@ stored item unreadable, dropped ==========', key);
+        }
+      }
+      return { ...rest, items };
+    },
+
+    async setItem(key: string, state: unknown): Promise<void> {
+      const { items, ...rest } = isRecord(state) ? state : {};
+      const next = new Map<string, unknown>();
+      for (const item of Array.isArray(items) ? items : []) {
+        const id = isRecord(item) ? item.id : undefined;
+        if (typeof id !== 'string' || id === '' || next.has(id)) continue;
+        next.set(id, item);
+        if (written.get(id) !== item) await plain.setItem(itemKey(key, id), JSON.stringify(item));
+      }
+      const gone = [...written.keys()].filter((id) => !next.has(id));
+      written = next;
+      const index = JSON.stringify({ ...rest, ids: [...next.keys()] });
+      if (index !== writtenIndex) {
+        writtenIndex = index;
+        await plain.setItem(key, index);
+      }
+      for (const id of gone) await plain.removeItem(itemKey(key, id));
+    },
+
+    async removeItem(key: string): Promise<void> {
+      for (const id of written.keys()) await plain.removeItem(itemKey(key, id));
+      written = new Map();
+      writtenIndex = '';
+      await plain.removeItem(key);
+    },
+  };
+}

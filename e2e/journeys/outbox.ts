@@ -237,7 +237,7 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
       await expect(tab.getByRole('button', { name: /waiting to send$/ })).toHaveCount(0);
       // The first teacher's refused item is still kept for them, unsent.
       const kept = await tab.evaluate(
-        () => JSON.parse(window.localStorage.getItem('persist:outbox') ?? '{}').items?.length,
+        () => JSON.parse(window.localStorage.getItem('persist:outbox') ?? '{}').ids?.length,
       );
       expect(kept).toBe(1);
     } finally {

@@ -8,7 +8,7 @@ import configureStore from '..';
 import { reportOffline } from '../../../jest/network';
 import { KEPT_KEYS } from '../keptSlices';
 import { LOGIN_TO_APP_SUCCESS } from '../login';
-import { keepForLater, keptWork, type OutboxItem } from '../Outbox';
+import { keepForLater, keptWork, outboxDelete, outboxFailed, type OutboxItem } from '../Outbox';
 import { save_AttendanceDraft } from '../AttendanceDraft';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -51,7 +51,10 @@ describe('the kept slices across a restart', () => {
     // Well within the stored state's 300 ms throttle.
     await new Promise((resolve) => setTimeout(resolve, 20));
     const outbox = items.get(`persist:${KEPT_KEYS.Outbox}`) ?? '';
-    expect(JSON.parse(outbox).items).toHaveLength(1);
+    expect(JSON.parse(outbox).ids).toEqual(['11111111-1111-4111-8111-111111111111']);
+    expect(items.get(`persist:${KEPT_KEYS.Outbox}/11111111-1111-4111-8111-111111111111`)).toContain(
+      'teacher/attendance',
+    );
     expect(items.get(`persist:${KEPT_KEYS.AttendanceDraft}`)).toContain('"s1":0');
     for (const [key, value] of items) {
       if (key === 'persist:root') continue;
@@ -70,24 +73,54 @@ describe('the kept slices across a restart', () => {
       lastError: '',
     } satisfies OutboxItem;
     const refused = { ...good, id: 'refused-1', state: 'refused', lastError: 'No.' };
-    const stored = {
-      items: [good, { ...good, id: '' }, { id: 'x', kind: 'letter' }, 'text', refused],
-      _persist: { version: 1, rehydrated: true },
-    };
-    const { storage } = memoryStorage({ [`persist:${KEPT_KEYS.Outbox}`]: JSON.stringify(stored) });
+    const key = `persist:${KEPT_KEYS.Outbox}`;
+    const { storage } = memoryStorage({
+      [key]: JSON.stringify({
+        ids: [good.id, 'no-id', 'letter', 'text', 'missing', refused.id, 7],
+        _persist: { version: 1, rehydrated: true },
+      }),
+      [`${key}/${good.id}`]: JSON.stringify(good),
+      [`${key}/no-id`]: JSON.stringify({ ...good, id: '' }),
+      [`${key}/letter`]: JSON.stringify({ id: 'x', kind: 'letter' }),
+      [`${key}/text`]: '{"id": "te',
+      [`${key}/${refused.id}`]: JSON.stringify(refused),
+    });
     const { store, persistor } = await started(storage);
     expect(store.getState().Outbox.items).toEqual([{ ...good, state: 'waiting' }, refused]);
     persistor.pause();
   });
 
   it.each([
-    ['not JSON', '{"items": ['],
+    ['not JSON', '{"ids": ['],
     ['a list', '[1, 2]'],
-    ['items that are not a list', '{"items": {"a": 1}}'],
+    ['ids that are not a list', '{"ids": {"a": 1}}'],
   ])('an outbox stored as %s starts empty', async (_name, raw) => {
     const { storage } = memoryStorage({ [`persist:${KEPT_KEYS.Outbox}`]: raw });
     const { store, persistor } = await started(storage);
     expect(store.getState().Outbox.items).toEqual([]);
+    persistor.pause();
+  });
+
+  it('a change of one item writes that item alone; an item gone is removed', async () => {
+    const { storage, items } = memoryStorage();
+    const { store, persistor } = await started(storage);
+    store.dispatch({
+      type: LOGIN_TO_APP_SUCCESS,
+      payload: { email: '9876543210', password: 'pw', token: 't', uId: 'T1' },
+    });
+    const ids = ['a', 'b', 'c'].map((c) => `${c.repeat(8)}-aaaa-4aaa-8aaa-${c.repeat(12)}`);
+    for (const id of ids) store.dispatch(keepForLater(work(id)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const setItem = jest.spyOn(storage, 'setItem');
+    const removeItem = jest.spyOn(storage, 'removeItem');
+    store.dispatch(outboxFailed(ids[1] as string, 'refused', 'No.'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([`persist:outbox/${ids[1]}`]);
+    store.dispatch(outboxDelete(ids[0] as string));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(removeItem.mock.calls.map(([key]) => key)).toEqual([`persist:outbox/${ids[0]}`]);
+    expect(items.has(`persist:outbox/${ids[0]}`)).toBe(false);
+    expect(JSON.parse(items.get('persist:outbox') ?? '{}').ids).toEqual(ids.slice(1));
     persistor.pause();
   });
 });
