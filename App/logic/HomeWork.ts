@@ -85,11 +85,13 @@ const getHomeWork = standardEntry({
   }),
   reply: diary,
   successType: GET_HOMEWORK_SUCCESS,
-  successPayload: (homework_Array) => ({
+  successPayload: (homework_Array, { class_id, subject }) => ({
     isLoggedIn: true,
     isLoading: false,
     errorMessage: '',
     homework_Array,
+    class_id,
+    subject,
   }),
   failureType: GET_HOMEWORK_FAILURE,
 });

@@ -5,7 +5,7 @@
 // has accepted its post, when it is kept for later (it becomes an outbox item, which Edit turns
 // back into the draft), and at sign-out.
 import type { PendingAttachment } from '../platform/mediaPicker';
-import { ADD_HOMEWORK, ADD_HOMEWORK_FAILURE, ADD_HOMEWORK_SUCCESS } from './HomeWork';
+import { ADD_HOMEWORK, ADD_HOMEWORK_FAILURE, ADD_HOMEWORK_SUCCESS, diaryKey } from './HomeWork';
 import { LOGOUT_FROM_APP_FAILURE, LOGOUT_FROM_APP_SUCCESS } from './login';
 import { KEEP_FOR_LATER, OUTBOX_EDIT, type OutboxItem } from './Outbox';
 import { payloadOf, textOr } from './payload';
@@ -35,8 +35,7 @@ export const emptyDraft: DiaryDraft = {
 };
 
 /** The draft's key: one draft per class and subject. */
-export const draftKey = (class_id: unknown, subject: unknown): string =>
-  JSON.stringify([textOr(class_id), textOr(subject)]);
+export const draftKey = diaryKey;
 
 export const changeDiaryDraft = (key: string, change: Partial<DiaryDraft>) => ({
   type: DIARY_DRAFT_CHANGE,

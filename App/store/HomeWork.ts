@@ -1,7 +1,7 @@
 // HomeWork: the diary of one class and subject, and the posting of a new diary entry. The
 // students of an entry, a student's submission and ratings go straight back to the screen that
 // asked, through the callbacks in the request action, and leave the slice alone.
-import { listOr, payloadOf } from './payload';
+import { listOr, payloadOf, textOr } from './payload';
 import { actionCreator, type Action } from './types';
 
 export const GET_HOMEWORK = 'GET_HOMEWORK';
@@ -139,6 +139,10 @@ export interface HomeWorkState {
   isLoading: boolean;
   errorMessage: unknown;
   homework_Array: DiaryEntry[];
+  /** the class and subject (`diaryKey`) of the entries in `homework_Array` */
+  homework_for: string;
+  /** each class and subject's entries as last read: what the diary shows offline */
+  diary_of: Record<string, DiaryEntry[]>;
   successfull: string;
   class_id: string;
   class_name: string;
@@ -155,6 +159,8 @@ export const initialState: HomeWorkState = {
   isLoading: false,
   errorMessage: '',
   homework_Array: [],
+  homework_for: '',
+  diary_of: {},
   successfull: '',
   class_id: '',
   class_name: '',
@@ -165,6 +171,20 @@ export const initialState: HomeWorkState = {
   photo: [],
   file: '',
 };
+
+/** The diary's key of a class and subject: one list of entries (and one draft) per pair. */
+export const diaryKey = (class_id: unknown, subject: unknown): string =>
+  JSON.stringify([textOr(class_id), textOr(subject)]);
+
+/** Whose entries an answer holds, and the entries kept for that class and subject. */
+function readOf(known: Record<string, DiaryEntry[]>, payload: Record<string, unknown>) {
+  if (typeof payload.class_id !== 'string') return {};
+  const key = diaryKey(payload.class_id, payload.subject);
+  return {
+    homework_for: key,
+    diary_of: { ...known, [key]: listOr<DiaryEntry>(payload.homework_Array) },
+  };
+}
 
 export default function HomeWork(
   state: HomeWorkState = initialState,
@@ -188,6 +208,7 @@ export default function HomeWork(
         isLoading: false,
         errorMessage: '',
         homework_Array: listOr<DiaryEntry>(payload.homework_Array),
+        ...readOf(state.diary_of, payload),
         successfull: '',
       };
     case GET_HOMEWORK_FAILURE:

@@ -27,6 +27,15 @@ const entry = (fields: Record<string, Shape>) => v.pipe(anyRecord, v.looseObject
 const listOf = (shape: Shape) => v.array(shape);
 
 const classEntry = entry({ class: text, class_id: text });
+const diaryEntry = entry({
+  _id: text,
+  time: maybe(numeric),
+  title: maybe(text),
+  update: maybe(text),
+  homework: maybe(text),
+  attachments: maybe(listOf(text)),
+  count: maybe(numeric),
+});
 const resultsReply = entry({
   results: listOf(
     entry({
@@ -70,17 +79,8 @@ export const persistedShapes: Record<string, Record<string, Shape>> = {
     isLoggedIn: flag,
     isLoading: flag,
     errorMessage: anything,
-    homework_Array: listOf(
-      entry({
-        _id: text,
-        time: maybe(numeric),
-        title: maybe(text),
-        update: maybe(text),
-        homework: maybe(text),
-        attachments: maybe(listOf(text)),
-        count: maybe(numeric),
-      }),
-    ),
+    homework_Array: listOf(diaryEntry),
+    diary_of: v.pipe(anyRecord, v.record(text, listOf(diaryEntry))),
     successfull: text,
     class_id: text,
     class_name: text,

@@ -39,6 +39,8 @@ import {
 withTestServer();
 
 const REFUSAL = { result: 'failure', message: 'Subject is not taught in this class' };
+// The success names the class and subject it is of.
+const DIARY_OF = { class_id: 'c6a', subject: 'Social Studies' };
 const DIARY = [
   {
     _id: 'hw-1',
@@ -94,7 +96,10 @@ describe('GET_HOMEWORK: the diary of a class and subject', () => {
     {
       name: '2xx: the list as received',
       reply: { body: DIARY },
-      timeline: [...SPINNERS, succeeded(GET_HOMEWORK_SUCCESS, { homework_Array: DIARY })],
+      timeline: [
+        ...SPINNERS,
+        succeeded(GET_HOMEWORK_SUCCESS, { homework_Array: DIARY, ...DIARY_OF }),
+      ],
       check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
     },
     ...failureRows({
@@ -350,7 +355,7 @@ describe('ADD_HOMEWORK: posting a diary entry', () => {
         ['toast', HOMEWORK_ASSIGNED],
         [GET_HOMEWORK, { class_id: 'c6a', subject: 'Social Studies', teacher_id: 'GPS-T1001' }],
         ...SPINNERS,
-        succeeded(GET_HOMEWORK_SUCCESS, { homework_Array: DIARY }),
+        succeeded(GET_HOMEWORK_SUCCESS, { homework_Array: DIARY, ...DIARY_OF }),
       ],
       alsoSent: [`GET ${HOMEWORK_URL}`],
     },

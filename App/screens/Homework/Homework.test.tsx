@@ -93,7 +93,10 @@ async function openDiary(service: Partial<ApiUtils> = {}) {
   await go('Homework', { screen: 'Homework', data: route });
   const fill = (list: unknown[] = entries) =>
     act(() => {
-      result.store.dispatch({ type: GET_HOMEWORK_SUCCESS, payload: { homework_Array: list } });
+      result.store.dispatch({
+        type: GET_HOMEWORK_SUCCESS,
+        payload: { homework_Array: list, class_id: route.class_id, subject: route.subject },
+      });
     });
   return { ...result, fill };
 }
@@ -236,6 +239,23 @@ describe('the diary', () => {
     // A new entry is written offline too (it can be kept for later).
     await press("Today's Update");
     expect(screen.getByLabelText('Title')).toBeTruthy();
+  });
+});
+
+describe('offline', () => {
+  it('shows the class and subject’s entries as last read, never another one’s', async () => {
+    const { fill, store } = await openDiary();
+    await fill();
+    const shown = () => screen.queryAllByTestId('diary-entry').length;
+    expect(shown()).toBe(entries.length);
+    // Another class's answer arrives (its diary was read elsewhere): this one keeps its own.
+    await act(() => {
+      store.dispatch({
+        type: GET_HOMEWORK_SUCCESS,
+        payload: { homework_Array: [], class_id: 'c7b', subject: 'Science' },
+      });
+    });
+    expect(shown()).toBe(entries.length);
   });
 });
 

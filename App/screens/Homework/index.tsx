@@ -48,6 +48,7 @@ import { submitProblem } from './rules';
 import styles from './styles';
 
 export const TXT_NOT_FOUND = 'Nothing has been updated till now';
+const NO_ENTRIES: DiaryEntry[] = [];
 
 export default function Homework({ route }: ScreenProps<'Homework'>) {
   const dispatch = useDispatch();
@@ -58,7 +59,13 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
   // A post kept for later for this class and subject, waiting in the outbox.
   const waiting = useSelector((state: RootState) => keptFor(state.Outbox, uid, 'diary', key));
 
-  const homework_Array = useSelector((state: RootState) => state.HomeWork.homework_Array);
+  // The entries of this class and subject: the answer to the screen's read, else (offline, or
+  // while another class's answer is on hand) the entries as last read.
+  const homework_Array = useSelector((state: RootState) =>
+    state.HomeWork.homework_for === key
+      ? state.HomeWork.homework_Array
+      : (state.HomeWork.diary_of[key] ?? NO_ENTRIES),
+  );
   const isFetching = useSelector((state: RootState) => state.Common.isFetching);
   const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
   const teacherName = useSelector((state: RootState) => state.Teachers.name);

@@ -237,6 +237,8 @@ describe('HomeWork', () => {
       ['isLoading', false],
       ['errorMessage', ''],
       ['homework_Array', []],
+      ['homework_for', ''],
+      ['diary_of', {}],
       ['successfull', ''],
       ['class_id', ''],
       ['class_name', ''],
