@@ -21,6 +21,8 @@ export const Colors = {
 };
 
 export const No_network = 'Please check your internet connection and try again';
+/** A screen's changes kept as a draft on this device, not yet sent nor kept for later. */
+export const UNSENT = 'Not submitted yet: your changes are kept on this phone';
 
 export const title_Length = 50;
 export const message_Length = UPDATE_LENGTH_LIMIT;

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { chooseOption, wheelItems } from '../../../jest/dropDown';
 import * as Toast from '../../components/MyToast';
-import { No_network } from '../../components/theme';
+import { No_network, UNSENT } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
 import { KEEP_OFFER } from '../../services/outboxOffer';
@@ -283,9 +283,12 @@ describe('offline', () => {
 describe('typed marks', () => {
   it('are there again when the screen is opened again, and the results stay as received', async () => {
     const { store } = await openUploadMarks();
+    expect(screen.queryByText(UNSENT)).toBeNull();
     await typeMax('20');
     await typeMarks('Bala Iyer', '18');
     await typeMarks('Zoya Khan', '-');
+    // Told apart from marks kept for later: a draft on this phone.
+    expect(screen.getByText(UNSENT)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await answered();
     await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));

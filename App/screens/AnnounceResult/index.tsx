@@ -16,7 +16,7 @@ import { MyToast } from '../../components/MyToast';
 import { sortByRollNo } from '../../components/resultFields';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
-import { Colors } from '../../components/theme';
+import { Colors, UNSENT } from '../../components/theme';
 import { useStoreChange } from '../../components/useStoreChange';
 import { showAlert } from '../../platform/dialog';
 import type { ScreenProps } from '../../routes';
@@ -114,6 +114,7 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
   const draftKey = keyOf(slectedTestName, slectedSubject);
   const draft = useSelector((state: RootState) => marksDraftOf(state.MarksDraft, draftKey));
   const txtMaxMarks = draft.maxmarks;
+  const typedAnything = txtMaxMarks !== '' || Object.keys(draft.marks).length > 0;
   const typed_Marks = draft.marks;
   const choose = (test: ExamRecord | undefined, subject: ClassSubjectEntry | undefined) => {
     dispatch(move_MarksDraft(draftKey, keyOf(test, subject)));
@@ -275,6 +276,10 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
         {waiting ? (
           <Text style={styles.tableTitle} testID="waiting-note">
             {waitingText(waiting.madeAt)}
+          </Text>
+        ) : typedAnything ? (
+          <Text style={styles.tableTitle} testID="unsent-note">
+            {UNSENT}
           </Text>
         ) : null}
         <TapArea style={styles.submit} onPress={add_Result} accessibilityLabel="Submit">

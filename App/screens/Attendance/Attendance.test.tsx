@@ -316,6 +316,17 @@ describe('the submission cards', () => {
   });
 });
 
+describe('a kept attendance taken back to edit', () => {
+  it('opens on its day, read from the service', async () => {
+    serve(NOT_TAKEN);
+    const yesterday = dayjs().subtract(1, 'day').hour(15).valueOf();
+    await openAttendance({ screen: 'Attendance', data: CLASS, day: yesterday });
+    await settle();
+    expect(reads().map(timeOf)).toEqual([dayjs(yesterday).startOf('day').valueOf()]);
+    expect(screen.getByText(dayjs(yesterday).format('D-M-YYYY'))).toBeTruthy();
+  });
+});
+
 describe('offline', () => {
   /** Like the phone's facility: a network change is told to every listener. */
   function networkEvents() {

@@ -24,6 +24,7 @@ import { calendarImage } from '../../components/images';
 import { MonthCalendar } from '../../components/MonthCalendar';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
+import { UNSENT } from '../../components/theme';
 import { showAlert } from '../../platform/dialog';
 import type { ScreenProps } from '../../routes';
 import {
@@ -43,7 +44,7 @@ export const ALL_PRESENT = 'Are you sure all students are present?';
 export const ALL_ABSENT = 'Are you sure all students are absent?';
 export const MARKS_NOT_LOADED =
   "This day's marks are not loaded yet: they are read when the connection is back";
-export const UNSENT = 'Not submitted yet: your changes are kept on this phone';
+export { UNSENT };
 
 const NO_COUNTS: Counts = { total_no: 0, present_no: 0, absent_no: 0 };
 const EMPTY_RECORD: Record<string, unknown> = {};
