@@ -8,9 +8,7 @@
 // after a lost answer is acted on once.
 import { createLogic, type Logic } from 'redux-logic';
 
-import { reopenKept } from '../platform/keptFiles';
 import type { ApiUtils } from '../services/apiUtils';
-import { appDeps, storeAttachment } from '../services/attachmentPipeline';
 import { isOnline } from '../services/connection';
 import { debugLog } from '../services/debugLog';
 import { renewTokens } from '../services/renewTokens';
@@ -125,6 +123,12 @@ async function accessToken(apiUtils: ApiUtils): Promise<string | Outcome> {
 async function storedFiles(item: OutboxItem, deps: SenderDeps): Promise<string[] | Outcome> {
   const files = item.files ?? [];
   const stored = [...(item.stored ?? [])].slice(0, files.length);
+  if (stored.length === files.length) return stored;
+  // (The upload steps load with the first post that has something to upload.)
+  const [{ reopenKept }, { appDeps, storeAttachment }] = await Promise.all([
+    import('../platform/keptFiles'),
+    import('../services/attachmentPipeline'),
+  ]);
   while (stored.length < files.length) {
     const kept = files[stored.length] as (typeof files)[number];
     const file = await reopenKept(kept);

@@ -7,12 +7,12 @@
 import { showAlert } from '../platform/dialog';
 import { keepFile } from '../platform/keptFiles';
 import { mediaPicker, type PendingAttachment } from '../platform/mediaPicker';
-import { photoCopies, type PhotoCopies } from '../platform/photoCopies';
+import type { PhotoCopies } from '../platform/photoCopies';
 import { ATTACHMENT_LIMIT } from '../sharedRules';
 import { debugLog } from './debugLog';
-import { isPhoto, type PostForm } from './postPolicy';
-import { postForm, type UploadTask } from './s3Upload';
-import { askUploadForm, type FormProblem, type FormSource } from './uploadPolicy';
+import type { PostForm } from './postPolicy';
+import type { UploadOutcome, UploadTask } from './s3Upload';
+import type { FormProblem, FormSource } from './uploadPolicy';
 
 export const LIMIT_TEXT = `Total ${ATTACHMENT_LIMIT} Image/Doc allowed.`;
 export const UPLOAD_FAILED = 'Failed to upload files!, please try again.';
@@ -60,14 +60,45 @@ export interface PipelineDeps {
   keep?: (file: PendingAttachment) => Promise<PendingAttachment>;
 }
 
+const uploadSteps = () => import('./uploadSteps');
+
+/** An upload whose steps are still loading: it starts once they are there. */
+function loadedTask(start: () => Promise<UploadTask>): UploadTask {
+  let aborted = false;
+  let task: UploadTask | undefined;
+  const done = start().then(
+    (started): Promise<UploadOutcome> => {
+      task = started;
+      if (aborted) started.abort();
+      return started.done;
+    },
+    // (The steps could not be loaded, offline: as an upload without an answer.)
+    (error: unknown): UploadOutcome => {
+      debugLog('@@@ upload steps not loaded ======', error);
+      return { status: 0 };
+    },
+  );
+  return {
+    done,
+    abort() {
+      aborted = true;
+      task?.abort();
+    },
+  };
+}
+
 export const appDeps: PipelineDeps = {
   keep: keepFile,
   picker: mediaPicker,
-  form: askUploadForm,
-  upload: (file, form, onProgress) => postForm(file, form, onProgress),
-  copies: photoCopies,
+  form: async (mime) => (await uploadSteps()).askUploadForm(mime),
+  upload: (file, form, onProgress) =>
+    loadedTask(async () => (await uploadSteps()).postForm(file, form, onProgress)),
+  copies: async (photo) => (await uploadSteps()).photoCopies(photo),
   alert: (title, message) => showAlert(title, message),
 };
+
+/** A photo (its type): re-encoded, with a small copy for the tiles. */
+const isPhoto = (mime: string) => mime.startsWith('image/');
 
 export interface PipelineState {
   showProcessingModal: boolean;

@@ -6,7 +6,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
-import { sweepKept } from '../platform/keptFiles';
 import { outboxDueNow, sendOutbox } from '../store/Outbox';
 import type { RootState } from '../store/reducers';
 import type { Action } from '../store/types';
@@ -38,9 +37,10 @@ export function watchOutbox(store: Store, restored: Promise<unknown>): () => voi
   void restored.then(() => {
     if (stopped) return;
     store.dispatch(sendOutbox());
-    sweepKept(keptInUse(store.getState())).catch((error: unknown) =>
-      debugLog('@@@ kept copies not swept ==========', error),
-    );
+    const inUse = keptInUse(store.getState());
+    import('../platform/keptFiles')
+      .then(({ sweepKept }) => sweepKept(inUse))
+      .catch((error: unknown) => debugLog('@@@ kept copies not swept ==========', error));
     stops.push(
       NetInfo.addEventListener((state) => {
         const now = state.isConnected !== false;

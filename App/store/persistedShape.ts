@@ -2,10 +2,19 @@
 // A stored field of the wrong kind (a text where the screens map over a list, a list where they
 // read a record) would break a screen at every start; such a field takes its initial value and
 // the rest of the slice is kept. A field without a shape of its own here must at least be of the
-// same kind as its initial value.
+// same kind as its initial value. The slices of the teacher's unsent work (the outbox and the
+// drafts) are checked item by item: a broken item is dropped and logged, the rest kept; their
+// attachments are opened again from the copies kept on this device.
 import * as v from 'valibot';
 
+import { reopenKept } from '../platform/keptFiles';
+import type { PendingAttachment } from '../platform/mediaPicker';
+import { debugLog } from '../services/debugLog';
+
 import { isRecord } from '../services/requestFailure';
+import type { DiaryDraft } from './DiaryDrafts';
+import type { KeptSlice } from './keptSlices';
+import type { OutboxItem } from './Outbox';
 import { initialState as attendanceInitial } from './Attendance';
 import { initialState as homeWorkInitial } from './HomeWork';
 import { initialState as loginInitial } from './login';
@@ -179,4 +188,133 @@ export function restoreSlice(
     else if (field in initial) restored[field] = initial[field];
   }
   return restored;
+}
+
+const instant = v.pipe(v.number(), v.finite());
+const keptAttachment = v.looseObject({
+  path: text,
+  mime: v.pipe(text, v.minLength(1)),
+  name: v.optional(text),
+  size: v.optional(v.number()),
+  kept: v.optional(text),
+});
+const outboxItem = v.looseObject({
+  id: v.pipe(text, v.minLength(1)),
+  kind: v.picklist(['attendance', 'marks', 'rating', 'diary']),
+  uid: v.pipe(text, v.minLength(1)),
+  description: text,
+  class_id: text,
+  snapshot: v.optional(text),
+  draftKey: text,
+  request: v.looseObject({
+    method: v.picklist(['post', 'put']),
+    url: v.pipe(text, v.minLength(1)),
+    body: v.record(text, v.unknown()),
+  }),
+  files: v.optional(v.array(keptAttachment)),
+  stored: v.optional(v.array(text)),
+  madeAt: instant,
+  state: v.picklist(['waiting', 'sending', 'refused', 'needs sign-in']),
+  attempts: instant,
+  nextAttemptAt: instant,
+  lastError: text,
+});
+const diaryDraft = v.looseObject({
+  title: text,
+  messsage: text,
+  homeworkText: text,
+  avatarSourcePic: v.array(keptAttachment),
+  path: v.array(text),
+  key: v.optional(text),
+});
+
+/** The entries of `record` that fit `shape`; the others are logged and dropped. */
+function keepFitting<T>(what: string, entries: [string, unknown][], shape: v.GenericSchema) {
+  const kept: [string, T][] = [];
+  for (const [key, value] of entries) {
+    if (v.safeParse(shape, value).success) kept.push([key, value as T]);
+    else debugLog('@@@ stored item unreadable, dropped ==========', what);
+  }
+  return kept;
+}
+
+/** A restored attachment opened again from its kept copy; undefined when that has gone. */
+async function reopen(file: PendingAttachment): Promise<PendingAttachment | undefined> {
+  if (!file.kept) return undefined;
+  const { blob: _dead, ...stored } = file;
+  try {
+    return await reopenKept(stored);
+  } catch (error) {
+    debugLog('@@@ kept copy unreadable ==========', error);
+    return undefined;
+  }
+}
+
+async function reopenAll(files: PendingAttachment[]): Promise<PendingAttachment[]> {
+  const live: PendingAttachment[] = [];
+  for (const file of files) {
+    const { blob: _dead, ...stored } = file;
+    live.push((await reopen(file)) ?? stored);
+  }
+  return live;
+}
+
+async function reopenDraft(draft: DiaryDraft): Promise<DiaryDraft> {
+  const files: PendingAttachment[] = [];
+  const path: string[] = [];
+  for (const [index, file] of draft.avatarSourcePic.entries()) {
+    const live = await reopen(file);
+    if (!live) continue;
+    files.push(live);
+    // A stored URL stays only while every attachment before it is still there.
+    if (path.length === files.length - 1 && draft.path[index] !== undefined) {
+      path.push(draft.path[index]);
+    }
+  }
+  return { ...draft, avatarSourcePic: files, path };
+}
+
+/** The slice as read back, checked; undefined starts it afresh. */
+export async function restoreKept(name: KeptSlice, stored: unknown): Promise<unknown> {
+  if (!isRecord(stored)) return undefined;
+  const persistMark = { _persist: stored._persist };
+  switch (name) {
+    case 'Outbox': {
+      const items = Array.isArray(stored.items) ? stored.items : [];
+      const fitting = keepFitting<OutboxItem>(
+        'outbox',
+        items.map((item, index) => [String(index), item]),
+        outboxItem,
+      );
+      const restored: OutboxItem[] = [];
+      for (const [, item] of fitting) {
+        // A diary post's attachments opened again from their copies (Edit shows them; one whose
+        // copy has gone stays as it was, and its post is refused at its next attempt).
+        const files = item.files && (await reopenAll(item.files));
+        // The app was stopped while an item was on its way: it waits to go again.
+        const state = item.state === 'sending' ? 'waiting' : item.state;
+        restored.push({ ...item, state, ...(files ? { files } : {}) });
+      }
+      return { ...persistMark, items: restored };
+    }
+    case 'DiaryDrafts': {
+      const drafts = isRecord(stored.drafts) ? Object.entries(stored.drafts) : [];
+      const restored: Record<string, DiaryDraft> = {};
+      for (const [key, draft] of keepFitting<DiaryDraft>('diary draft', drafts, diaryDraft)) {
+        restored[key] = await reopenDraft(draft);
+      }
+      return { ...persistMark, drafts: restored };
+    }
+    case 'AttendanceDraft':
+    case 'MarksDraft': {
+      const drafts = isRecord(stored.drafts) ? Object.entries(stored.drafts) : [];
+      const keys = isRecord(stored.keys) ? stored.keys : {};
+      return {
+        ...persistMark,
+        drafts: Object.fromEntries(keepFitting('draft', drafts, v.record(text, v.unknown()))),
+        keys: Object.fromEntries(Object.entries(keys).filter(([, key]) => typeof key === 'string')),
+        sending: '',
+      };
+    }
+  }
 }
