@@ -1,31 +1,12 @@
 // The outbox and the drafts across a restart: written at once under their own keys, read back
 // item by item (a broken item is dropped, the rest kept), an item left on its way sent again,
 // and no password or token in what is written.
-import type { Storage } from 'redux-persist';
-
-import { waitFor } from '../../../jest/store';
-import configureStore from '..';
+import { memoryStorage, startedOn } from '../../../jest/store';
 import { reportOffline } from '../../../jest/network';
 import { KEPT_KEYS } from '../keptSlices';
 import { LOGIN_TO_APP_SUCCESS } from '../login';
 import { keepForLater, keptWork, outboxDelete, outboxFailed, type OutboxItem } from '../Outbox';
 import { save_AttendanceDraft } from '../AttendanceDraft';
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  const storage: Storage = {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-  return { storage, items };
-}
-
-async function started(storage: Storage) {
-  const { store, persistor } = configureStore({ storage });
-  await waitFor(() => persistor.getState().bootstrapped);
-  return { store, persistor };
-}
 
 const work = (id: string) =>
   keptWork(
@@ -41,7 +22,7 @@ beforeEach(reportOffline);
 describe('the kept slices across a restart', () => {
   it('are written at once, without waiting for the throttle of the stored state', async () => {
     const { storage, items } = memoryStorage();
-    const { store, persistor } = await started(storage);
+    const { store, persistor } = await startedOn(storage);
     store.dispatch({
       type: LOGIN_TO_APP_SUCCESS,
       payload: { email: '9876543210', password: 'Secret-1', token: 'tok.en.value', uId: 'T1' },
@@ -85,7 +66,7 @@ describe('the kept slices across a restart', () => {
       [`${key}/text`]: '{"id": "te',
       [`${key}/${refused.id}`]: JSON.stringify(refused),
     });
-    const { store, persistor } = await started(storage);
+    const { store, persistor } = await startedOn(storage);
     expect(store.getState().Outbox.items).toEqual([{ ...good, state: 'waiting' }, refused]);
     persistor.pause();
   });
@@ -96,14 +77,14 @@ describe('the kept slices across a restart', () => {
     ['ids that are not a list', '{"ids": {"a": 1}}'],
   ])('an outbox stored as %s starts empty', async (_name, raw) => {
     const { storage } = memoryStorage({ [`persist:${KEPT_KEYS.Outbox}`]: raw });
-    const { store, persistor } = await started(storage);
+    const { store, persistor } = await startedOn(storage);
     expect(store.getState().Outbox.items).toEqual([]);
     persistor.pause();
   });
 
   it('a change of one item writes that item alone; an item gone is removed', async () => {
     const { storage, items } = memoryStorage();
-    const { store, persistor } = await started(storage);
+    const { store, persistor } = await startedOn(storage);
     store.dispatch({
       type: LOGIN_TO_APP_SUCCESS,
       payload: { email: '9876543210', password: 'pw', token: 't', uId: 'T1' },

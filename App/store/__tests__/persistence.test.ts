@@ -1,31 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
-import type { Storage } from 'redux-persist';
 
-import configureStore from '..';
 import { tokenExpiringIn } from '../../../jest/jwt';
+import { memoryStorage, startedOn } from '../../../jest/store';
 import { reducers, type RootState, type SliceName } from '../reducers';
 import type { Action } from '../types';
-
-/** A plain key-value store in memory, standing in for the phone's. */
-function memoryStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  const storage: Storage = {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-  return { storage, items };
-}
-
-async function started(storage: Storage) {
-  const { store, persistor } = configureStore({ storage });
-  await new Promise<void>((resolve) => {
-    const check = () => persistor.getState().bootstrapped && resolve();
-    persistor.subscribe(check);
-    check();
-  });
-  return { store, persistor, state: () => store.getState() as RootState };
-}
 
 const initial = Object.fromEntries(
   Object.entries(reducers).map(([name, reducer]) => [name, reducer(undefined, { type: '@@init' })]),
@@ -78,7 +56,7 @@ const CHANGES: Action[] = [
 describe('the persisted slices across a restart', () => {
   it('come back; User and Common start afresh, Results keeps only each class’s last read; the secrets never reach "root"', async () => {
     const { storage, items } = memoryStorage();
-    const first = await started(storage);
+    const first = await startedOn(storage);
     for (const action of CHANGES) first.store.dispatch(action);
     const before = first.state();
     expect(before.Results).not.toEqual(initial.Results);
@@ -103,7 +81,7 @@ describe('the persisted slices across a restart', () => {
       ].sort(),
     );
 
-    const second = await started(storage);
+    const second = await startedOn(storage);
     const after = second.state();
     const kept: SliceName[] = ['Teachers', 'HomeWork', 'Attendance', 'TImeTableWIthTeacher'];
     for (const name of kept) expect(after[name]).toEqual(before[name]);
@@ -133,7 +111,7 @@ describe('the persisted slices across a restart', () => {
     ],
   ])('a stored copy that is %s gives the initial slices', async (_name, raw) => {
     const { storage } = memoryStorage({ 'persist:root': raw });
-    const { state, persistor } = await started(storage);
+    const { state, persistor } = await startedOn(storage);
     const { _persist, ...slices } = state() as RootState & { _persist: unknown };
     expect(_persist).toBeDefined();
     expect(withoutPersistMarks(slices)).toEqual(initial);
@@ -143,7 +121,7 @@ describe('the persisted slices across a restart', () => {
   it('a sign-out is written at once: the stored copy is signed out, no password or token stays', async () => {
     const secrets = (SecureStore as unknown as { __items: Map<string, string> }).__items;
     const { storage, items } = memoryStorage();
-    const { store, persistor } = await started(storage);
+    const { store, persistor } = await startedOn(storage);
     store.dispatch(CHANGES[0]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(secrets.get('login.password')).toBe(PASSWORD);
@@ -161,7 +139,7 @@ describe('the persisted slices across a restart', () => {
 
   it('writes one after another keep every slice: the unchanged ones as they were, the changed ones anew', async () => {
     const { storage } = memoryStorage();
-    const first = await started(storage);
+    const first = await startedOn(storage);
     for (const action of CHANGES.slice(0, 3)) {
       first.store.dispatch(action);
       await first.persistor.flush();
@@ -173,7 +151,7 @@ describe('the persisted slices across a restart', () => {
     await first.persistor.flush();
     const before = first.state();
     first.persistor.pause();
-    const after = (await started(storage)).state();
+    const after = (await startedOn(storage)).state();
     for (const name of ['Teachers', 'HomeWork'] as const) expect(after[name]).toEqual(before[name]);
     expect(after.HomeWork.homework_Array).toEqual([{ _id: 'hw-2' }]);
     expect(after.login.email).toBe('9876543210');
@@ -185,7 +163,9 @@ describe('the persisted slices across a restart', () => {
       Teachers: JSON.stringify({ name: 'Asha', teacher_id: 'T1' }),
       _persist: JSON.stringify({ version: 1, rehydrated: true }),
     });
-    const { state, persistor } = await started(memoryStorage({ 'persist:root': earlier }).storage);
+    const { state, persistor } = await startedOn(
+      memoryStorage({ 'persist:root': earlier }).storage,
+    );
     expect(state().login).toMatchObject({ isLoggedIn: true, email: '9876543210' });
     expect(state().Teachers).toMatchObject({ name: 'Asha', teacher_id: 'T1', class_teacher: [] });
     persistor.pause();
@@ -197,7 +177,7 @@ describe('the persisted slices across a restart', () => {
       throw new Error('disk full');
     };
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { store, state, persistor } = await started(storage);
+    const { store, state, persistor } = await startedOn(storage);
     store.dispatch(CHANGES[2]);
     await persistor.flush().catch(() => undefined);
     expect(state().HomeWork.homework_Array).toEqual([{ _id: 'hw-1' }]);
@@ -328,7 +308,7 @@ describe('a stored slice is checked field by field', () => {
       ...Object.fromEntries(Object.entries(slices).map(([name, s]) => [name, JSON.stringify(s)])),
       _persist: JSON.stringify({ version: 1, rehydrated: true }),
     });
-    const { state, persistor } = await started(memoryStorage({ 'persist:root': raw }).storage);
+    const { state, persistor } = await startedOn(memoryStorage({ 'persist:root': raw }).storage);
     persistor.pause();
     return state() as unknown as Record<string, Record<string, unknown>>;
   }
