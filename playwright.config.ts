@@ -1,9 +1,13 @@
-// The browser journeys (`npm run e2e`), in Debian's Chromium: no browser is ever downloaded.
-// Each worker starts its own web build, school service and object store (e2e/harness.ts).
+// The browser journeys (`npm run e2e`), in the packaged Chromium from the npm registry or the one
+// `CHROMIUM_PATH` names (e2e/chromium.ts). Each worker starts its own web build, school service
+// and object store (e2e/harness.ts).
 import { defineConfig } from '@playwright/test';
 
-import { BROWSER_FLAGS, findChromium } from './e2e/chromium';
+import { BROWSER_FLAGS, describeChromium, findChromium } from './e2e/chromium';
 import { PHONE, TIME_ZONE } from './e2e/harness';
+
+// Said once, by the runner (its workers load this file too).
+if (process.env.TEST_WORKER_INDEX === undefined) console.log(`Browser: ${describeChromium()}`);
 
 export default defineConfig({
   testDir: 'e2e/journeys',

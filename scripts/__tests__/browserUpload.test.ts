@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../../e2e/chromium';
+import { describeChromium, launchChromium } from '../../e2e/chromium';
 import { LOCAL_DEMO_STORE_KEYS } from '../../school-service/src/demo';
 import { type ObjectStore, startObjectStore } from '../../school-service/src/objectStore';
 import { PROJECT_ROOT } from '../webBuild';
@@ -58,7 +58,8 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   bundle = built.outputFiles[0].text;
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  browser = await launchChromium();
+  process.stdout.write(`browser upload tests in ${describeChromium()}\n`);
 }, 60_000);
 
 afterAll(async () => {

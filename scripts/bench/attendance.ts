@@ -14,14 +14,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { BROWSER_FLAGS, findChromium } from '../../e2e/chromium';
 import { PHONE, TIME_ZONE } from '../../e2e/harness';
 import { DEMO_TEACHER, SEED_IDS, transaction } from '../../school-service/src';
 import { localAppSettings, startLocalStack } from '../localStack';
 import { parsePort } from '../ports';
 import { PROJECT_ROOT, ensureWebBuild } from '../webBuild';
+import { launchBrowser } from './common';
 
 const SIZES = [20, 2000] as const;
 const TAPS = 30;
@@ -204,11 +204,7 @@ async function main(): Promise<void> {
 
   // Frames come at the display clock of headless Chromium (60 Hz): a tap drawn in the frame
   // after it reads 13-16 ms.
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: BROWSER_FLAGS,
-  });
+  const browser = await launchBrowser();
   const results = new Map<number, { taps: number[]; rounds: number[] }>(
     SIZES.map((size) => [size, { taps: [], rounds: [] }]),
   );

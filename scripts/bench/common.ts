@@ -12,9 +12,9 @@ import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { BROWSER_FLAGS, findChromium } from '../../e2e/chromium';
+import { describeChromium, launchChromium } from '../../e2e/chromium';
 import { HOST } from '../ports';
 import { PROJECT_ROOT } from '../webBuild';
 
@@ -46,6 +46,13 @@ export interface Served {
 
 export function log(line: string): void {
   process.stderr.write(`[bench] ${line}\n`);
+}
+
+/** The benchmarks' headless Chromium, named in the log so that figures say what they ran on. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  log(`browser: ${describeChromium()}`);
+  return browser;
 }
 
 async function hashTree(dir: string, hash: ReturnType<typeof createHash>): Promise<void> {
@@ -260,14 +267,6 @@ export async function appBuild(project = PROJECT_ROOT): Promise<AppBuild> {
       return { url: `${server.url}/`, dir: build.dir, close: () => server.close() };
     },
   };
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: BROWSER_FLAGS,
-  });
 }
 
 /**

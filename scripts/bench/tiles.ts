@@ -21,16 +21,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { type Browser, type Page, chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { BROWSER_FLAGS, findChromium } from '../../e2e/chromium';
 import { PHONE, TIME_ZONE } from '../../e2e/harness';
 import { DEMO_TEACHER, SEED_IDS, objectUrl, putObject } from '../../school-service/src';
 import { cameraPhoto } from '../cameraPhoto';
 import { localAppSettings, startLocalStack } from '../localStack';
 import { parsePort } from '../ports';
 import { PROJECT_ROOT, ensureWebBuild } from '../webBuild';
-import { SLOW_LINK, formatMs, kib, log, summary } from './common';
+import { SLOW_LINK, formatMs, kib, launchBrowser, log, summary } from './common';
 
 const { values } = parseArgs({
   options: {
@@ -175,11 +174,7 @@ async function main(): Promise<void> {
     dbPath: ':memory:',
     objectsDirectory,
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: BROWSER_FLAGS,
-  });
+  const browser = await launchBrowser();
   const times: Record<Diary, number[]> = { originals: [], app: [] };
   const bytes: Record<Diary, number> = { originals: 0, app: 0 };
   let storedPhotos = 0;
