@@ -28,7 +28,8 @@ const PROJECT_FILES = [
   'scripts/serviceWorker.ts',
   'scripts/babelInlineIcons.cjs',
 ];
-const SOURCE_DIRS = ['App', 'scripts/icons/svg'];
+// patches/ changes installed packages' code, which the build bundles.
+const SOURCE_DIRS = ['App', 'scripts/icons/svg', 'patches'];
 
 export interface WebBuildOptions {
   /** where the export goes, e.g. .data/web */

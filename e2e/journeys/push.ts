@@ -3,7 +3,9 @@
 // names, and a page opened with `?notification=` starts on the screen of that record.
 // Headless Chromium shows no system notifications and cannot click one: an init script wraps
 // window.Notification, records each notification the app shows, and lets the journey dispatch
-// its "click", which runs the app's own handler.
+// its "click", which runs the app's own handler. The headless browser also reports
+// `Notification.permission` as "denied" whatever the site was granted (its permissions query and
+// `requestPermission` tell the truth), so the wrapper reports what they say.
 import type { Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
@@ -26,6 +28,14 @@ const RECORD_NOTIFICATIONS = `(() => {
       super.close();
     }
   }
+  let permission = Browser.permission;
+  const read = (state) => (state === 'prompt' ? 'default' : state);
+  navigator.permissions.query({ name: 'notifications' }).then((status) => {
+    permission = read(status.state);
+    status.addEventListener('change', () => (permission = read(status.state)));
+  });
+  Object.defineProperty(Recorded, 'permission', { get: () => permission });
+  Recorded.requestPermission = async () => (permission = await Browser.requestPermission());
   window.Notification = Recorded;
   window.__notifications = shown;
 })();`;

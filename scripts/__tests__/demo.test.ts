@@ -121,6 +121,17 @@ describe('the key of the kept web build', () => {
     expect(await buildKey({ EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:4011/' })).not.toBe(same);
     expect(await buildKey({ ...settings, EXPO_PUBLIC_UPLOAD_BUCKET: 'other' })).not.toBe(same);
   });
+
+  it('changes with the patches of installed packages, whose code the build bundles', async () => {
+    const same = await buildKey({});
+    const patch = join(PROJECT_ROOT, 'patches', `key-test-${process.pid}.patch`);
+    writeFileSync(patch, '');
+    try {
+      expect(await buildKey({})).not.toBe(same);
+    } finally {
+      rmSync(patch);
+    }
+  });
 });
 
 describe('the settings built into the web app', () => {
