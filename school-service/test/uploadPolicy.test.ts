@@ -178,6 +178,11 @@ describe('refused', () => {
 
   it.each([
     ['a document', { mime: 'application/pdf' }],
+    ['an SVG picture, which runs script', { mime: 'image/svg+xml' }],
+    ['a web page', { mime: 'text/html' }],
+    ['an XML document', { mime: 'application/xml' }],
+    ['an image type that is no raster photo', { mime: 'image/x-anything' }],
+    ['a video type with a parameter', { mime: 'video/mp4;codecs=x' }],
     ['a type without a subtype', { mime: 'image' }],
     ['a type that climbs out of its key', { mime: 'image/../../x' }],
     ['a type in capitals', { mime: 'IMAGE/JPEG' }],

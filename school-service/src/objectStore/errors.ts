@@ -34,6 +34,15 @@ export const ERRORS = {
   /** 413 for a declared length over the cap, 400 for a body cut as it streams */
   entityTooLarge: (status: 400 | 413, message: string) =>
     new StoreError(status, 'EntityTooLarge', message),
+  formUsed: () =>
+    new StoreError(
+      403,
+      'AccessDenied',
+      'Invalid according to Policy: This upload form has been used.',
+    ),
+  /** a form upload on a key that holds an object: a form stores one new object */
+  keyTaken: () =>
+    new StoreError(412, 'PreconditionFailed', 'An object with this key exists already.'),
   malformedForm: () =>
     new StoreError(400, 'MalformedPOSTRequest', 'The body is not well-formed multipart/form-data.'),
   badRange: () => new StoreError(416, 'InvalidRange', 'The requested range is not satisfiable.'),
