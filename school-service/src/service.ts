@@ -187,7 +187,7 @@ export async function startSchoolService(
       return cors;
     },
   });
-  if (options.dev) devRoutes(app, ctx, { reseed });
+  if (options.dev) devRoutes(app, ctx, { reseed, allowedOrigins: cors.origin });
 
   app.get('/health', { schema: NOT_IN_API }, async () => ({ result: 'success', message: 'ok' }));
   sessionRoutes(app, ctx);
