@@ -90,7 +90,12 @@ export const REFUSED = {
     'This is still being saved from an earlier attempt. Please wait a moment and try again.',
   keyReused:
     'Something else was already saved under this request key. Please open the screen again to see what was saved.',
+  tooManyKeys:
+    'More has been saved from this account in the last day than a teacher saves. Please try again tomorrow, or ask the school office to check the account.',
 } as const;
+
+/** How many new request keys one teacher may send in any 24 hours; past it a new key gets 429. */
+export const REQUEST_KEYS_PER_DAY = 2000;
 
 /** The request header of a write that the app may send again (see idempotency.ts). */
 export const IDEMPOTENCY_KEY = 'idempotency-key';
@@ -103,8 +108,7 @@ const idempotencyHeaders = {
       type: 'string',
       // 1 to 255 printable ASCII characters (space to "~")
       pattern: '^[ -~]{1,255}$',
-      description:
-        'Optional for a school service; one that ignores it may act twice on a request the app sends again. The app sends the same key (a UUID v4 per draft) with every attempt of one draft until one succeeds. A service that takes it acts once per key and signed-in teacher and keeps the answer (this one for 30 days): a repeat of the same request (method, path and JSON body, whatever its key order) gets the kept answer, same status and body, with `Idempotency-Replayed: true`; the same key with another request gets 422, and a repeat while the first attempt is still being handled 409. Only 2xx answers are kept: after a refusal the key may be sent again with a corrected request. A key that is not 1 to 255 printable ASCII characters is refused with 400. The browser build sends this header cross-origin, so a service must allow it in its CORS rules (and expose `Idempotency-Replayed`).',
+      description: `Optional for a school service; one that ignores it may act twice on a request the app sends again. The app sends the same key (a UUID v4 per draft) with every attempt of one draft until one succeeds. A service that takes it acts once per key and signed-in teacher and keeps the answer (this one for 30 days): a repeat of the same request (method, path and JSON body, whatever its key order) gets the kept answer, same status and body, with \`Idempotency-Replayed: true\`; the same key with another request gets 422, and a repeat while the first attempt is still being handled 409. A teacher may send ${REQUEST_KEYS_PER_DAY} new keys in any 24 hours; a new key past that gets 429 (a repeat of a kept key is still answered). Only 2xx answers are kept: after a refusal the key may be sent again with a corrected request. A key that is not 1 to 255 printable ASCII characters is refused with 400. The browser build sends this header cross-origin, so a service must allow it in its CORS rules (and expose \`Idempotency-Replayed\`).`,
     },
   },
 } as const;
@@ -138,7 +142,12 @@ function refusalResponse(status: string, messages: readonly string[]) {
 
 function endpoint({ signedIn = true, refusals: own = {}, idempotent = false, ...doc }: Endpoint) {
   const refusals: Refusals = idempotent
-    ? { ...own, 409: [REFUSED.keyInUse], 422: [REFUSED.keyReused] }
+    ? {
+        ...own,
+        409: [REFUSED.keyInUse],
+        422: [REFUSED.keyReused],
+        429: [...(own[429] ?? []), REFUSED.tooManyKeys],
+      }
     : own;
   const listed = Object.entries(refusals);
   return {

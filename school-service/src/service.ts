@@ -74,6 +74,8 @@ export interface SchoolServiceOptions {
   uploads?: UploadSigning;
   /** The clock by which kept request keys run out (default Date.now); tests move it. */
   now?: () => number;
+  /** How many new request keys one teacher may send in any 24 hours (default 2,000). */
+  requestKeysPerDay?: number;
 }
 
 export interface SchoolService {
@@ -123,7 +125,7 @@ export async function startSchoolService(
     publicUrl: () => url,
     push,
     sendPush: (teacherId, data) => push.send(teacherId, data),
-    requestKeys: new RequestKeys(db, options.now),
+    requestKeys: new RequestKeys(db, options.now, options.requestKeysPerDay),
   };
   const app = Fastify({
     logger: options.quiet
