@@ -13,7 +13,7 @@ import { FAILURE_SCHEMA, IDEMPOTENCY_KEY, NOT_IN_API } from './contract';
 import { type Db, openDatabase } from './db';
 import { DATABASE_GONE, databaseFileCheck } from './dbFile';
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } from './demo';
-import { Refusal, failure, installErrorHandling } from './errors';
+import { Refusal, answerUnreadableRequest, failure, installErrorHandling } from './errors';
 import { REPLAYED_HEADER, RequestKeys } from './idempotency';
 import { attendanceRoutes } from './routes/attendance';
 import { devRoutes } from './routes/dev';
@@ -134,6 +134,7 @@ export async function startSchoolService(
     bodyLimit: BODY_LIMIT_BYTES,
     // Push streams stay open as long as their readers like: closing does not wait for them.
     forceCloseConnections: true,
+    clientErrorHandler: answerUnreadableRequest,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
