@@ -76,6 +76,8 @@ export interface SchoolServiceOptions {
   now?: () => number;
   /** How many new request keys one teacher may send in any 24 hours (default 2,000). */
   requestKeysPerDay?: number;
+  /** How often the database files are checked between requests, in ms (default 2000). */
+  databaseCheckMs?: number;
 }
 
 export interface SchoolService {
@@ -148,6 +150,10 @@ export async function startSchoolService(
   installErrorHandling(app);
   app.addSchema(FAILURE_SCHEMA);
   await installApiDocument(app, { checkReplies: options.checkReplies ?? false });
+  const logError = (line: string) => {
+    if (options.quiet) process.stderr.write(`${line}\n`);
+    else app.log.error(line);
+  };
   // Writes (and the health check) first make sure the database file is still the one open.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -157,11 +163,24 @@ export async function startSchoolService(
       path === '/health';
     const changed = writes ? changedDatabaseFile() : undefined;
     if (changed === undefined) return;
-    const line = `database file ${changed} was removed or replaced while the service runs; refusing ${request.method} ${path} (restart the service)`;
-    if (options.quiet) process.stderr.write(`${line}\n`);
-    else request.log.error(line);
+    logError(
+      `database file ${changed} was removed or replaced while the service runs; refusing ${request.method} ${path} (restart the service)`,
+    );
     return reply.status(503).send(failure(DATABASE_GONE));
   });
+  // And every few seconds without a request, so that a removed log is copied into the database
+  // file before a crash could lose what it held, and the removal is logged at once.
+  let noticed: string | undefined;
+  const fileCheck = setInterval(() => {
+    const changed = changedDatabaseFile();
+    if (changed === undefined || changed === noticed) return;
+    noticed = changed;
+    logError(
+      `database file ${changed} was removed or replaced while the service runs; writes are refused from now on (restart the service)`,
+    );
+  }, options.databaseCheckMs ?? 2000);
+  fileCheck.unref();
+  app.addHook('onClose', async () => clearInterval(fileCheck));
   // Open push streams never end by themselves: end them, so that closing does not wait for them.
   app.addHook('preClose', async () => push.closeAll());
   // Cross-origin access for the browser app, which is served from another origin than the
@@ -209,6 +228,7 @@ export async function startSchoolService(
   try {
     await app.listen({ host: HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
+    clearInterval(fileCheck);
     db.close();
     throw error;
   }
