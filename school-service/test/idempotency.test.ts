@@ -248,6 +248,7 @@ describe('a write sent again with its Idempotency-Key', () => {
     ['of 256 characters', 400, 'k'.repeat(256)],
     ['with a letter beyond ASCII', 400, 'clé'],
     ['with a tab', 400, 'a\tb'],
+    ['of spaces only (HTTP drops them: an empty key)', 400, '   '],
     ['of 255 printable characters', 200, `${'k'.repeat(250)} ~!{}`],
   ])('answers a key %s with %i', async (_case, status, key) => {
     const title = `Shells ${randomUUID()}`;
