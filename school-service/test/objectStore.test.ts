@@ -766,6 +766,29 @@ describe('connections', () => {
   });
 });
 
+describe('a request that cannot be read as one', () => {
+  it.each([
+    [
+      'headers over 16 KB',
+      `GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'HTTP/1.1 431 Request Header Fields Too Large',
+      'RequestHeaderSectionTooLarge',
+    ],
+    [
+      'a broken request line',
+      'GET /x NOT-HTTP\r\n\r\n',
+      'HTTP/1.1 400 Bad Request',
+      'InvalidRequest',
+    ],
+  ])('is answered for %s with an error document', async (_, head, status, code) => {
+    const socket = connect(store.address.port, '127.0.0.1');
+    socket.write(head);
+    let text = '';
+    for await (const chunk of socket) text += String(chunk);
+    expect([text.split('\r\n')[0], /<Code>(\w+)<\/Code>/.exec(text)?.[1]]).toEqual([status, code]);
+  });
+});
+
 describe('browser access (CORS)', () => {
   it.each([
     ['POST', APP_ORIGIN, 200],

@@ -22,6 +22,7 @@ import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_BUCKET, DEFAULT_OBJECT_STORE_PORT } fr
 import type { StoreCredentials } from '../sigv4';
 import type { StoreAccess } from './client';
 import type { StoreContext } from './context';
+import { answerUnreadableRequest } from './errors';
 import { FormUses } from './formUses';
 import { requestHandler } from './routes';
 import { ObjectFolder } from './storage';
@@ -111,6 +112,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
   const handle = requestHandler(context);
   const server = createServer((request, response) => void handle(request, response));
   server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.on('clientError', answerUnreadableRequest);
   const address = await listen(server, options.port ?? DEFAULT_OBJECT_STORE_PORT);
   endpoint = `http://${HOST}:${address.port}`;
 
