@@ -31,7 +31,40 @@ export const THUMB_LONG_SIDE = 320;
 export const THUMB_MAX_BYTES = 512 * 1024;
 
 /**
- * The MIME types an attachment may have: a photo or video type in lower case (a JSON-schema
- * pattern). The type becomes a part of the attachment's storage key.
+ * The photo types an attachment may have: raster images only, which a browser draws and never
+ * runs (no SVG, whose script would run from the store's address).
  */
-export const UPLOAD_TYPE_PATTERN = '^(image|video)/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$';
+export const PHOTO_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+  'image/tiff',
+] as const;
+
+/** The video types an attachment may have. */
+export const VIDEO_TYPES = [
+  'video/mp4',
+  'video/quicktime',
+  'video/webm',
+  'video/3gpp',
+  'video/3gpp2',
+  'video/x-m4v',
+  'video/x-matroska',
+  'video/x-msvideo',
+  'video/mpeg',
+  'video/ogg',
+] as const;
+
+const escapeType = (type: string) => type.replace(/[.+]/g, (c) => `\\${c}`);
+
+/**
+ * The MIME types an attachment may have, as a JSON-schema pattern: one of the photo and video
+ * types above, in lower case. The type becomes a part of the attachment's storage key, and the
+ * store serves only these inline.
+ */
+export const UPLOAD_TYPE_PATTERN = `^(${[...PHOTO_TYPES, ...VIDEO_TYPES].map(escapeType).join('|')})$`;

@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 
 import { type Locator, type Page, test as base, expect } from '@playwright/test';
 
-import { DEMO_TEACHER } from '../school-service/src/demo';
+import { DEMO_TEACHER, DEV_SWITCH_HEADERS } from '../school-service/src/demo';
 import {
   LOCAL_STORE_KEYS,
   type LocalStack,
@@ -113,19 +113,26 @@ export class School {
     return this.stack.store;
   }
 
-  /** A request to the school service, as the app would send it. */
+  /**
+   * A request to the school service, as the app would send it; one to a development switch
+   * (dev/...) with the headers that the switches need.
+   */
   async request<T>(
     method: 'GET' | 'POST',
     path: string,
     options: { token?: string; body?: unknown } = {},
   ): Promise<T> {
-    const response = await fetch(`${this.stack.serviceUrl}/${path.replace(/^\/+/, '')}`, {
+    const route = path.replace(/^\/+/, '');
+    const devSwitch = route.startsWith('dev/');
+    const body = options.body ?? (devSwitch ? {} : undefined);
+    const response = await fetch(`${this.stack.serviceUrl}/${route}`, {
       method,
       headers: {
-        ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(devSwitch ? DEV_SWITCH_HEADERS : {}),
         ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
       },
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
     if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);

@@ -16,12 +16,16 @@ behind the app implements these endpoints with these bodies.
   An expired access token is renewed with the refresh token before a request; the service
   should answer 401 to an expired or invalid token, after which the app signs in again with
   the stored credentials.
-- Every refusal (4xx, 5xx) answers \`{"result": "failure", "message": <text>}\`.
+- Every refusal (4xx, 5xx) answers \`{"result": "failure", "message": <text>}\`, also a request
+  that cannot be read as one: 431 for headers over 16 KB, 408 for one that takes too long to
+  arrive, 400 for a broken request line.
 - A request outside the schemas below is refused with 400 and a \`message\` that names the
   field. One that fits them may still be refused with 401, with 403 when it names a record of
   another teacher, with 404 when it names one that does not exist, and with the refusals that
   its endpoint lists (\`x-refusals\`: the \`message\` of each by status, "<…>" marking a part
   that varies).
+- A write that carries \`Idempotency-Key\` may also be refused with 429 when the teacher has
+  sent more new keys in the last 24 hours than a teacher does (see the header).
 - Ids are texts of 1 to 64 letters, digits, "_" or "-" (\`${ID_PATTERN}\`); the app sends
   them back URL-encoded.
 - Texts are Unicode: a text that holds half of a UTF-16 surrogate pair alone is refused.

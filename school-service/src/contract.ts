@@ -2,7 +2,14 @@
 // line for someone who builds a school service of their own. The routes take their reply
 // schemas from here, so the service serialises by them (a field left out never leaks), and the
 // published document (`/openapi.json`, docs/api/openapi.json) is generated from the routes.
-import { RATING_MAX, RATING_MIN, STUDENTS_PER_REQUEST_LIMIT } from '../../App/sharedRules';
+import {
+  PHOTO_TYPES,
+  RATING_MAX,
+  RATING_MIN,
+  STUDENTS_PER_REQUEST_LIMIT,
+  VIDEO_TYPES,
+} from '../../App/sharedRules';
+import { STORE_CSP } from './objectStore/routes';
 import { FIELD_TEXTS, VALIDATION_TEXTS } from './errors';
 
 /** The refusal body every endpoint answers with a 4xx or 5xx status. */
@@ -90,7 +97,12 @@ export const REFUSED = {
     'This is still being saved from an earlier attempt. Please wait a moment and try again.',
   keyReused:
     'Something else was already saved under this request key. Please open the screen again to see what was saved.',
+  tooManyKeys:
+    'More has been saved from this account in the last day than a teacher saves. Please try again tomorrow, or ask the school office to check the account.',
 } as const;
+
+/** How many new request keys one teacher may send in any 24 hours; past it a new key gets 429. */
+export const REQUEST_KEYS_PER_DAY = 2000;
 
 /** The request header of a write that the app may send again (see idempotency.ts). */
 export const IDEMPOTENCY_KEY = 'idempotency-key';
@@ -101,10 +113,10 @@ const idempotencyHeaders = {
   properties: {
     [IDEMPOTENCY_KEY]: {
       type: 'string',
-      // 1 to 255 printable ASCII characters (space to "~")
-      pattern: '^[ -~]{1,255}$',
-      description:
-        'Optional for a school service; one that ignores it may act twice on a request the app sends again. The app sends the same key (a UUID v4 per draft) with every attempt of one draft until one succeeds. A service that takes it acts once per key and signed-in teacher and keeps the answer (this one for 30 days): a repeat of the same request (method, path and JSON body, whatever its key order) gets the kept answer, same status and body, with `Idempotency-Replayed: true`; the same key with another request gets 422, and a repeat while the first attempt is still being handled 409. Only 2xx answers are kept: after a refusal the key may be sent again with a corrected request. A key that is not 1 to 255 printable ASCII characters is refused with 400. The browser build sends this header cross-origin, so a service must allow it in its CORS rules (and expose `Idempotency-Replayed`).',
+      // 1 to 255 printable ASCII characters (space to "~"), neither first nor last a space:
+      // HTTP drops the spaces around a header's value, so they could not tell two keys apart.
+      pattern: '^[!-~]([ -~]{0,253}[!-~])?$',
+      description: `Optional for a school service; one that ignores it may act twice on a request the app sends again. The app sends the same key (a UUID v4 per draft) with every attempt of one draft until one succeeds. A service that takes it acts once per key and signed-in teacher and keeps the answer (this one for 30 days): a repeat of the same request (method, path and JSON body, whatever its key order) gets the kept answer, same status and body, with \`Idempotency-Replayed: true\`; the same key with another request gets 422, and a repeat while the first attempt is still being handled 409. A teacher may send ${REQUEST_KEYS_PER_DAY} new keys in any 24 hours; a new key past that gets 429 (a repeat of a kept key is still answered). Only 2xx answers are kept: after a refusal the key may be sent again with a corrected request. A key that is not 1 to 255 printable ASCII characters, the first and last no space, is refused with 400. The browser build sends this header cross-origin, so a service must allow it in its CORS rules (and expose \`Idempotency-Replayed\`).`,
     },
   },
 } as const;
@@ -138,7 +150,12 @@ function refusalResponse(status: string, messages: readonly string[]) {
 
 function endpoint({ signedIn = true, refusals: own = {}, idempotent = false, ...doc }: Endpoint) {
   const refusals: Refusals = idempotent
-    ? { ...own, 409: [REFUSED.keyInUse], 422: [REFUSED.keyReused] }
+    ? {
+        ...own,
+        409: [REFUSED.keyInUse],
+        422: [REFUSED.keyReused],
+        429: [...(own[429] ?? []), REFUSED.tooManyKeys],
+      }
     : own;
   const listed = Object.entries(refusals);
   return {
@@ -295,7 +312,9 @@ export const ENDPOINTS = {
     tags: ['diary'],
     summary: 'A signed form for uploading one photo or video to object storage',
     description:
-      "Asked for before each attachment's upload, with its MIME type. Answers a POST policy form, valid for 5 minutes, that lets exactly one new object `key` under `upload/<uid>/<mime>/<uuid>` of the signed-in teacher be stored, with that content type only and of 1 byte up to `maxBytes` (this service's limit for photos or for videos). The app sends `fields` in their order and then the file as the last part, `file`, as multipart/form-data to `url`; the store answers 201 with the stored object's address in `<Location>`, which the app then sends with the diary entry. The storage key pair stays with the service. A service that does not sign uploads answers 404: the app then signs with storage settings of its own build, when it has them, and otherwise cannot upload. 400 for a type that is not a photo or video type (`image/...`, `video/...`, in lower case). For a photo (`image/...`) the answer also carries `thumb`, the form for its small copy (the diary's tiles draw it): posted to the same `url` until the same `expiration`, it lets exactly `key` + `.thumb` be stored, as image/jpeg, of 1 byte up to `thumb.maxBytes`. The diary entry names only the photo; a reader finds the small copy by appending `.thumb` to its address, and draws the photo itself where there is none.",
+      "Asked for before each attachment's upload, with its MIME type. Answers a POST policy form, valid for 5 minutes, that lets exactly one new object `key` under `upload/<uid>/<mime>/<uuid>` of the signed-in teacher be stored, with that content type only and of 1 byte up to `maxBytes` (this service's limit for photos or for videos). The app sends `fields` in their order and then the file as the last part, `file`, as multipart/form-data to `url`; the store answers 201 with the stored object's address in `<Location>`, which the app then sends with the diary entry. The storage key pair stays with the service. A service that does not sign uploads answers 404: the app then signs with storage settings of its own build, when it has them, and otherwise cannot upload. " +
+      `400 for any type but these raster photo and video types, in lower case: ${[...PHOTO_TYPES, ...VIDEO_TYPES].join(', ')} (no SVG, HTML, XML, PDF or other type that a browser runs or shows as a page). A form stores one object: posted again once its file is stored it is refused (403), and so is a form on a key that holds an object already (412); a form whose file was not stored may be posted again until it expires. A refused form is answered at once, without reading the rest of its body, and the connection is closed. The store serves every object with \`X-Content-Type-Options: nosniff\` and \`Content-Security-Policy: ${STORE_CSP}\`, and anything but these photo and video types with \`Content-Disposition: attachment\`.` +
+      " For a photo (`image/...`) the answer also carries `thumb`, the form for its small copy (the diary's tiles draw it): posted to the same `url` until the same `expiration`, it lets exactly `key` + `.thumb` be stored, as image/jpeg, of 1 byte up to `thumb.maxBytes`. The diary entry names only the photo; a reader finds the small copy by appending `.thumb` to its address, and draws the photo itself where there is none.",
     response: {
       200: object(
         {

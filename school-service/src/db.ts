@@ -159,6 +159,7 @@ CREATE TABLE IF NOT EXISTS request_keys (
   PRIMARY KEY (teacher, key)
 );
 CREATE INDEX IF NOT EXISTS request_keys_by_age ON request_keys(claimed_at);
+CREATE INDEX IF NOT EXISTS request_keys_by_teacher ON request_keys(teacher, claimed_at);
 `;
 
 /** Every table that holds school data (everything but `meta`), children before parents. */

@@ -31,6 +31,18 @@ export const DEFAULT_ATTACHMENT_BASE_URL = `http://127.0.0.1:${DEFAULT_OBJECT_ST
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
 /**
+ * What a request to a development switch (/dev/, with --dev) must carry: a JSON body type and a
+ * header of its own. A page cannot send either without the browser asking the service first,
+ * which the service refuses, and a request from another site's page (or a stored file, or a
+ * file:// page) is refused by its origin: only scripts and tests on this machine fire a switch.
+ */
+export const DEV_SWITCH_HEADER = 'x-dev-switch';
+export const DEV_SWITCH_HEADERS = {
+  'content-type': 'application/json',
+  [DEV_SWITCH_HEADER]: '1',
+} as const;
+
+/**
  * The local object store's key pair for the demo and the tests: a local demo setting, which no
  * real store accepts. The demo launcher hands it to the store and to the school service, which
  * signs the app's uploads with it; the app never gets it. SCHOOL_UPLOAD_ACCESS_KEY_ID and

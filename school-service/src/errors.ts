@@ -1,5 +1,8 @@
 // Refusals: one body for every refused request, {"result": "failure", "message": <text>}, and
 // an error handler that never lets a stack trace or an internal detail into a reply.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { WELL_FORMED_TEXT } from './schemas';
@@ -32,6 +35,10 @@ export const MESSAGES = {
   unsupportedType: 'The request was not sent as JSON. Please update the app.',
   internal: 'Something went wrong on the server. Please try again later.',
   refused: 'The request was refused. Please try again later.',
+  headersTooLarge:
+    'The request could not be read (its headers are larger than 16 KB). Please update the app.',
+  unreadable: 'The request could not be read. Please update the app.',
+  timedOut: 'The request took too long to arrive. Please check the connection and try again.',
 } as const;
 
 interface ValidationIssue {
@@ -111,7 +118,7 @@ export const VALIDATION_TEXTS = [
   `<field> has a broken character in it (half of an emoji or symbol). ${START_OVER}`,
   '<field> is not in the expected form. <what to do>',
   'The app sent something this school service does not know ("<name>"). Please update the app.',
-  'The request could not be read. Please update the app.',
+  MESSAGES.unreadable,
   MESSAGES.badJson,
   MESSAGES.unsupportedType,
   MESSAGES.tooLarge,
@@ -128,7 +135,7 @@ function fieldText(path: string[]): FieldText {
 /** A text for the teacher about the first schema violation: what is wrong, and what to do. */
 function describeValidation(issues: ValidationIssue[]): string {
   const issue = issues[0];
-  const unreadable = 'The request could not be read. Please update the app.';
+  const unreadable = MESSAGES.unreadable;
   if (!issue) return unreadable;
   const path = (issue.instancePath ?? '').split('/').filter(Boolean);
   const extra = issue.params?.additionalProperty;
@@ -197,4 +204,27 @@ export function installErrorHandling(app: FastifyInstance): void {
     },
   );
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(MESSAGES.notFound)));
+}
+
+/**
+ * Answers a request that Node could not read as a request (headers over 16 KB, a broken request
+ * line, one that took too long to arrive) with the failure body, as every other refusal, and
+ * closes the connection: what follows on it cannot be read either.
+ */
+export function answerUnreadableRequest(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, MESSAGES.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, MESSAGES.timedOut]
+        : [400, MESSAGES.unreadable];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(failure(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -5,12 +5,14 @@
 // hash of the request for 30 days and answered again, as it was, to every repeat. Only 2xx
 // answers are kept: a refusal or a failure gives the key back, so that a refused draft can be
 // corrected and sent again under its key. A request without the header is handled as if there
-// were no keys at all.
+// were no keys at all. A teacher may claim REQUEST_KEYS_PER_DAY new keys in any 24 hours, far
+// more than a teacher sends: past that a new key is refused with 429, so that one token cannot
+// fill the table (a repeat of a kept key is still answered).
 import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 
-import { IDEMPOTENCY_KEY, REFUSED } from './contract';
+import { IDEMPOTENCY_KEY, REFUSED, REQUEST_KEYS_PER_DAY } from './contract';
 import { type Db, transaction } from './db';
 import { Refusal } from './errors';
 
@@ -24,6 +26,8 @@ export const KEPT_FOR_MS = 30 * 24 * 60 * 60 * 1000;
  * may claim it again.
  */
 export const ABANDONED_CLAIM_MS = 2 * 60 * 1000;
+/** The window of the cap on new keys. */
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Handler<R extends RouteGenericInterface, T> = (
   request: FastifyRequest<R>,
@@ -80,6 +84,8 @@ export class RequestKeys {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    /** how many new keys one teacher may claim in any 24 hours */
+    private readonly perDay: number = REQUEST_KEYS_PER_DAY,
   ) {}
 
   /**
@@ -139,7 +145,8 @@ export class RequestKeys {
   /**
    * Claims the key for the request, after removing the keys that have run out. Answers the kept
    * answer when the same request has been answered already; refuses the key when it is another
-   * request's (422) or when the same request is still being handled (409).
+   * request's (422), when the same request is still being handled (409), or when it is new and
+   * the teacher has claimed the day's keys already (429).
    */
   private claim(keyed: Keyed): Kept | undefined {
     const { db } = this;
@@ -155,6 +162,12 @@ export class RequestKeys {
     }
     if (row && row.claimed_at > keyed.at - ABANDONED_CLAIM_MS) {
       throw new Refusal(409, REFUSED.keyInUse);
+    }
+    if (!row) {
+      const today = db
+        .prepare('SELECT COUNT(*) AS n FROM request_keys WHERE teacher = ? AND claimed_at > ?')
+        .get(keyed.teacher, keyed.at - DAY_MS) as { n: number };
+      if (today.n >= this.perDay) throw new Refusal(429, REFUSED.tooManyKeys);
     }
     db.prepare(
       `INSERT INTO request_keys (teacher, key, request_hash, claimed_at) VALUES (?, ?, ?, ?)

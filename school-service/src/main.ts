@@ -26,6 +26,8 @@ const USAGE = `Usage: tsx school-service/src/main.ts [options]
                            default http://127.0.0.1:8081 and http://localhost:8081)
   --object-store           also start the local object store (port ${DEFAULT_OBJECT_STORE_PORT}) with the seeded photos,
                            and sign the app's uploads to it
+  --store-port N           that store's port (default ${DEFAULT_OBJECT_STORE_PORT}; 0 = any free port)
+  --objects PATH           that store's folder (default .data/objects)
   --upload-bucket NAME     sign the app's uploads to this bucket of another store, with the key
                            pair in env SCHOOL_UPLOAD_ACCESS_KEY_ID and SCHOOL_UPLOAD_SECRET_KEY
   --upload-region REGION   that bucket's region (default ap-south-1)
@@ -110,6 +112,8 @@ async function main(): Promise<void> {
       'attachment-base-url': { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
       'object-store': { type: 'boolean' },
+      'store-port': { type: 'string' },
+      objects: { type: 'string' },
       'upload-bucket': { type: 'string' },
       'upload-region': { type: 'string' },
       'upload-endpoint': { type: 'string' },
@@ -128,6 +132,8 @@ async function main(): Promise<void> {
   let store: ObjectStore | undefined;
   if (values['object-store']) {
     store = await startObjectStore({
+      port: positiveInteger('--store-port', values['store-port'], true),
+      directory: values.objects,
       silent: true,
       credentials: localStoreCredentials(),
       allowedOrigins: values['allow-origin'],

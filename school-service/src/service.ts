@@ -13,7 +13,7 @@ import { FAILURE_SCHEMA, IDEMPOTENCY_KEY, NOT_IN_API } from './contract';
 import { type Db, openDatabase } from './db';
 import { DATABASE_GONE, databaseFileCheck } from './dbFile';
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } from './demo';
-import { Refusal, failure, installErrorHandling } from './errors';
+import { Refusal, answerUnreadableRequest, failure, installErrorHandling } from './errors';
 import { REPLAYED_HEADER, RequestKeys } from './idempotency';
 import { attendanceRoutes } from './routes/attendance';
 import { devRoutes } from './routes/dev';
@@ -74,6 +74,10 @@ export interface SchoolServiceOptions {
   uploads?: UploadSigning;
   /** The clock by which kept request keys run out (default Date.now); tests move it. */
   now?: () => number;
+  /** How many new request keys one teacher may send in any 24 hours (default 2,000). */
+  requestKeysPerDay?: number;
+  /** How often the database files are checked between requests, in ms (default 2000). */
+  databaseCheckMs?: number;
 }
 
 export interface SchoolService {
@@ -123,7 +127,7 @@ export async function startSchoolService(
     publicUrl: () => url,
     push,
     sendPush: (teacherId, data) => push.send(teacherId, data),
-    requestKeys: new RequestKeys(db, options.now),
+    requestKeys: new RequestKeys(db, options.now, options.requestKeysPerDay),
   };
   const app = Fastify({
     logger: options.quiet
@@ -132,6 +136,7 @@ export async function startSchoolService(
     bodyLimit: BODY_LIMIT_BYTES,
     // Push streams stay open as long as their readers like: closing does not wait for them.
     forceCloseConnections: true,
+    clientErrorHandler: answerUnreadableRequest,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -145,6 +150,10 @@ export async function startSchoolService(
   installErrorHandling(app);
   app.addSchema(FAILURE_SCHEMA);
   await installApiDocument(app, { checkReplies: options.checkReplies ?? false });
+  const logError = (line: string) => {
+    if (options.quiet) process.stderr.write(`${line}\n`);
+    else app.log.error(line);
+  };
   // Writes (and the health check) first make sure the database file is still the one open.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -154,11 +163,24 @@ export async function startSchoolService(
       path === '/health';
     const changed = writes ? changedDatabaseFile() : undefined;
     if (changed === undefined) return;
-    const line = `database file ${changed} was removed or replaced while the service runs; refusing ${request.method} ${path} (restart the service)`;
-    if (options.quiet) process.stderr.write(`${line}\n`);
-    else request.log.error(line);
+    logError(
+      `database file ${changed} was removed or replaced while the service runs; refusing ${request.method} ${path} (restart the service)`,
+    );
     return reply.status(503).send(failure(DATABASE_GONE));
   });
+  // And every few seconds without a request, so that a removed log is copied into the database
+  // file before a crash could lose what it held, and the removal is logged at once.
+  let noticed: string | undefined;
+  const fileCheck = setInterval(() => {
+    const changed = changedDatabaseFile();
+    if (changed === undefined || changed === noticed) return;
+    noticed = changed;
+    logError(
+      `database file ${changed} was removed or replaced while the service runs; writes are refused from now on (restart the service)`,
+    );
+  }, options.databaseCheckMs ?? 2000);
+  fileCheck.unref();
+  app.addHook('onClose', async () => clearInterval(fileCheck));
   // Open push streams never end by themselves: end them, so that closing does not wait for them.
   app.addHook('preClose', async () => push.closeAll());
   // Cross-origin access for the browser app, which is served from another origin than the
@@ -187,7 +209,7 @@ export async function startSchoolService(
       return cors;
     },
   });
-  if (options.dev) devRoutes(app, ctx, { reseed });
+  if (options.dev) devRoutes(app, ctx, { reseed, allowedOrigins: cors.origin });
 
   app.get('/health', { schema: NOT_IN_API }, async () => ({ result: 'success', message: 'ok' }));
   sessionRoutes(app, ctx);
@@ -206,6 +228,7 @@ export async function startSchoolService(
   try {
     await app.listen({ host: HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
+    clearInterval(fileCheck);
     db.close();
     throw error;
   }

@@ -1,3 +1,4 @@
+import { DEV_SWITCH_HEADERS } from '../src/demo';
 import {
   DEMO_TEACHER,
   SEED_IDS,
@@ -9,7 +10,7 @@ import {
 
 const s = serviceForTheseTests();
 
-const dev = (path: string, body?: unknown) => s.request('POST', `/dev/${path}`, { body });
+const dev = (name: string, body?: unknown) => s.dev(name, body);
 
 describe('dev switches', () => {
   it('publish a newer app version', async () => {
@@ -166,15 +167,14 @@ describe('dev switches', () => {
 });
 
 describe('a switch sent with no body', () => {
-  it.each([
-    ['as JSON', { 'content-type': 'application/json' }],
-    ['with no content type', {}],
-  ])('takes its defaults, %s', async (_, headers) => {
-    const post = (path: string) =>
-      fetch(`${s.url}/dev/${path}`, { method: 'POST', headers }).then(async (reply) => ({
-        status: reply.status,
-        message: (await reply.json()).message,
-      }));
+  it('takes its defaults', async () => {
+    const post = async (name: string) => {
+      const reply = await fetch(`${s.url}/dev/${name}`, {
+        method: 'POST',
+        headers: DEV_SWITCH_HEADERS,
+      });
+      return { status: reply.status, message: (await reply.json()).message };
+    };
     expect(await post('reset')).toEqual({
       status: 200,
       message: 'The database holds the demo school again.',
@@ -187,15 +187,74 @@ describe('a switch sent with no body', () => {
   });
 });
 
+describe('a request that a page could make without asking', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:8081';
+  const published = async () => {
+    const { accessToken } = await s.signIn();
+    return (await s.get('/teacher/appversions/teachers', accessToken)).body.version;
+  };
+
+  // A stored file or a page of another site can send a body-less or form POST with no header of
+  // its own; only a JSON request with the switch header, from no page or the app's, is taken.
+  it.each<[string, Record<string, string>, string | undefined, number]>([
+    ['with no body type and no body (a stored page)', {}, undefined, 403],
+    ['as text', { 'x-dev-switch': '1', 'content-type': 'text/plain' }, '{}', 415],
+    [
+      'as a form',
+      { 'x-dev-switch': '1', 'content-type': 'application/x-www-form-urlencoded' },
+      'a=1',
+      415,
+    ],
+    ['with no body type', { 'x-dev-switch': '1' }, undefined, 415],
+    ['as JSON without the switch header', { 'content-type': 'application/json' }, '{}', 403],
+    [
+      'from a page of another site',
+      { ...DEV_SWITCH_HEADERS, origin: 'http://elsewhere.example' },
+      '{}',
+      403,
+    ],
+    ['from a file:// page', { ...DEV_SWITCH_HEADERS, origin: 'null' }, '{}', 403],
+  ])('is refused %s', async (_, headers, body, status) => {
+    expect((await s.dev('app-version', { version: '7.0.0', type: 'MAJOR' })).status).toBe(200);
+    const reply = await fetch(`${s.url}/dev/reset`, { method: 'POST', headers, body });
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).result).toBe('failure');
+    expect(await published()).toBe('7.0.0');
+  });
+
+  it("is taken from the app's origin with the switch header", async () => {
+    expect((await s.dev('app-version', { version: '7.0.0', type: 'MAJOR' })).status).toBe(200);
+    const reply = await fetch(`${s.url}/dev/reset`, {
+      method: 'POST',
+      headers: { ...DEV_SWITCH_HEADERS, origin: APP_ORIGIN },
+    });
+    expect(reply.status).toBe(200);
+    expect(await published()).toBe('1.0.0');
+  });
+
+  it.each([APP_ORIGIN, 'http://elsewhere.example'])(
+    'is not let through by a preflight from %s',
+    async (origin) => {
+      const reply = await fetch(`${s.url}/dev/reset`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-dev-switch',
+        },
+      });
+      expect(reply.status).toBe(403);
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+});
+
 describe('without --dev', () => {
   it('there are no dev switches', async () => {
     const plain = await startTestService({ dev: false });
     try {
-      expectFailure(await plain.request('POST', '/dev/reset'), 404);
-      expectFailure(
-        await plain.request('POST', '/dev/app-version', { body: { version: '9', type: 'MAJOR' } }),
-        404,
-      );
+      expectFailure(await plain.dev('reset'), 404);
+      expectFailure(await plain.dev('app-version', { version: '9', type: 'MAJOR' }), 404);
       expect((await plain.get('/teacher/appversions/teachers')).body.version).toBe('1.0.0');
     } finally {
       await plain.close();

@@ -1,5 +1,5 @@
 // Test helpers: a service on a free port over an in-memory database, and a small JSON client.
-import { DEMO_TEACHER, SECOND_TEACHER } from '../src/demo';
+import { DEMO_TEACHER, DEV_SWITCH_HEADERS, SECOND_TEACHER } from '../src/demo';
 import { SEED_IDS } from '../src/seed';
 import { type SchoolService, type SchoolServiceOptions, startSchoolService } from '../src/service';
 
@@ -21,6 +21,8 @@ export interface RequestOptions {
 export interface Client {
   url: string;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  /** Fires the development switch /dev/<name>, with the headers it needs. */
+  dev(name: string, body?: unknown): Promise<Reply>;
   /** Signs in and returns the token pair. */
   signIn(who?: {
     mobile: string;
@@ -54,6 +56,8 @@ export function client(url: string): Client {
   return {
     url,
     request,
+    dev: (name, body) =>
+      request('POST', `/dev/${name}`, { body: body ?? {}, headers: { ...DEV_SWITCH_HEADERS } }),
     signIn: async (who = DEMO_TEACHER) => {
       const reply = await request('POST', '/authenticate/login', {
         body: { username: who.mobile, password: who.password },

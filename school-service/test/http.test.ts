@@ -1,3 +1,6 @@
+import { connect } from 'node:net';
+
+import { MESSAGES, failure } from '../src/errors';
 import { SEED_IDS, TEACHER_ID, expectFailure, serviceForTheseTests } from './helpers';
 
 const s = serviceForTheseTests();
@@ -170,5 +173,43 @@ describe('refusal messages', () => {
       status: 400,
       message: text,
     });
+  });
+});
+
+describe('a request that cannot be read as one', () => {
+  /** Sends `head` as written; gives the status line and the body of the answer. */
+  async function raw(head: string): Promise<{ status: string; type: string; body: unknown }> {
+    const socket = connect(Number(new URL(s.url).port), '127.0.0.1');
+    socket.write(head);
+    let text = '';
+    for await (const chunk of socket) text += String(chunk);
+    const [top, body] = text.split('\r\n\r\n');
+    const lines = top.split('\r\n');
+    const type = lines.find((line) => /^content-type:/i.test(line)) ?? '';
+    return { status: lines[0], type: type.toLowerCase(), body: JSON.parse(body) };
+  }
+
+  it.each([
+    [
+      'headers over 16 KB',
+      (path: string) =>
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'HTTP/1.1 431 Request Header Fields Too Large',
+      MESSAGES.headersTooLarge,
+    ],
+    [
+      'a broken request line',
+      (path: string) => `GET ${path} NOT-HTTP\r\n\r\n`,
+      'HTTP/1.1 400 Bad Request',
+      MESSAGES.unreadable,
+    ],
+  ])('is answered for %s with the failure body', async (_, head, status, message) => {
+    for (const path of ['/health', '/teacher/profile/']) {
+      expect(await raw(head(path))).toEqual({
+        status,
+        type: 'content-type: application/json; charset=utf-8',
+        body: failure(message),
+      });
+    }
   });
 });

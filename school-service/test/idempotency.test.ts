@@ -248,6 +248,7 @@ describe('a write sent again with its Idempotency-Key', () => {
     ['of 256 characters', 400, 'k'.repeat(256)],
     ['with a letter beyond ASCII', 400, 'clé'],
     ['with a tab', 400, 'a\tb'],
+    ['of spaces only (HTTP drops them: an empty key)', 400, '   '],
     ['of 255 printable characters', 200, `${'k'.repeat(250)} ~!{}`],
   ])('answers a key %s with %i', async (_case, status, key) => {
     const title = `Shells ${randomUUID()}`;
@@ -388,3 +389,58 @@ describe('a write that waits before it writes', () => {
     ]);
   });
 });
+
+describe('the cap on new request keys', () => {
+  const CAP = 25;
+  let capClock = Date.now();
+  const capped = serviceForTheseTests({ now: () => capClock, requestKeysPerDay: CAP });
+  const rate = (key: string, token = capped.token) =>
+    capped.request('PUT', '/teacher/rate-submitted-homework', {
+      token,
+      body: { submitted_hw_id: submissionOf(capped), rating: 4, message: 'Neat.' },
+      headers: { 'idempotency-key': key },
+    });
+  const keptRows = () =>
+    (
+      capped.service.db
+        .prepare('SELECT COUNT(*) AS n FROM request_keys WHERE teacher = ?')
+        .get(SEED_IDS.demoTeacher) as { n: number }
+    ).n;
+
+  it("refuses new keys past the day's cap with 429 and the failure body; the table stays at the cap", async () => {
+    const keys = Array.from({ length: CAP * 4 }, () => randomUUID());
+    const statuses: number[] = [];
+    for (const key of keys) statuses.push((await rate(key)).status);
+    expect(statuses).toEqual([...Array(CAP).fill(200), ...Array(CAP * 3).fill(429)]);
+    expect(keptRows()).toBe(CAP);
+    const refused = await rate(randomUUID());
+    expect([refused.status, refused.body]).toEqual([429, failure(REFUSED.tooManyKeys)]);
+    // A repeat of a kept key is still answered as it was.
+    const repeat = await rate(keys[0]);
+    expect([repeat.status, replayed(repeat)]).toEqual([200, 'true']);
+    // Another teacher has a cap of their own: the request reaches the route (which finds no
+    // such submission) instead of being refused for the demo teacher's keys.
+    const { accessToken } = await client(capped.url).signIn(SECOND_TEACHER);
+    const theirs = await capped.request('PUT', '/teacher/rate-submitted-homework', {
+      token: accessToken,
+      body: { submitted_hw_id: 'no-such-submission', rating: 4, message: 'Neat.' },
+      headers: { 'idempotency-key': randomUUID() },
+    });
+    expect(theirs.status).toBe(404);
+  });
+
+  it('takes new keys again a day after the first of them', async () => {
+    capClock += DAY_MS;
+    expect((await rate(randomUUID())).status).toBe(200);
+  });
+});
+
+function submissionOf(service: { service: { db: ReturnType<typeof openDatabase> } }): string {
+  const [row] = service.service.db
+    .prepare(
+      `SELECT h.id FROM submissions h JOIN diary_entries d ON d.id = h.hw_id
+       WHERE d.teacher = ? ORDER BY h.id LIMIT 1`,
+    )
+    .all(SEED_IDS.demoTeacher) as { id: string }[];
+  return row!.id;
+}

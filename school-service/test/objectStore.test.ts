@@ -556,6 +556,108 @@ describe('sizes and shapes of what is sent', () => {
   });
 });
 
+describe('what the store shows and what it has a browser save', () => {
+  const shown = (reply: Response) => ({
+    status: reply.status,
+    nosniff: reply.headers.get('x-content-type-options'),
+    policy: reply.headers.get('content-security-policy'),
+    disposition: reply.headers.get('content-disposition'),
+  });
+
+  it.each<[string, string | null]>([
+    ['image/png', null],
+    ['image/jpeg', null],
+    ['video/mp4', null],
+    ['video/quicktime', null],
+    ['image/svg+xml', 'attachment'],
+    ['text/html', 'attachment'],
+    ['application/xml', 'attachment'],
+    ['application/pdf', 'attachment'],
+    ['application/octet-stream', 'attachment'],
+  ])(
+    'serves an object of type %s with nosniff, a policy that runs nothing, disposition %s',
+    async (type, disposition) => {
+      const key = `upload/t/${type}/served`;
+      await putObject(store, key, new TextEncoder().encode('<svg onload="alert(1)"/>'), type);
+      for (const method of ['GET', 'HEAD']) {
+        expect(shown(await fetch(objectUrl(store, key), { method }))).toEqual({
+          status: 200,
+          nosniff: 'nosniff',
+          policy: "default-src 'none'; sandbox",
+          disposition,
+        });
+      }
+    },
+  );
+
+  it('sends the same headers with a refusal', async () => {
+    expect(shown(await fetch(objectUrl(store, 'upload/t/none')))).toEqual({
+      status: 404,
+      nosniff: 'nosniff',
+      policy: "default-src 'none'; sandbox",
+      disposition: null,
+    });
+  });
+});
+
+describe('one form, one object', () => {
+  /** Posts the form with a file of these bytes; gives the status. */
+  const post = async (form: ReturnType<typeof postPolicyForm>, bytes: number[]) => {
+    const body = new FormData();
+    for (const [name, value] of form.fields) body.append(name, value);
+    body.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'p.png');
+    return (await fetch(form.url, { method: 'POST', body })).status;
+  };
+  const stored = async (key: string) => [
+    ...new Uint8Array(await (await fetch(objectUrl(store, key))).arrayBuffer()),
+  ];
+
+  it('refuses a form posted again, keeping the first file', async () => {
+    const form = postPolicyForm(
+      settings,
+      `upload/u1/image/png/twice-${Math.random()}`,
+      'image/png',
+    );
+    expect(await post(form, [1, 2, 3])).toBe(201);
+    expect(await post(form, [6, 6, 6])).toBe(403);
+    expect(await stored(form.key)).toEqual([1, 2, 3]);
+  });
+
+  it('refuses a new form on a key that holds an object', async () => {
+    const key = `upload/u1/image/png/taken-${Math.random()}`;
+    expect(await post(postPolicyForm(settings, key, 'image/png'), [1])).toBe(201);
+    expect(
+      await post(
+        postPolicyForm(settings, key, 'image/png', { now: new Date(Date.now() - 1000) }),
+        [2],
+      ),
+    ).toBe(412);
+    expect(await stored(key)).toEqual([1]);
+  });
+
+  it('stores one of two posts of one form sent at once', async () => {
+    const form = postPolicyForm(
+      settings,
+      `upload/u1/image/png/racing-${Math.random()}`,
+      'image/png',
+    );
+    const file = Array.from({ length: 200_000 }, (_, i) => i % 251);
+    const statuses = await Promise.all([post(form, file), post(form, file)]);
+    expect(statuses.sort()).toEqual([201, 403]);
+  });
+
+  it('takes a form again whose file was not stored', async () => {
+    const form = postPolicyForm(
+      settings,
+      `upload/u1/image/png/retry-${Math.random()}`,
+      'image/png',
+    );
+    store.failUpload(1);
+    expect(await post(form, [1])).toBe(500);
+    expect(await post(form, [1])).toBe(201);
+  });
+});
+
 describe('requests signed with the store key', () => {
   const key = 'upload/t/image/png/signed';
 
@@ -661,6 +763,29 @@ describe('connections', () => {
     expect(closedByStore).toBe(false);
     expect(await statusLine()).toBe('HTTP/1.1 404 Not Found');
     socket.destroy();
+  });
+});
+
+describe('a request that cannot be read as one', () => {
+  it.each([
+    [
+      'headers over 16 KB',
+      `GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'HTTP/1.1 431 Request Header Fields Too Large',
+      'RequestHeaderSectionTooLarge',
+    ],
+    [
+      'a broken request line',
+      'GET /x NOT-HTTP\r\n\r\n',
+      'HTTP/1.1 400 Bad Request',
+      'InvalidRequest',
+    ],
+  ])('is answered for %s with an error document', async (_, head, status, code) => {
+    const socket = connect(store.address.port, '127.0.0.1');
+    socket.write(head);
+    let text = '';
+    for await (const chunk of socket) text += String(chunk);
+    expect([text.split('\r\n')[0], /<Code>(\w+)<\/Code>/.exec(text)?.[1]]).toEqual([status, code]);
   });
 });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { SEED_IDS, TEACHER_ID, expectFailure, startTestService } from './helpers';
+import { SEED_IDS, TEACHER_ID, expectFailure, sleep, startTestService } from './helpers';
 
 let directory: string;
 beforeAll(() => {
@@ -133,6 +133,47 @@ describe('a write-ahead log or its index removed while the service runs', () => 
       }
     },
   );
+});
+
+describe('a write-ahead log removed while no request comes', () => {
+  it('is noticed within seconds: logged, and what it held copied into the file before a crash', async () => {
+    const dbPath = join(directory, 'quiet.sqlite');
+    const crashed = join(directory, 'quiet-crashed.sqlite');
+    const s = await startTestService({ dbPath, databaseCheckMs: 50 });
+    const stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const logged = () => stderr.mock.calls.map(([line]) => String(line)).join('');
+    try {
+      const entry = {
+        class_id: SEED_IDS.class7B,
+        class_name: '7-B',
+        subject: 'Mathematics',
+        teacher_id: TEACHER_ID,
+        teacher_name: 'Meera Iyer',
+        title: 'Answered before the log went',
+        update: 'Written while the service ran.',
+        homework: '',
+        attachments: [],
+      };
+      expect((await s.post('/teacher/homework', entry)).status).toBe(200);
+      rmSync(`${dbPath}-wal`);
+      for (let waited = 0; !logged().includes(`${dbPath}-wal`) && waited < 10_000; waited += 50) {
+        await sleep(50);
+      }
+      expect(logged()).toContain(`database file ${dbPath}-wal was removed or replaced`);
+      // A crash now, before any other request: the database file alone is what a restart reads.
+      copyFileSync(dbPath, crashed);
+    } finally {
+      stderr.mockRestore();
+      await s.close();
+    }
+    const restarted = await startTestService({ dbPath: crashed });
+    try {
+      const titles = (await restarted.get(diaryPath)).body.map((e: { title: string }) => e.title);
+      expect(titles).toContain('Answered before the log went');
+    } finally {
+      await restarted.close();
+    }
+  });
 });
 
 describe('a database file written by the service when it stored through better-sqlite3', () => {

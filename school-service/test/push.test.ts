@@ -16,7 +16,7 @@ import {
 const s = serviceForTheseTests();
 
 const STREAM = '/teacher/push/stream';
-const dev = (path: string, body?: unknown) => s.request('POST', `/dev/${path}`, { body });
+const dev = (name: string, body?: unknown) => s.dev(name, body);
 
 interface OpenStream {
   status: number;

@@ -10,7 +10,7 @@ import { DEMO_TEACHER, SEED_IDS, serviceForTheseTests, sleep } from './helpers';
 
 const s = serviceForTheseTests();
 
-const dev = (path: string, body?: unknown) => s.request('POST', `/dev/${path}`, { body });
+const dev = (name: string, body?: unknown) => s.dev(name, body);
 const pushToDemo = (data: Record<string, string>) =>
   dev('push', { mobile: DEMO_TEACHER.mobile, data });
 

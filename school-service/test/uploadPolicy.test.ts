@@ -156,10 +156,10 @@ describe("the demo's switch for a failing store", () => {
   it('makes the nth upload from now fail, and 0 turns it off', async () => {
     s.service.app.devSwitches.failStoreUpload = (nth) => store.failUpload(nth);
     const upload = async () => postWith(await grant('image/jpeg'), 10);
-    expect((await s.post('/dev/fail-upload', { nth: 2 })).status).toBe(200);
+    expect((await s.dev('fail-upload', { nth: 2 })).status).toBe(200);
     expect([await upload(), await upload(), await upload()]).toEqual([201, 500, 201]);
-    await s.post('/dev/fail-upload', {});
-    await s.post('/dev/fail-upload', { nth: 0 });
+    await s.dev('fail-upload', {});
+    await s.dev('fail-upload', { nth: 0 });
     expect(await upload()).toBe(201);
   });
 });
@@ -178,6 +178,11 @@ describe('refused', () => {
 
   it.each([
     ['a document', { mime: 'application/pdf' }],
+    ['an SVG picture, which runs script', { mime: 'image/svg+xml' }],
+    ['a web page', { mime: 'text/html' }],
+    ['an XML document', { mime: 'application/xml' }],
+    ['an image type that is no raster photo', { mime: 'image/x-anything' }],
+    ['a video type with a parameter', { mime: 'video/mp4;codecs=x' }],
     ['a type without a subtype', { mime: 'image' }],
     ['a type that climbs out of its key', { mime: 'image/../../x' }],
     ['a type in capitals', { mime: 'IMAGE/JPEG' }],

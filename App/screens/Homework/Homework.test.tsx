@@ -120,19 +120,32 @@ async function type(title: string, update: string, homework = '') {
 
 describe('rules', () => {
   it.each([
+    // An uploaded file by the MIME type its key names.
     ['https://s/upload/u/image/png/x', 'image'],
+    ['https://s/upload/u/image/jpeg/x.thumb', 'image'],
     ['https://s/upload/u/application/pdf/x', 'skip'],
-    ['https://s/pdfs/2021/photo.jpg', 'skip'],
-    ['https://s/notes.txt', 'skip'],
+    ['https://s/upload/u/text/html/x', 'skip'],
     ['https://s/upload/u/video/mp4/x', 'video'],
-    ['https://s/clip.mov', 'video'],
-    ['https://s/a.3gp', 'video'],
-    ['https://s/voice.mp3', 'video'],
-    // QuickTime and WebM videos, by file name or by the MIME type in an uploaded file's key.
     ['https://s/upload/u/video/quicktime/x', 'video'],
     ['https://s/upload/u/video/webm/x', 'video'],
+    ['https://s/upload/u/image/jpeg/x.mp4', 'image'],
+    // Any other address by its file ending.
+    ['https://s/notes.txt', 'skip'],
+    ['https://s/report.PDF', 'skip'],
+    ['https://s/clip.mov', 'video'],
+    ['https://s/CLIP.MP4', 'video'],
+    ['https://s/a.3gp', 'video'],
+    ['https://s/voice.mp3', 'video'],
     ['https://s/clip.webm', 'video'],
-    ['https://s/mp4-and-pdf', 'skip'],
+    ['https://s/photo.jpg', 'image'],
+    // Never by a word anywhere else in the address: its folders, query or fragment.
+    ['https://s/pdfs/2021/photo.jpg', 'image'],
+    ['https://s/mp4-and-pdf', 'image'],
+    ['https://s/upload/u/image/svg+xml/x#mp4', 'image'],
+    ['https://s/picture.svg#mp4', 'image'],
+    ['https://s/picture.svg?as=.mp4', 'image'],
+    ['https://s/videos/mp4/picture', 'image'],
+    ['https://s/clip.mp4?size=large#t=3', 'video'],
   ])('%s is drawn as %s', (url, kind) => {
     expect(attachmentKind(url)).toBe(kind);
   });

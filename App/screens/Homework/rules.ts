@@ -4,15 +4,27 @@ import { THUMB_SUFFIX } from '../../sharedRules';
 
 export type AttachmentKind = 'skip' | 'video' | 'image';
 
-const SKIPPED = ['pdf', 'txt'];
-// A QuickTime or WebM video uploaded by the app lies under its MIME type (video/quicktime,
-// video/webm), so those names count as well as the file endings.
-const VIDEO = ['mov', 'mp3', 'mp4', '3gp', 'webm', 'quicktime'];
+// File endings of addresses that do not name their type in an uploaded file's key.
+const SKIPPED_ENDINGS = ['pdf', 'txt'];
+const VIDEO_ENDINGS = ['mov', 'mp3', 'mp4', 'm4v', '3gp', 'webm'];
 
-/** Looked up anywhere in the URL, not only at its end: documents are skipped, videos get a tile. */
+// An attachment the app uploaded lies under upload/<user>/<type>/<subtype>/<uuid>: its key
+// names its MIME type.
+const UPLOADED_KEY = /\/upload\/[^/]+\/([a-z]+)\/[^/]+\/[^/]+$/;
+
+/**
+ * How an attachment is drawn, from its address's path alone (never its query or fragment): by
+ * the MIME type an uploaded file's key names (a photo type an image, a video type a video tile,
+ * any other type not at all), otherwise by the file ending (documents skipped, video endings a
+ * tile, the rest images).
+ */
 export function attachmentKind(url: string): AttachmentKind {
-  if (SKIPPED.some((part) => url.includes(part))) return 'skip';
-  if (VIDEO.some((part) => url.includes(part))) return 'video';
+  const path = url.split(/[?#]/)[0];
+  const type = UPLOADED_KEY.exec(path)?.[1];
+  if (type !== undefined) return type === 'image' ? 'image' : type === 'video' ? 'video' : 'skip';
+  const ending = /\.([^./]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
+  if (SKIPPED_ENDINGS.includes(ending)) return 'skip';
+  if (VIDEO_ENDINGS.includes(ending)) return 'video';
   return 'image';
 }
 

@@ -1,5 +1,6 @@
 // The store's refusals as the protocol names them, and the answer that carries one.
-import type { ServerResponse } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { errorDocument } from './xml';
 
@@ -34,6 +35,15 @@ export const ERRORS = {
   /** 413 for a declared length over the cap, 400 for a body cut as it streams */
   entityTooLarge: (status: 400 | 413, message: string) =>
     new StoreError(status, 'EntityTooLarge', message),
+  formUsed: () =>
+    new StoreError(
+      403,
+      'AccessDenied',
+      'Invalid according to Policy: This upload form has been used.',
+    ),
+  /** a form upload on a key that holds an object: a form stores one new object */
+  keyTaken: () =>
+    new StoreError(412, 'PreconditionFailed', 'An object with this key exists already.'),
   malformedForm: () =>
     new StoreError(400, 'MalformedPOSTRequest', 'The body is not well-formed multipart/form-data.'),
   badRange: () => new StoreError(416, 'InvalidRange', 'The requested range is not satisfiable.'),
@@ -60,4 +70,26 @@ export function sendError(
   }
   response.writeHead(failure.status, { 'Content-Type': 'application/xml' });
   response.end(errorDocument(failure.code, failure.message, resource));
+}
+
+/**
+ * Answers a request that Node could not read as one (headers over 16 KB, a broken request line,
+ * one too slow to arrive) with an error document, and closes the connection.
+ */
+export function answerUnreadableRequest(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const failure =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? new StoreError(431, 'RequestHeaderSectionTooLarge', 'The request headers are too large.')
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? new StoreError(408, 'RequestTimeout', 'The request took too long to arrive.')
+        : new StoreError(400, 'InvalidRequest', 'The request could not be read.');
+  const body = errorDocument(failure.code, failure.message, '');
+  socket.end(
+    `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status]}\r\nContent-Type: application/xml\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

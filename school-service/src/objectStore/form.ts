@@ -37,17 +37,17 @@ const MAX_FIELD_BYTES = 64 * 1024;
 /** The most a form may hold besides its file: its fields, each with room for its part's head. */
 const FORM_OVERHEAD_BYTES = (MAX_FIELDS + 1) * (MAX_FIELD_BYTES + 1024);
 
-const cutAtLimit = (error: unknown) =>
-  error instanceof StoreError && error.code === 'EntityTooLarge';
-
 /**
  * Reads the form of `request`. A form declaring more than a file of `maxFileBytes` and its
  * fields could fill is refused before any of it is read, one that is not well-formed multipart
- * with 400. The answer is given once the whole body is read, so that the client hears nothing
- * before it has sent everything; but a file that grows past what it may hold is cut there and
- * answered at once, and the rest of the body is not read. Fields after the file are not read;
- * a file refused otherwise is drained. A client that goes away mid-upload ends the parsing, so
- * that the half-written file goes.
+ * with 400. A stored file is answered once the whole body is read, so that the client hears
+ * nothing before it has sent everything. A refused file (a form its policy does not allow, a
+ * file past what it may hold) is answered at once and the rest of the body is not read: the
+ * connection closes after the answer. Fields after the file are not read. A client that goes
+ * away mid-upload ends the parsing, so that the half-written file goes.
+ *
+ * Every stream of the form has its failure handled here: a body cut short, a client gone or a
+ * parser stopped early never reaches the process as an unhandled 'error' event.
  */
 export function readForm(
   request: IncomingMessage,
@@ -72,20 +72,23 @@ export function readForm(
   const fields = new Map<string, string>();
   const answer = new Promise<Answer>((resolveAnswer) => {
     let outcome: Promise<Answer> | undefined;
+    // Answers now and reads no more of the body.
+    const stopReading = (refused: Answer) => {
+      resolveAnswer(refused);
+      request.unpipe(parser);
+      parser.destroy();
+    };
     parser.on('field', (name, value) => {
       if (!outcome) fields.set(name.toLowerCase(), value);
     });
     parser.on('file', (_name, stream, info) => {
+      // The file fails with its form (cut short, its client gone, the parser stopped): the
+      // write that reads it reports that; after a refusal nobody reads it any more.
+      stream.on('error', () => undefined);
       const file = { stream, filename: info.filename, mimeType: info.mimeType };
       outcome = handlers.file(fields, file).catch((error: unknown) => {
         const refused = handlers.failure(error);
-        if (cutAtLimit(error)) {
-          resolveAnswer(refused);
-          request.unpipe(parser);
-          parser.destroy();
-        } else {
-          stream.resume();
-        }
+        stopReading(refused);
         return refused;
       });
     });

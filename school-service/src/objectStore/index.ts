@@ -4,6 +4,10 @@
 // - Anyone may read a stored object by its URL (GET, HEAD): the diary shows images by URL.
 // - Storing needs a signature with the store's key: a form upload (POST) signed with a POST
 //   policy that the form keeps to, or a signed PUT. Deleting and listing need a signed request.
+// - A form stores one new object: a form that has stored its file, or one on a key that holds an
+//   object, is refused.
+// - Every answer carries nosniff and a policy that runs nothing; only photos and videos are shown
+//   inline, anything else is sent as an attachment to save.
 // - A key with a ".." segment, an encoded slash or a backslash is refused (400); objects are kept
 //   under the SHA-256 of their key, so no key ever names a path of its own.
 // - The browser app may POST from its origins (CORS); stored objects are readable from any.
@@ -18,6 +22,8 @@ import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_BUCKET, DEFAULT_OBJECT_STORE_PORT } fr
 import type { StoreCredentials } from '../sigv4';
 import type { StoreAccess } from './client';
 import type { StoreContext } from './context';
+import { answerUnreadableRequest } from './errors';
+import { FormUses } from './formUses';
 import { requestHandler } from './routes';
 import { ObjectFolder } from './storage';
 
@@ -90,6 +96,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
     credentials,
     endpoint: () => endpoint,
     folder: await ObjectFolder.open(directory, maxObjectBytes),
+    formUses: new FormUses(),
     maxObjectBytes,
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     failThisUpload: () => {
@@ -105,6 +112,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
   const handle = requestHandler(context);
   const server = createServer((request, response) => void handle(request, response));
   server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.on('clientError', answerUnreadableRequest);
   const address = await listen(server, options.port ?? DEFAULT_OBJECT_STORE_PORT);
   endpoint = `http://${HOST}:${address.port}`;
 

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { isUploadType } from '../../../App/services/postPolicy';
 import { UNSIGNED_PAYLOAD } from '../sigv4';
 import { objectUrl } from './client';
 import type { StoreContext } from './context';
@@ -27,6 +28,8 @@ export async function serveObject(
     ETag: `"${meta.etag}"`,
     'Last-Modified': meta.lastModified,
     'Accept-Ranges': 'bytes',
+    // Only photos and videos are shown where they are opened; anything else is saved.
+    ...(isUploadType(meta.contentType) ? {} : { 'Content-Disposition': 'attachment' }),
   };
   const range = byteRange(request.headers.range, meta.size);
   if (range === 'unsatisfiable') {
@@ -114,23 +117,31 @@ async function storeFormFile(
   fields: FormFields,
   file: FormFile,
 ): Promise<Answer> {
-  const bytes = checkPolicy(fields, context);
+  const { bytes, signature, expiresAt } = checkPolicy(fields, context);
   const key = (fields.get('key') ?? '').replace(/\$\{filename\}/g, file.filename ?? '');
   if (key === '') throw new StoreError(400, 'InvalidArgument', 'A key is required.');
   if (!isSafeKey(key)) throw ERRORS.badKey();
-  if (context.failThisUpload()) {
-    throw new StoreError(500, 'InternalError', 'This upload was made to fail.');
+  const release = context.formUses.claim(signature, key, expiresAt);
+  let stored = false;
+  try {
+    if (await context.folder.meta(key)) throw ERRORS.keyTaken();
+    if (context.failThisUpload()) {
+      throw new StoreError(500, 'InternalError', 'This upload was made to fail.');
+    }
+    const contentType = fields.get('content-type') || file.mimeType || 'application/octet-stream';
+    const meta = await context.folder.write(key, contentType, file.stream, {
+      maxBytes: bytes.max,
+      check: (size) => {
+        if (size < bytes.min) {
+          throw new StoreError(400, 'EntityTooSmall', 'The file is smaller than allowed.');
+        }
+      },
+    });
+    stored = true;
+    return () => answerStored(context, response, fields.get('success_action_status'), key, meta);
+  } finally {
+    release(stored);
   }
-  const contentType = fields.get('content-type') || file.mimeType || 'application/octet-stream';
-  const meta = await context.folder.write(key, contentType, file.stream, {
-    maxBytes: bytes.max,
-    check: (size) => {
-      if (size < bytes.min) {
-        throw new StoreError(400, 'EntityTooSmall', 'The file is smaller than allowed.');
-      }
-    },
-  });
-  return () => answerStored(context, response, fields.get('success_action_status'), key, meta);
 }
 
 /** The answer to a stored form upload: 201 with a document, 200, or else 204. */

@@ -37,7 +37,7 @@ function checkPolicySignature(fields: FormFields, { credentials, region }: Signi
 
 const invalidPolicy = (why: string) => new StoreError(400, 'InvalidPolicyDocument', why);
 
-function readPolicy(policyText: string): unknown[] {
+function readPolicy(policyText: string): { conditions: unknown[]; expiresAt: number } {
   let decoded: unknown;
   try {
     decoded = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8'));
@@ -51,7 +51,7 @@ function readPolicy(policyText: string): unknown[] {
   const expiration = Date.parse(String(policy.expiration ?? ''));
   if (!(expiration > Date.now())) throw ERRORS.policy('Policy expired.');
   if (!Array.isArray(policy.conditions)) throw ERRORS.policy('No conditions.');
-  return policy.conditions;
+  return { conditions: policy.conditions, expiresAt: expiration };
 }
 
 /** A size in a policy: a whole number of bytes, written as a number or in digits; else NaN. */
@@ -97,6 +97,15 @@ function checkCondition(
   }
 }
 
+/** A form that keeps to its policy: the file sizes allowed, and which form it is until when. */
+export interface CheckedForm {
+  bytes: FileBytes;
+  /** the policy's signature, which names the form */
+  signature: string;
+  /** when the policy expires, in ms since 1970 */
+  expiresAt: number;
+}
+
 /**
  * Checks a form upload's fields against its signed policy for `bucket`; gives the file sizes
  * the policy allows (up to `maxObjectBytes` unless it says otherwise; the store's cap holds
@@ -105,13 +114,13 @@ function checkCondition(
 export function checkPolicy(
   fields: FormFields,
   scope: SigningScope & { bucket: string; maxObjectBytes: number },
-): FileBytes {
-  const conditions = readPolicy(checkPolicySignature(fields, scope));
+): CheckedForm {
+  const { conditions, expiresAt } = readPolicy(checkPolicySignature(fields, scope));
   const bytes: FileBytes = { min: 0, max: scope.maxObjectBytes };
   const covered = new Set(['policy', 'x-amz-signature', 'file']);
   const valueOf = (name: string) => (name === 'bucket' ? scope.bucket : (fields.get(name) ?? ''));
   for (const condition of conditions) checkCondition(condition, valueOf, covered, bytes);
   const extra = [...fields.keys()].filter((n) => !covered.has(n) && !n.startsWith('x-ignore-'));
   if (extra.length > 0) throw ERRORS.policy(`Extra input fields: ${extra.join(', ')}`);
-  return bytes;
+  return { bytes, signature: fields.get('x-amz-signature') ?? '', expiresAt };
 }

@@ -34,11 +34,18 @@ async function route(
   throw ERRORS.method();
 }
 
+/** The policy of every answer of the store. */
+export const STORE_CSP = "default-src 'none'; sandbox";
+
 export function requestHandler(
   context: StoreContext,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   return async (request, response) => {
     let target: Target | undefined;
+    // What the store answers is never run as the store's own page: not sniffed into another
+    // type, no script, plugin or form, a unique origin when opened.
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    response.setHeader('Content-Security-Policy', STORE_CSP);
     try {
       if (request.method === 'OPTIONS') return preflight(request, response, context.allowedOrigins);
       corsHeaders(request, response, context.allowedOrigins);

@@ -1,10 +1,13 @@
 // Switches for development and tests, registered only when the service runs with --dev. They
-// take no token, and answer only to requests from this machine.
+// take no token, and answer only to requests from this machine that no page can make by
+// accident: a JSON body type and the switch header (DEV_SWITCH_HEADERS), from no origin or one
+// of the app's.
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { newId } from '../db';
-import { Refusal, failure } from '../errors';
+import { DEV_SWITCH_HEADER } from '../demo';
+import { MESSAGES, Refusal, failure } from '../errors';
 import { notifyHomeworkSubmitted, publishAnnouncement } from '../notify';
 import type { PushRecord } from '../push';
 import { attachmentUrls, body, id, text } from '../schemas';
@@ -19,6 +22,8 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
 export interface DevOptions {
   reseed: () => void;
+  /** the browser app's origins: a request from any other page is refused */
+  allowedOrigins: readonly string[];
 }
 
 /** Switches of the pieces started beside the service, set by whoever starts them. */
@@ -58,8 +63,24 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext, options: De
     dev.addHook('onRequest', async (request) => {
       if (!LOOPBACK.test(request.ip))
         throw new Refusal(403, 'Development switches answer only on this machine.');
+      const { origin } = request.headers;
+      if (origin !== undefined && !options.allowedOrigins.includes(origin)) {
+        throw new Refusal(403, 'Development switches do not answer pages of other sites.');
+      }
+      if (request.headers[DEV_SWITCH_HEADER] === undefined) {
+        throw new Refusal(
+          403,
+          `Development switches answer only with the ${DEV_SWITCH_HEADER} header.`,
+        );
+      }
+      const type = String(request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim();
+      if (type.toLowerCase() !== 'application/json') {
+        throw new Refusal(415, MESSAGES.unsupportedType);
+      }
     });
-    // A switch sent with no body, as JSON or as nothing, takes its defaults.
+    // A switch sent with no body takes its defaults.
     const json = dev.getDefaultJsonParser('error', 'error');
     dev.removeContentTypeParser('application/json');
     dev.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
