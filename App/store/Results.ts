@@ -21,6 +21,11 @@ export type StudentMarks = Record<string, string>;
 
 /** One test already marked. */
 export interface ResultRecord {
+  /** the result's own id (the one its corrections name) */
+  _id?: string | null;
+  /** the test (exam `_id`) the marks are for */
+  exam_id?: string | null;
+  class_id?: string | null;
   name?: string | null;
   /** ms since 1970, as a number or decimal text */
   time?: number | string | null;
@@ -92,6 +97,27 @@ export const initialState: ResultsState = {
   results_of: {},
   exams_of: {},
 };
+
+/** Offline, for a class whose results this phone has never read. */
+export const NOT_READ_OFFLINE =
+  'The results of this class have not been read on this phone yet. Open them again once you are online.';
+
+/**
+ * The class's results as last read on this phone (kept while they are read again), or undefined
+ * when none were: never another class's.
+ */
+export const resultsOfClass = (state: ResultsState, class_id: string): ResultsReply | undefined =>
+  state.results_of[class_id];
+
+/** The result already recorded for a test and subject of the class, when the last read has one. */
+export function resultOfTest(
+  reply: ResultsReply | undefined,
+  exam_id: string,
+  subject: string,
+): ResultRecord | undefined {
+  if (!reply || !Array.isArray(reply.results) || exam_id === '' || subject === '') return undefined;
+  return reply.results.find((result) => result.exam_id === exam_id && result.subject === subject);
+}
 
 /** `known` with `value` under the answer's class (unchanged when the answer names none). */
 function byClass<T>(known: Record<string, T>, class_id: unknown, value: T): Record<string, T> {
