@@ -62,7 +62,22 @@ export const get_Results = actionCreator(GET_RESULTS, (teacher_id: string, class
 
 export const get_Exam = actionCreator(GET_EXAM, (class_id: string) => ({ class_id }));
 
-/** `maxmarks` is the text the teacher typed. */
+/** The service took the marks. */
+export const RESULT_GIVEN = 'Result given successfully';
+/** The test and subject already had marks, which the service kept; the draft stays. */
+export const RESULT_ALREADY_SUBMITTED = 'Result already submitted.';
+/** The service took a correction of recorded marks. */
+export const RESULT_CORRECTED = 'Marks corrected';
+/** A service that has no way to correct recorded marks. */
+export const CANNOT_CORRECT =
+  'This school service cannot change marks once they are submitted. The marks of this test can no longer be changed there; your changes are kept on this phone.';
+
+/**
+ * `maxmarks` is the maximum as sent. With `result_id` (the `_id` of the result already recorded
+ * for the test and subject) the marks correct that result instead of recording new ones.
+ * `list_class_id`: the class whose results list is read again once the marks are taken (the
+ * class the list was opened for; default `class_id`).
+ */
 export const Add_Result = actionCreator(
   ADD_RESULT,
   (
@@ -72,7 +87,18 @@ export const Add_Result = actionCreator(
     maxmarks: string,
     exam_id: string,
     students_marks: StudentMarks,
-  ) => ({ class_id, subject, teacher_id, maxmarks, exam_id, students_marks }),
+    result_id?: string,
+    list_class_id?: string,
+  ) => ({
+    class_id,
+    subject,
+    teacher_id,
+    maxmarks,
+    exam_id,
+    students_marks,
+    ...(result_id === undefined ? {} : { result_id }),
+    ...(list_class_id === undefined || list_class_id === class_id ? {} : { list_class_id }),
+  }),
 );
 
 export interface ResultsState {
