@@ -60,9 +60,12 @@ export const marksDraftOf = (state: MarksDraftState, key: string): TypedMarks =>
 export const typedAnything = (draft: TypedMarks): boolean =>
   draft.maxmarks !== '' || Object.values(draft.marks).some((marks) => marks !== '');
 
-/** The drafts with `draft` under `key`; a draft with nothing typed is not kept. */
+/**
+ * The drafts with `draft` under `key`; a draft with nothing in it is not kept (one with a field
+ * emptied on purpose is: it takes marks on record away).
+ */
 function put(drafts: Record<string, TypedMarks>, key: string, draft: TypedMarks) {
-  const empty = !typedAnything(draft);
+  const empty = draft.maxmarks === '' && Object.keys(draft.marks).length === 0;
   return empty ? without(drafts, key) : { ...drafts, [key]: draft };
 }
 

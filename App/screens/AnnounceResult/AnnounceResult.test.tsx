@@ -10,10 +10,12 @@ import { ABSENT_HINT, MARKS_RULE, MAX_FIRST, MAX_MARKS_RULE, TOO_MANY } from './
 import { LOGIN_TO_APP_SUCCESS, TOKEN_REFRESH } from '../../store/login';
 import {
   ADD_RESULT_SUCCESS,
+  CANNOT_CORRECT,
   GET_EXAM,
   GET_EXAM_FAILURE,
   GET_RESULTS_FAILURE,
   get_Results,
+  RESULT_ALREADY_SUBMITTED,
 } from '../../store/Results';
 import { stack } from '../../../jest/screens';
 import {
@@ -440,4 +442,99 @@ it('lists no students while the results hold none', async () => {
   service().on('GET', 'teacher/result', { body: { results: [], students: [] } });
   await openUploadMarks();
   expect(screen.queryByText('Student List: ')).toBeNull();
+});
+
+describe('a test that already has marks', () => {
+  const MARKED = {
+    ...UNIT_TEST_1,
+    exam_id: 'e1',
+    class_id: 'c6a',
+    students_marks: { s1: '20', s2: '15', s10: '-' },
+  };
+  const RESULT_ID = UNIT_TEST_1._id;
+  beforeEach(() => {
+    service().on('GET', 'teacher/result', { body: { ...REPLY, results: [MARKED] } });
+  });
+
+  /** Upload Marks on Unit Test 1, Mathematics, aditi's 15 corrected to 17. */
+  async function correcting() {
+    const opened = await openUploadMarks();
+    expect(screen.getByTestId('marked-tests').props.children).toBe(
+      'Already marked: Unit Test 1 (Mathematics)',
+    );
+    await fillIn('Unit Test 1', 'Mathematics', '25');
+    expect(screen.getByTestId('correcting-note').props.children).toBe(
+      'Marks of this test were submitted on 01 Mar 24. Submit saves your changes as a correction.',
+    );
+    expect([shownMarks('Bala Iyer'), shownMarks('aditi Rao'), shownMarks('Zoya Khan')]).toEqual([
+      '20',
+      '15',
+      '-',
+    ]);
+    await typeMarks('aditi Rao', '17');
+    return opened;
+  }
+
+  it('shows which tests have marks and the marks on record; Submit corrects them', async () => {
+    service().on('PUT', `teacher/result/${RESULT_ID}`, {
+      body: { result: 'success', message: 'Marks corrected' },
+    });
+    const { store } = await correcting();
+    await submit();
+    await answered();
+    expect(
+      service()
+        .requests.filter((r) => r.method === 'PUT')
+        .map((r) => [r.url, r.body]),
+    ).toEqual([
+      [
+        `teacher/result/${RESULT_ID}`,
+        {
+          teacher_id: TEACHER_ID,
+          maxmarks: '25',
+          students_marks: { s1: '20', s2: '17', s10: '-' },
+        },
+      ],
+    ]);
+    expect(posted()).toEqual([]);
+    expect(toasts()).toEqual(['Marks corrected']);
+    expect(stack()).toEqual(['Splash', 'Results']);
+    expect(store.getState().MarksDraft.drafts).toEqual({});
+  });
+
+  it('against a service without corrections: says so and keeps the changes on the screen', async () => {
+    service().on('PUT', `teacher/result/${RESULT_ID}`, {
+      status: 404,
+      body: { result: 'failure', message: 'Route PUT:/teacher/result/r1 not found' },
+    });
+    await correcting();
+    await submit();
+    await answered();
+    expect(alerts()).toEqual([CANNOT_CORRECT]);
+    expect(sent()).not.toContain('POST authenticate/login');
+    expect(stack()).toEqual(['Splash', 'Results', 'AnnounceResult']);
+    expect(shownMarks('aditi Rao')).toBe('17');
+  });
+
+  it('a new sheet answered "Result already submitted." stays, with the marks typed, for a correction', async () => {
+    // Marked from another phone after this one read the results.
+    service().on('GET', 'teacher/result', { body: REPLY });
+    service().on('POST', 'teacher/result', {
+      body: { result: 'duplicate', message: 'Result already submitted.' },
+    });
+    const { store } = await openUploadMarks();
+    await fillIn('Unit Test 2', 'Mathematics', '20');
+    await fillSheet('9');
+    service().on('GET', 'teacher/result', {
+      body: { ...REPLY, results: [{ ...MARKED, _id: 'r2', exam_id: 'e2', name: 'Unit Test 2' }] },
+    });
+    await submit();
+    await answered();
+    expect(alerts()).toEqual([RESULT_ALREADY_SUBMITTED]);
+    expect(stack()).toEqual(['Splash', 'Results', 'AnnounceResult']);
+    expect(shownMarks('aditi Rao')).toBe('9');
+    expect(Object.values(store.getState().MarksDraft.drafts)).toHaveLength(1);
+    // The marks on record are read again: Submit now corrects them.
+    expect(screen.getByTestId('correcting-note')).toBeTruthy();
+  });
 });

@@ -9,6 +9,7 @@ import { Text, TextInput } from '../../components/AppText';
 import { TableHead } from '../../components/TableHead';
 import { DropDown } from '../../components/DropDown';
 import { HeaderBar } from '../../components/HeaderBar';
+import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { Colors, UNSENT } from '../../components/theme';
 import type { ScreenProps } from '../../routes';
@@ -19,6 +20,7 @@ import { correctingText, markedTestsText, useUploadMarks } from './useUploadMark
 
 export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>) {
   const marks = useUploadMarks(route.params);
+  useScreenShell({ onOpen: marks.open });
   const { classEntry, entries, exams, students, test, subject } = marks;
   const examIndex = test ? exams.indexOf(test) : -1;
   const subjectIndex = subject ? entries.indexOf(subject) : -1;

@@ -7,7 +7,6 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { MyToast } from '../../components/MyToast';
 import { resultDate, sortByRollNo } from '../../components/resultFields';
-import { useScreenShell } from '../../components/ScreenShell';
 import { useStoreChange } from '../../components/useStoreChange';
 import { showAlert } from '../../platform/dialog';
 import type { RootStackParamList } from '../../routes';
@@ -159,7 +158,8 @@ export function useUploadMarks(params: RootStackParamList['AnnounceResult']) {
   const uid = useSelector((state: RootState) => state.login.uId);
   const waiting = useSelector((state: RootState) => keptFor(state.Outbox, uid, 'marks', draftKey));
 
-  useScreenShell({ onOpen: () => dispatch(get_Exam(classEntry.class_id)) });
+  /** When the screen opens online: the class's tests are read again. */
+  const open = () => dispatch(get_Exam(classEntry.class_id));
 
   const send = (t: ExamRecord, s: ClassSubjectEntry, max: string, sheet: StudentMarks) =>
     dispatch(
@@ -199,6 +199,7 @@ export function useUploadMarks(params: RootStackParamList['AnnounceResult']) {
   };
 
   return {
+    open,
     classEntry,
     entries,
     exams,
