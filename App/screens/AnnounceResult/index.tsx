@@ -83,7 +83,7 @@ export default function AnnounceResult({ route }: ScreenProps<'AnnounceResult'>)
             aria-invalid={marks.maxProblem !== undefined}
           />
           {marks.maxProblem ? (
-            <Text style={styles.fieldProblem} role="alert" testID="max-marks-problem">
+            <Text style={styles.fieldProblem} aria-live="polite" testID="max-marks-problem">
               {marks.maxProblem}
             </Text>
           ) : null}
