@@ -154,7 +154,11 @@ const addResult = standardEntry({
       idempotencyKeyOf(state.MarksDraft, marksDraftKey(class_id, exam_id, subject)),
     work: (state, { class_id, exam_id, subject }) => {
       const key = marksDraftKey(class_id, exam_id, subject);
-      const test = state.Results.exam_Data.find((exam) => exam._id === exam_id)?.name ?? '';
+      // (The tests as read for any class: offline the last exam list may be gone or another's.)
+      const test =
+        [state.Results.exam_Data, ...Object.values(state.Results.exams_of)]
+          .flat()
+          .find((exam) => exam._id === exam_id)?.name ?? '';
       const what = [classNameIn(state.Teachers, class_id), test, subject].filter(Boolean);
       return {
         kind: 'marks',

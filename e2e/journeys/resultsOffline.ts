@@ -89,10 +89,10 @@ test('results offline: each class shows its own last read, never another classâ€
   await test.step(`offline, ${neverRead.class}, never read here, says so`, async () => {
     await openClass(neverRead);
     await untilIdle(page);
+    expect(await buttonLabels(page, /^Name: /)).toEqual([]);
     await expect(
       page.getByText(NOT_READ_OFFLINE, { exact: true }).filter({ visible: true }),
     ).toBeVisible();
-    expect(await buttonLabels(page, /^Name: /)).toEqual([]);
     await page.context().setOffline(false);
   });
 });

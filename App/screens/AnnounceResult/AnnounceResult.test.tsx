@@ -17,8 +17,10 @@ import {
   get_Results,
   RESULT_ALREADY_SUBMITTED,
 } from '../../store/Results';
+import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
 import { stack } from '../../../jest/screens';
 import {
+  ENTRIES,
   REPLY,
   RESULTS_URL,
   STUDENTS,
@@ -330,6 +332,34 @@ describe('offline', () => {
     expect(await testNames()).toEqual(tests);
     expect(tests).toContain('Unit Test 1');
   });
+});
+
+it('kept for later while offline, the marks are named in the outbox with their class, test and subject', async () => {
+  const offline = networkReporter();
+  const { store } = await openUploadMarks();
+  await act(() => {
+    store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: { uId: 'uid-1', email: '9876543210' } });
+    store.dispatch({
+      type: GET_TEACHERS_SUCCESS,
+      payload: { teacher_id: TEACHER_ID, classes_subject: ENTRIES },
+    });
+  });
+  await act(() => NavigationService.goBack());
+  await offline();
+  // (The tests read again on the way get nowhere: the slice's last exam list is gone.)
+  service().on('GET', 'teacher/exam/c6a', { drop: true });
+  await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+  await answered();
+  await fillIn('Unit Test 2', 'Science', '20');
+  await fillSheet();
+  await submit();
+  await answered();
+  expect(alerts()).toEqual([KEEP_OFFER]);
+  const buttons = alert.mock.calls[0]?.[2] as dialog.DialogButton[];
+  await act(() => buttons.find((button) => button.style !== 'cancel')?.onPress?.());
+  expect(store.getState().Outbox.items.map((item) => item.description)).toEqual([
+    'Marks 6-A, Unit Test 2, Science',
+  ]);
 });
 
 describe('typed marks', () => {
