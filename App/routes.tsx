@@ -44,7 +44,8 @@ export type RootStackParamList = {
     exam_id?: string;
     subject?: string;
   };
-  ShowResult: { data: ResultRecord };
+  /** `class_id`: the class whose results the record was read with (its students are shown) */
+  ShowResult: { data: ResultRecord; class_id?: string };
   /** the class and subject of the diary */
   Homework: {
     screen: 'Homework';

@@ -68,3 +68,16 @@ const escapeType = (type: string) => type.replace(/[.+]/g, (c) => `\\${c}`);
  * store serves only these inline.
  */
 export const UPLOAD_TYPE_PATTERN = `^(${[...PHOTO_TYPES, ...VIDEO_TYPES].map(escapeType).join('|')})$`;
+
+/** The largest Max. Marks of a test; a maximum is a whole number from 1 up to this. */
+export const MAX_MARKS_LIMIT = 1000;
+
+/** Max. Marks as sent: a whole number from 1 to MAX_MARKS_LIMIT, no leading zero (JSON-schema pattern). */
+export const MAX_MARKS_PATTERN = '^(1000|[1-9][0-9]{0,2})$';
+
+/**
+ * One pupil's marks as sent: up to four digits with at most one decimal point followed by one or
+ * two digits ("18", "18.5"), or "-" for a pupil who got no marks (absent). JSON-schema patterns.
+ */
+export const MARKS_NUMBER_PATTERN = '^[0-9]{1,4}(\\.[0-9]{1,2})?$';
+export const MARKS_PATTERN = '^(-|[0-9]{1,4}(\\.[0-9]{1,2})?)$';

@@ -1,6 +1,7 @@
 // Results of a class, the tests marks can be entered for, and sending a set of marks (after
 // which the results are fetched again).
 import { MyToast } from '../components/MyToast';
+import { showAlert } from '../platform/dialog';
 import { isRecord } from '../services/requestFailure';
 import { API, withPathSegment, withQuery } from '../services/ServiceConfig';
 import {
@@ -8,6 +9,7 @@ import {
   ADD_RESULT_CANCEL,
   ADD_RESULT_FAILURE,
   ADD_RESULT_SUCCESS,
+  CANNOT_CORRECT,
   get_Exam,
   GET_EXAM_CANCEL,
   GET_EXAM_FAILURE,
@@ -16,6 +18,7 @@ import {
   GET_RESULTS_CANCEL,
   GET_RESULTS_FAILURE,
   GET_RESULTS_SUCCESS,
+  RESULT_ALREADY_SUBMITTED,
   type ExamRecord,
   type ResultRecord,
   type ResultsReply,
@@ -100,22 +103,45 @@ const messageOf = (body: unknown): string =>
 const addResult = standardEntry({
   trigger: Add_Result,
   cancelType: ADD_RESULT_CANCEL,
-  request: ({ class_id, teacher_id, subject, exam_id, maxmarks, students_marks }) => ({
-    method: 'post',
-    url: API.SHOW_RESULTS,
-    body: { class_id, teacher_id, subject, exam_id, maxmarks, students_marks },
-  }),
+  // Marks of a test and subject that already has a result correct that result.
+  request: ({ class_id, teacher_id, subject, exam_id, maxmarks, students_marks, result_id }) =>
+    result_id === undefined
+      ? {
+          method: 'post',
+          url: API.SHOW_RESULTS,
+          body: { class_id, teacher_id, subject, exam_id, maxmarks, students_marks },
+        }
+      : {
+          method: 'put',
+          url: withPathSegment(API.SHOW_RESULTS, result_id),
+          body: { teacher_id, maxmarks, students_marks },
+        },
   successType: ADD_RESULT_SUCCESS,
   // The upload screen reacts to the message between this action and the refresh. A 2xx answer
   // means the marks were taken, whatever its body: without a text message it is still a success
   // (with no message), and the list is fetched again.
-  successPayload: (data) => ({ isLoggedIn: true, isLoading: false, errorMessage: messageOf(data) }),
-  followUp: ({ teacher_id, class_id }) => get_Results(teacher_id, class_id),
+  // "duplicate": the test and subject had marks already, which the service kept.
+  successPayload: (data) => ({
+    isLoggedIn: true,
+    isLoading: false,
+    errorMessage: messageOf(data),
+    duplicate:
+      (isRecord(data) && data.result === 'duplicate') ||
+      messageOf(data) === RESULT_ALREADY_SUBMITTED,
+  }),
+  followUp: ({ teacher_id, class_id, list_class_id }) =>
+    get_Results(teacher_id, list_class_id ?? class_id),
   failureType: ADD_RESULT_FAILURE,
   // An error status other than 401 shows the body's message, whether or not the service calls
   // it a refusal, carries it in the failure, and signs in again.
-  onFailure(failure, run) {
+  // A correction answered 404 or 405: the service has no correction route.
+  onFailure(failure, run, { result_id }) {
     if (failure.kind !== 'http' || failure.status === 401) return false;
+    if (result_id !== undefined && (failure.status === 404 || failure.status === 405)) {
+      showAlert(CANNOT_CORRECT);
+      run.fail(CANNOT_CORRECT);
+      return true;
+    }
     const message = messageOf(failure.data);
     if (message !== '') MyToast(message);
     run.fail(message);
@@ -128,7 +154,11 @@ const addResult = standardEntry({
       idempotencyKeyOf(state.MarksDraft, marksDraftKey(class_id, exam_id, subject)),
     work: (state, { class_id, exam_id, subject }) => {
       const key = marksDraftKey(class_id, exam_id, subject);
-      const test = state.Results.exam_Data.find((exam) => exam._id === exam_id)?.name ?? '';
+      // (The tests as read for any class: offline the last exam list may be gone or another's.)
+      const test =
+        [state.Results.exam_Data, ...Object.values(state.Results.exams_of)]
+          .flat()
+          .find((exam) => exam._id === exam_id)?.name ?? '';
       const what = [classNameIn(state.Teachers, class_id), test, subject].filter(Boolean);
       return {
         kind: 'marks',

@@ -28,6 +28,46 @@ export const UPLOAD_CAUSES: Record<UploadProblem, string> = {
   'not-signed': 'the school service would not sign it',
 };
 
+/** Why a picked file is not added to the post: told at once, naming the file. */
+export type PickProblem = 'empty' | 'too-big' | 'not-media' | 'heif';
+
+/** The title of the alert that lists the files not added. */
+export const NOT_ADDED = 'Not added to the post';
+
+const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+/** The reason shown for a file not added; `limit` is the most its kind may have, in bytes. */
+export function pickCause(problem: PickProblem, mime: string, limit: number): string {
+  switch (problem) {
+    case 'empty':
+      return 'the file is empty';
+    case 'too-big':
+      return `it is larger than ${megabytes(limit)}, the most a ${mime.startsWith('video/') ? 'video' : 'photo'} may have`;
+    case 'not-media':
+      return 'it is neither a photo nor a video';
+    case 'heif':
+      return 'HEIC and HEIF photos cannot be shown in the diary; please choose a JPEG or PNG copy of it';
+  }
+}
+
+/** Photos in the HEIF family (HEIC), which browsers do not draw. */
+const HEIF_TYPES = /^image\/(heic|heif)(-sequence)?$/;
+
+/** The limits the school service signs uploads within (loaded with the signing code, on demand). */
+interface UploadRules {
+  isUploadType(mime: string): boolean;
+  maxUploadBytes(mime: string): number;
+}
+
+/** What is wrong with a picked file, or undefined when it may be added. */
+export function pickProblem(file: PendingAttachment, rules: UploadRules): PickProblem | undefined {
+  if (!rules.isUploadType(file.mime)) return 'not-media';
+  if (HEIF_TYPES.test(file.mime)) return 'heif';
+  if (file.size === 0) return 'empty';
+  if (file.size !== undefined && file.size > rules.maxUploadBytes(file.mime)) return 'too-big';
+  return undefined;
+}
+
 /** The name the teacher knows a picked file by: its own, else the last part of its location. */
 export function fileNameOf(file: PendingAttachment): string {
   if (file.name) return file.name;
@@ -58,7 +98,15 @@ export interface PipelineDeps {
   alert: (title: string, message?: string) => void;
   /** copies a picked file into the app's own storage, so that a draft outlives the app */
   keep?: (file: PendingAttachment) => Promise<PendingAttachment>;
+  /** the limits the service signs uploads within (default: those of the signing code) */
+  rules?: () => Promise<UploadRules>;
 }
+
+/** The signing code's own rules, loaded at the first pick (the upload needs it next). */
+const uploadRules = async (): Promise<UploadRules> => {
+  const { isUploadType, maxUploadBytes } = await import('./postPolicy');
+  return { isUploadType, maxUploadBytes: (mime) => maxUploadBytes(mime) };
+};
 
 const uploadSteps = () => import('./uploadSteps');
 
@@ -170,6 +218,23 @@ export class AttachmentPipeline {
       return undefined;
     }
     if (!chosen) return undefined;
+    // Files that cannot go are refused at once, each named with its reason; the rest are added.
+    const refused: string[] = [];
+    const rules = await this.uploadRules();
+    if (rules) {
+      chosen = chosen.filter((file) => {
+        const problem = pickProblem(file, rules);
+        if (problem === undefined) return true;
+        const cause = pickCause(problem, file.mime, rules.maxUploadBytes(file.mime));
+        refused.push(`${fileNameOf(file)}: ${cause}.`);
+        return false;
+      });
+    }
+    if (refused.length > 0) this.deps.alert(NOT_ADDED, refused.join('\n'));
+    if (chosen.length === 0) {
+      this.cleanPicker();
+      return undefined;
+    }
     // A choice that would overshoot is refused whole, never cut down to the free places.
     if (chosen.length + pending.length > ATTACHMENT_LIMIT) {
       this.deps.alert(LIMIT_TEXT);
@@ -184,6 +249,16 @@ export class AttachmentPipeline {
     }
     this.set({ showProcessingModal: false, show_Image: true });
     return next;
+  }
+
+  /** The upload limits; undefined (every file let through, the service still checks) offline. */
+  private async uploadRules(): Promise<UploadRules | undefined> {
+    try {
+      return await (this.deps.rules ?? uploadRules)();
+    } catch (error) {
+      debugLog('@@@ upload rules not loaded ======', error);
+      return undefined;
+    }
   }
 
   /** The picked file's own copy; the file as picked (logged) when it cannot be kept. */

@@ -7,7 +7,7 @@ import { ADD_RESULT, ADD_RESULT_FAILURE, ADD_RESULT_SUCCESS, type StudentMarks }
 import { draftsReducer, without, type DraftsState } from './drafts';
 import { isRecord } from '../services/requestFailure';
 import { payloadOf, textOr } from './payload';
-import { actionCreator } from './types';
+import { actionCreator, type Action } from './types';
 
 export const TYPE_MAX_MARKS = 'TYPE_MAX_MARKS';
 /** The teacher typed (or cleared) one student's marks. */
@@ -33,7 +33,10 @@ export const type_MaxMarks = actionCreator(TYPE_MAX_MARKS, (key: string, maxmark
   maxmarks,
 }));
 
-/** An empty text takes the student's marks away. */
+/**
+ * The text as typed. An empty text is kept too: it stands for marks taken away, also over marks
+ * already recorded for the test (a correction).
+ */
 export const type_Marks = actionCreator(
   TYPE_MARKS,
   (key: string, student_id: string, marks: string) => ({ key, student_id, marks }),
@@ -53,13 +56,20 @@ export type MarksDraftState = DraftsState<TypedMarks>;
 export const marksDraftOf = (state: MarksDraftState, key: string): TypedMarks =>
   state.drafts[key] ?? emptyMarksDraft;
 
-/** The drafts with `draft` under `key`; a draft with nothing typed is not kept. */
+/** Whether anything is typed in the draft (a field emptied on purpose counts as nothing). */
+export const typedAnything = (draft: TypedMarks): boolean =>
+  draft.maxmarks !== '' || Object.values(draft.marks).some((marks) => marks !== '');
+
+/**
+ * The drafts with `draft` under `key`; a draft with nothing in it is not kept (one with a field
+ * emptied on purpose is: it takes marks on record away).
+ */
 function put(drafts: Record<string, TypedMarks>, key: string, draft: TypedMarks) {
   const empty = draft.maxmarks === '' && Object.keys(draft.marks).length === 0;
   return empty ? without(drafts, key) : { ...drafts, [key]: draft };
 }
 
-const MarksDraftSlice = draftsReducer<TypedMarks>({
+const drafts = draftsReducer<TypedMarks>({
   write(drafts, action) {
     const payload = payloadOf(action);
     const key = textOr(payload.key);
@@ -71,11 +81,7 @@ const MarksDraftSlice = draftsReducer<TypedMarks>({
         const student_id = textOr(payload.student_id);
         if (student_id === '') return undefined;
         const marks = textOr(payload.marks);
-        const rest = without(draft.marks, student_id);
-        return put(drafts, key, {
-          ...draft,
-          marks: marks === '' ? rest : { ...rest, [student_id]: marks },
-        });
+        return put(drafts, key, { ...draft, marks: { ...draft.marks, [student_id]: marks } });
       }
       case MOVE_MARKS_DRAFT: {
         const from = textOr(payload.from);
@@ -105,4 +111,16 @@ const MarksDraftSlice = draftsReducer<TypedMarks>({
   },
 });
 
-export default MarksDraftSlice;
+/**
+ * The drafts; an answer that the test and subject already had marks (which the service kept)
+ * ends the submission but not the draft: the typed marks stay for a correction.
+ */
+export default function MarksDraftSlice(
+  state: MarksDraftState | undefined,
+  action: Action,
+): MarksDraftState {
+  if (action.type === ADD_RESULT_SUCCESS && payloadOf(action).duplicate === true && state) {
+    return { ...state, sending: '' };
+  }
+  return drafts(state, action);
+}

@@ -21,6 +21,11 @@ export type StudentMarks = Record<string, string>;
 
 /** One test already marked. */
 export interface ResultRecord {
+  /** the result's own id (the one its corrections name) */
+  _id?: string | null;
+  /** the test (exam `_id`) the marks are for */
+  exam_id?: string | null;
+  class_id?: string | null;
   name?: string | null;
   /** ms since 1970, as a number or decimal text */
   time?: number | string | null;
@@ -57,7 +62,22 @@ export const get_Results = actionCreator(GET_RESULTS, (teacher_id: string, class
 
 export const get_Exam = actionCreator(GET_EXAM, (class_id: string) => ({ class_id }));
 
-/** `maxmarks` is the text the teacher typed. */
+/** The service took the marks. */
+export const RESULT_GIVEN = 'Result given successfully';
+/** The test and subject already had marks, which the service kept; the draft stays. */
+export const RESULT_ALREADY_SUBMITTED = 'Result already submitted.';
+/** The service took a correction of recorded marks. */
+export const RESULT_CORRECTED = 'Marks corrected';
+/** A service that has no way to correct recorded marks. */
+export const CANNOT_CORRECT =
+  'This school service cannot change marks once they are submitted. The marks of this test can no longer be changed there; your changes are kept on this phone.';
+
+/**
+ * `maxmarks` is the maximum as sent. With `result_id` (the `_id` of the result already recorded
+ * for the test and subject) the marks correct that result instead of recording new ones.
+ * `list_class_id`: the class whose results list is read again once the marks are taken (the
+ * class the list was opened for; default `class_id`).
+ */
 export const Add_Result = actionCreator(
   ADD_RESULT,
   (
@@ -67,7 +87,18 @@ export const Add_Result = actionCreator(
     maxmarks: string,
     exam_id: string,
     students_marks: StudentMarks,
-  ) => ({ class_id, subject, teacher_id, maxmarks, exam_id, students_marks }),
+    result_id?: string,
+    list_class_id?: string,
+  ) => ({
+    class_id,
+    subject,
+    teacher_id,
+    maxmarks,
+    exam_id,
+    students_marks,
+    ...(result_id === undefined ? {} : { result_id }),
+    ...(list_class_id === undefined || list_class_id === class_id ? {} : { list_class_id }),
+  }),
 );
 
 export interface ResultsState {
@@ -92,6 +123,27 @@ export const initialState: ResultsState = {
   results_of: {},
   exams_of: {},
 };
+
+/** Offline, for a class whose results this phone has never read. */
+export const NOT_READ_OFFLINE =
+  'The results of this class have not been read on this phone yet. Open them again once you are online.';
+
+/**
+ * The class's results as last read on this phone (kept while they are read again), or undefined
+ * when none were: never another class's.
+ */
+export const resultsOfClass = (state: ResultsState, class_id: string): ResultsReply | undefined =>
+  state.results_of[class_id];
+
+/** The result already recorded for a test and subject of the class, when the last read has one. */
+export function resultOfTest(
+  reply: ResultsReply | undefined,
+  exam_id: string,
+  subject: string,
+): ResultRecord | undefined {
+  if (!reply || !Array.isArray(reply.results) || exam_id === '' || subject === '') return undefined;
+  return reply.results.find((result) => result.exam_id === exam_id && result.subject === subject);
+}
 
 /** `known` with `value` under the answer's class (unchanged when the answer names none). */
 function byClass<T>(known: Record<string, T>, class_id: unknown, value: T): Record<string, T> {

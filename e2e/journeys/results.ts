@@ -1,8 +1,14 @@
 // Exam results of a class: the recorded results, entering the marks of a test that has none
-// (a mark over the maximum refused on the way), the new result in the list and opened, and the
-// same test and subject refused when sent again.
+// (what cannot be taken named beside its field, as typed; a sheet with pupils left empty asked
+// about first), the new result in the list and opened, and the same test and subject corrected.
 import type { Page } from '@playwright/test';
 
+import {
+  MARKS_RULE,
+  MAX_FIRST,
+  MAX_MARKS_RULE,
+  TOO_MANY,
+} from '../../App/screens/AnnounceResult/marks';
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { buttonLabels, expectUncovered, header, signIn, untilIdle } from '../app';
 import { TIME_ZONE, expect, expectAccessible, screenshot, test } from '../harness';
@@ -48,13 +54,8 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
   await page.locator(`select[aria-label="${label}"]:visible`).selectOption({ label: option });
 }
 
-async function alertSays(page: Page, text: string): Promise<void> {
-  const dialog = page.getByRole('alert');
-  await expect(dialog.getByText(text, { exact: true })).toBeVisible();
-  await expectAccessible(page, `the alert "${text}"`, dialog);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).not.toBeAttached();
-}
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
 const TEST = 'Unit Test 2';
 const SUBJECT = 'Science';
@@ -115,27 +116,45 @@ test('results: the list, entering marks, one result', async ({ page, school }) =
     await expect(header(page)).toHaveText('Upload Marks');
     await expect(page.getByLabel('Class', { exact: true })).toHaveValue(className);
 
-    // Typing before the maximum is refused.
+    // Typing before the maximum: kept as typed, and the maximum asked for once, at its field.
     await expect(marksField(byRoll[0])).toBeVisible();
     await marksField(byRoll[0]).pressSequentially('5');
-    await alertSays(page, 'Please enter max marks first.');
-    await expect(marksField(byRoll[0])).toHaveValue('');
+    await expect(marksField(byRoll[0])).toHaveValue('5');
+    await expect(visibleText(page, MAX_FIRST)).toHaveCount(1);
+    await expect(page.getByRole('alert')).not.toBeAttached();
 
     await chooseOption(page, 'Select Test Name', TEST);
     await chooseOption(page, 'Select Subject', SUBJECT);
+    // A maximum that is not a whole number from 1 to 1000 stays as typed, with its rule.
+    await page.getByLabel('Max. Marks').pressSequentially('50.5.5');
+    await expect(page.getByLabel('Max. Marks')).toHaveValue('50.5.5');
+    await expect(visibleText(page, MAX_MARKS_RULE)).toHaveCount(1);
     await page.getByLabel('Max. Marks').fill('20');
-    // Half a mark over the maximum is too many; the field keeps what was there.
+    await expect(visibleText(page, MAX_MARKS_RULE)).toHaveCount(0);
+    // Half a mark over the maximum is too many: said beside the field, which keeps it.
     await marksField(byRoll[0]).fill('20.5');
-    await alertSays(page, 'Marks cannot be greater then Max Marks');
-    await expect(marksField(byRoll[0])).toHaveValue('');
+    await expect(marksField(byRoll[0])).toHaveValue('20.5');
+    await expect(visibleText(page, TOO_MANY)).toHaveCount(1);
     for (const [student, marks] of typed) await marksField(student).fill(marks);
-    // Not a number: dropped without a word.
-    await marksField(byRoll[4]).fill('1e1');
-    await expect(marksField(byRoll[4])).toHaveValue('');
+    // Not marks: kept as typed, and refused at Submit.
+    await marksField(byRoll[4]).pressSequentially('4.5.6');
+    await expect(marksField(byRoll[4])).toHaveValue('4.5.6');
+    await expect(visibleText(page, MARKS_RULE)).toHaveCount(1);
     await expectUncovered(page.getByLabel('Max. Marks'));
     await screenshot(page, 'upload-marks');
-
     await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText(MARKS_RULE, { exact: true }).last()).toBeVisible();
+    await marksField(byRoll[4]).fill('');
+
+    // The pupils left empty are asked about first; Cancel is where Enter goes.
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const missing = reply.students.length - typed.length;
+    const question = page.getByRole('alert');
+    await expect(
+      question.getByText(`${missing} pupils have no marks. Submit anyway?`, { exact: true }),
+    ).toBeVisible();
+    await expectAccessible(page, 'the question before a partly filled sheet', question);
+    await question.getByRole('button', { name: 'Submit' }).click();
     const toast = page.getByText('Result given successfully', { exact: true });
     await expect(toast).toBeVisible();
     await expect(page.getByRole('button', { name: 'Upload Marks' })).toBeVisible();
@@ -169,19 +188,32 @@ test('results: the list, entering marks, one result', async ({ page, school }) =
     await expect(page.getByRole('button', { name: 'Upload Marks' })).toBeVisible();
   });
 
-  await test.step('refuses the same test and subject a second time', async () => {
+  await test.step('shows the same test and subject as marked, and corrects it', async () => {
     await page.getByRole('button', { name: 'Upload Marks' }).click();
     await expect(page.locator('select[aria-label="Select Test Name"]:visible')).toBeVisible();
     await untilIdle(page);
+    await expect(page.getByTestId('marked-tests').filter({ visible: true })).toContainText(
+      `${TEST} (${SUBJECT})`,
+    );
     await chooseOption(page, 'Select Test Name', TEST);
     await chooseOption(page, 'Select Subject', SUBJECT);
-    await page.getByLabel('Max. Marks').fill('20');
-    // The marks typed before were sent: the fields start empty again.
-    await expect(marksField(byRoll[0])).toHaveValue('');
+    await expect(page.getByTestId('correcting-note').filter({ visible: true })).toBeVisible();
+    // The marks on record are shown, to be corrected.
+    await expect(page.getByLabel('Max. Marks')).toHaveValue('20');
+    await expect(marksField(byRoll[0])).toHaveValue('19.5');
+    await expect(marksField(byRoll[4])).toHaveValue('-');
     await marksField(byRoll[0]).fill('7');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByText('Result already submitted.', { exact: true })).toBeVisible();
+    await expect(page.getByText('Marks corrected', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Upload Marks' })).toBeVisible();
     await expect(header(page)).toHaveText('Results');
+    const corrected = await school.request<ResultsReply>(
+      'GET',
+      `teacher/result?teacher_id=${profile.teacher_id}&class_id=${entries[0].class_id}`,
+      { token },
+    );
+    const result = corrected.results.find((r) => r.name === TEST && r.subject === SUBJECT);
+    expect(result?.students_marks[byRoll[0]._id]).toBe('7');
+    expect(result?.students_marks[byRoll[1]._id]).toBe('20');
   });
 });

@@ -3,6 +3,7 @@
 // schemas from here, so the service serialises by them (a field left out never leaks), and the
 // published document (`/openapi.json`, docs/api/openapi.json) is generated from the routes.
 import {
+  MAX_MARKS_LIMIT,
   PHOTO_TYPES,
   RATING_MAX,
   RATING_MIN,
@@ -56,7 +57,7 @@ const anyRefusal = { '4xx': failureRef, '5xx': failureRef } as const;
  * another teacher; 404 for one that does not exist), by status: the `message` of each, with
  * "<…>" where a part of it varies.
  */
-type Refusals = Partial<Record<400 | 403 | 404 | 409 | 422 | 429, readonly string[]>>;
+type Refusals = Partial<Record<400 | 403 | 404 | 409 | 410 | 422 | 429, readonly string[]>>;
 
 /**
  * The texts of the refusals the routes make themselves, written for the teacher: what is wrong
@@ -83,6 +84,8 @@ export const REFUSED = {
   examNotFound: 'This test was not found for the class. Please go back and pick the test again.',
   marksStudentNotInClass:
     'The marks name a student who is not in this class. Please open the class again and type the marks of its students.',
+  resultGone:
+    'These marks are no longer on the school’s records. Please go back, open the results again and pick the test.',
   marksAboveMaximum: (maxmarks: string) =>
     `Marks cannot be greater than the max marks (${maxmarks}). Please correct the marks or the Max.Marks.`,
   notTeachingClass: 'You do not teach this class. Please go back and pick one of your classes.',
@@ -419,11 +422,22 @@ export const ENDPOINTS = {
     idempotent: true,
     tags: ['results'],
     summary: 'Record the marks of an exam and subject',
-    description: `\`result\` is "success" ("Result given successfully") or "duplicate" ("Result already submitted.") when that exam and subject already have marks, which are kept; the app shows \`message\` either way. At most ${STUDENTS_PER_REQUEST_LIMIT} students in one request.`,
+    description: `\`result\` is "success" ("Result given successfully") or "duplicate" ("Result already submitted.") when that exam and subject already have marks, which are kept (they are changed through the correction route). \`maxmarks\` is a whole number from 1 to ${MAX_MARKS_LIMIT}. At most ${STUDENTS_PER_REQUEST_LIMIT} students in one request.`,
     response: { 200: object({ result: { enum: ['success', 'duplicate'] }, message: str }) },
     refusals: {
       400: [REFUSED.marksStudentNotInClass, REFUSED.marksAboveMaximum('<maxmarks>')],
       404: [REFUSED.examNotFound],
+    },
+  }),
+  correctResult: endpoint({
+    idempotent: true,
+    tags: ['results'],
+    summary: 'Correct the recorded marks of an exam and subject',
+    description: `The result's \`_id\` (as the results list gives it) is the last path segment; the body holds the whole corrected sheet, every student of the class at most once, at most ${STUDENTS_PER_REQUEST_LIMIT}. The marks and the maximum are replaced; the time they were first recorded stays. Every correction is kept with who made it, when, and the marks before and after. A service without this route answers 404: the app then tells the teacher that marks can no longer be changed there.`,
+    response: { 200: object({ result: { const: 'success' }, message: str }) },
+    refusals: {
+      400: [REFUSED.marksStudentNotInClass, REFUSED.marksAboveMaximum('<maxmarks>')],
+      410: [REFUSED.resultGone],
     },
   }),
   timetable: endpoint({

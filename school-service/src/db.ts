@@ -124,6 +124,17 @@ CREATE TABLE IF NOT EXISTS results (
   time INTEGER NOT NULL,
   UNIQUE (exam_id, subject)
 );
+-- Every correction of recorded marks: who changed them, when, and what they were before and after.
+CREATE TABLE IF NOT EXISTS result_changes (
+  id TEXT PRIMARY KEY,
+  result_id TEXT NOT NULL REFERENCES results(id),
+  teacher TEXT NOT NULL REFERENCES teachers(id),
+  time INTEGER NOT NULL,
+  maxmarks_before TEXT NOT NULL,
+  students_marks_before TEXT NOT NULL,
+  maxmarks_after TEXT NOT NULL,
+  students_marks_after TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS slots (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -168,6 +179,7 @@ const DATA_TABLES = [
   'live_classes',
   'timetable',
   'slots',
+  'result_changes',
   'results',
   'exams',
   'submissions',

@@ -36,6 +36,8 @@ interface ClassFacts {
   subjects: string[];
   students: string[];
   exams: string[];
+  /** the recorded results of the class (their `_id`), which corrections name */
+  results: string[];
   entries: string[];
   submitters: string[];
   submissions: string[];
@@ -151,6 +153,7 @@ describe('requests that the API document allows', () => {
           subjects: subjects.length > 0 ? subjects : ['English'],
           students: (results?.students ?? []).map((student: { _id: string }) => student._id),
           exams: exams.map((exam) => exam._id),
+          results: (results?.results ?? []).map((result: { _id: string }) => result._id),
           entries: [],
           submitters: [],
           submissions: [],
@@ -202,6 +205,7 @@ describe('requests that the API document allows', () => {
         grade_id: [facts.classId],
         subject: facts.subjects,
         exam_id: facts.exams,
+        result_id: facts.results,
         hw_id: facts.entries,
         student_id: facts.submitters,
         submitted_hw_id: facts.submissions,

@@ -105,6 +105,11 @@ describe('results', () => {
   it.each([
     ['marks above the max marks', { maxmarks: '20' }, 400],
     ['max marks that are not a number', { maxmarks: 'twenty' }, 400],
+    // Max. Marks: a whole number from 1 to 1000
+    ['max marks of 0', { maxmarks: '0', low: true }, 400],
+    ['max marks above 1000', { maxmarks: '1001' }, 400],
+    ['max marks with decimals', { maxmarks: '30.5' }, 400],
+    ['marks with two decimal points', { badMark: '4.5.6' }, 400],
     ['a student of another class', { extraStudent: true }, 400],
     ['marks that are not a number or "-"', { badMark: 'A+' }, 400],
     ['an exam of another class', { exam: 'foreign' }, 404],
@@ -114,6 +119,7 @@ describe('results', () => {
     const { exams, marks, students } = await setUp();
     const foreignExam = (await s.get(`/teacher/exam/${SEED_IDS.class6A}`)).body[1]._id;
     const studentsMarks: Record<string, string> = { ...marks };
+    if ('low' in change) for (const key of Object.keys(studentsMarks)) studentsMarks[key] = '-';
     if ('extraStudent' in change) studentsMarks['not-in-7b'] = '5';
     if ('badMark' in change) studentsMarks[students[1]._id] = String(change.badMark);
     const before = (await results(SEED_IDS.class7B)).body.results;
@@ -179,7 +185,9 @@ describe('marks as the upload screen reads them', () => {
     '٣',
     'Infinity',
   ])('%p: a number of marks for both or for neither', async (marks) => {
-    expect(await accepted('9999', marks)).toBe(isMarksNumber(marks));
+    expect(await accepted('1000', marks)).toBe(
+      isMarksNumber(marks) && checkMarks(marks, '1000') === 'accept',
+    );
   });
 
   it.each([
@@ -187,11 +195,102 @@ describe('marks as the upload screen reads them', () => {
     ['20', '19.99'],
     ['20', '20.5'],
     ['20', '20.01'],
+    ['1', '0.01'],
+    // maxima the screen refuses at the field, and so does the service
     ['0', '0'],
-    ['0', '0.01'],
     ['25.5', '25.5'],
-    ['25.5', '25.6'],
+    ['1001', '5'],
+    ['1000', '1000'],
   ])('max %p, marks %p: too many for both or for neither', async (maxmarks, marks) => {
     expect(await accepted(maxmarks, marks)).toBe(checkMarks(marks, maxmarks) === 'accept');
+  });
+});
+
+describe('corrections', () => {
+  /** Half-Yearly of 7-B, Mathematics, recorded anew (the seed leaves it open). */
+  async function recorded() {
+    const { exams, marks, students } = await setUp();
+    const exam = exams.find((e) => e.name === 'Half-Yearly Examination')!;
+    await s.post('/teacher/result', {
+      class_id: SEED_IDS.class7B,
+      teacher_id: TEACHER_ID,
+      subject: 'Mathematics',
+      exam_id: exam._id,
+      maxmarks: '30',
+      students_marks: marks,
+    });
+    const result = (await results(SEED_IDS.class7B)).body.results.find(
+      (r: { exam_id: string; subject: string }) =>
+        r.exam_id === exam._id && r.subject === 'Mathematics',
+    ) as { _id: string; time: number; students_marks: Record<string, string> };
+    return { result, marks, students };
+  }
+
+  it('replace the sheet, keep its time, and keep who changed what and when', async () => {
+    const { result, marks, students } = await recorded();
+    const corrected = { ...marks, [students[1]!._id]: '28.5' };
+    const before = Date.now();
+    const reply = await s.put(`/teacher/result/${result._id}`, {
+      teacher_id: TEACHER_ID,
+      maxmarks: '40',
+      students_marks: corrected,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ result: 'success', message: 'Marks corrected' });
+    const now = (await results(SEED_IDS.class7B)).body.results.find(
+      (r: { _id: string }) => r._id === result._id,
+    );
+    expect(now).toMatchObject({ maxmarks: '40', students_marks: corrected, time: result.time });
+    const changes = s.service.db
+      .prepare('SELECT * FROM result_changes WHERE result_id = ?')
+      .all(result._id) as Record<string, unknown>[];
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toMatchObject({
+      teacher: SEED_IDS.demoTeacher,
+      maxmarks_before: '30',
+      maxmarks_after: '40',
+    });
+    expect(JSON.parse(String(changes[0]!.students_marks_before))).toEqual(marks);
+    expect(JSON.parse(String(changes[0]!.students_marks_after))).toEqual(corrected);
+    expect(Number(changes[0]!.time)).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['marks above the max marks', { maxmarks: '10' }, 400],
+    ['a student of another class', { extraStudent: true }, 400],
+    ['a result that is not there', { resultId: 'no-such-result' }, 410],
+    ["another teacher's id", { teacher_id: 'GPS-T1002' }, 403],
+  ])('refuse %s and change nothing', async (_case, change, status) => {
+    const { result, marks } = await recorded();
+    const studentsMarks: Record<string, string> = { ...marks };
+    if ('extraStudent' in change) studentsMarks['not-in-7b'] = '5';
+    const reply = await s.put(
+      `/teacher/result/${'resultId' in change ? change.resultId : result._id}`,
+      {
+        teacher_id: 'teacher_id' in change ? change.teacher_id : TEACHER_ID,
+        maxmarks: 'maxmarks' in change ? change.maxmarks : '30',
+        students_marks: studentsMarks,
+      },
+    );
+    expectFailure(reply, status);
+    const now = (await results(SEED_IDS.class7B)).body.results.find(
+      (r: { _id: string }) => r._id === result._id,
+    );
+    expect(now.students_marks).toEqual(result.students_marks);
+  });
+
+  it("refuse a result of a subject the teacher does not teach (a colleague's in 8-C)", async () => {
+    const colleague = s.service.db
+      .prepare("SELECT id FROM results WHERE class_id = ? AND subject = 'English'")
+      .get(SEED_IDS.class8C) as { id: string };
+    const students = s.service.db
+      .prepare('SELECT id FROM students WHERE class_id = ? LIMIT 1')
+      .all(SEED_IDS.class8C) as { id: string }[];
+    const reply = await s.put(`/teacher/result/${colleague.id}`, {
+      teacher_id: TEACHER_ID,
+      maxmarks: '20',
+      students_marks: { [students[0]!.id]: '1' },
+    });
+    expectFailure(reply, 403);
   });
 });

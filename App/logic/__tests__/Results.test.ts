@@ -22,7 +22,10 @@ import {
   GET_RESULTS_FAILURE,
   GET_RESULTS_SUCCESS,
   get_Results,
+  CANNOT_CORRECT,
 } from '../../store/Results';
+import * as dialog from '../../platform/dialog';
+import { marksDraftKey, type_Marks } from '../../store/MarksDraft';
 
 withTestServer();
 
@@ -192,7 +195,7 @@ describe('ADD_RESULT: sending marks, then the results again', () => {
   };
   const refreshed = (message: string): Row['timeline'] => [
     ...SPINNERS,
-    succeeded(ADD_RESULT_SUCCESS, { errorMessage: message }),
+    succeeded(ADD_RESULT_SUCCESS, { errorMessage: message, duplicate: false }),
     [GET_RESULTS, { teacher_id: 'GPS-T1001', class_id: 'c6a' }],
     ...SPINNERS,
     succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY, class_id: 'c6a' }),
@@ -258,4 +261,70 @@ describe('ADD_RESULT: sending marks, then the results again', () => {
         alsoSent: [`GET ${RESULTS_URL}`],
       }),
   );
+});
+
+describe('ADD_RESULT of a test that has marks already', () => {
+  const MARKS = { s1: '42', s2: '-' };
+  const SENT = { teacher_id: 'GPS-T1001', maxmarks: '50', students_marks: MARKS };
+  const correction: Entry = {
+    trigger: () => Add_Result('c6a', 'Mathematics', 'GPS-T1001', '50', 'e1', MARKS, 'r1'),
+    method: 'PUT',
+    path: 'teacher/result/r1',
+    sent: { url: 'teacher/result/r1', body: SENT },
+    routes: [['GET', 'teacher/result', { body: REPLY }]],
+  };
+  const refreshed = (fields: Record<string, unknown>): Row['timeline'] => [
+    ...SPINNERS,
+    succeeded(ADD_RESULT_SUCCESS, fields),
+    [GET_RESULTS, { teacher_id: 'GPS-T1001', class_id: 'c6a' }],
+    ...SPINNERS,
+    succeeded(GET_RESULTS_SUCCESS, { result_Array: REPLY, class_id: 'c6a' }),
+  ];
+
+  it('corrects the recorded result: the sheet to its route, then the results again', () =>
+    expectRow(correction, {
+      name: 'corrected',
+      reply: { body: { result: 'success', message: 'Marks corrected' } },
+      timeline: refreshed({ errorMessage: 'Marks corrected', duplicate: false }),
+      alsoSent: [`GET ${RESULTS_URL}`],
+    }));
+
+  it.each([404, 405])(
+    'against a service without corrections (%p): says the marks can no longer be changed there, no sign-in',
+    async (status) => {
+      const alert = jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
+      alert.mockClear();
+      await expectRow(correction, {
+        name: String(status),
+        reply: { status, body: { result: 'failure', message: 'Not found' } },
+        timeline: [...SPINNERS, failure(ADD_RESULT_FAILURE, CANNOT_CORRECT)],
+      });
+      expect(alert.mock.calls.map(([text]) => text)).toEqual([CANNOT_CORRECT]);
+    },
+  );
+
+  it('a new sheet answered "Result already submitted." (marked from another phone) keeps the draft for a correction', async () => {
+    const add: Entry = {
+      trigger: () => Add_Result('c6a', 'Mathematics', 'GPS-T1001', '50', 'e1', MARKS),
+      method: 'POST',
+      path: 'teacher/result',
+      sent: {
+        url: 'teacher/result',
+        body: { ...SENT, class_id: 'c6a', subject: 'Mathematics', exam_id: 'e1' },
+      },
+      routes: [['GET', 'teacher/result', { body: REPLY }]],
+    };
+    const key = marksDraftKey('c6a', 'e1', 'Mathematics');
+    await expectRow(add, {
+      name: 'duplicate',
+      reply: { body: { result: 'duplicate', message: 'Result already submitted.' } },
+      before: [type_Marks(key, 's1', '42')],
+      timeline: refreshed({ errorMessage: 'Result already submitted.', duplicate: true }),
+      alsoSent: [`GET ${RESULTS_URL}`],
+      check: ({ state }) => {
+        expect(state.MarksDraft.drafts[key]).toEqual({ maxmarks: '', marks: { s1: '42' } });
+        expect(state.MarksDraft.sending).toBe('');
+      },
+    });
+  });
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
 
 import { chooseOption, wheelItems } from '../../../jest/dropDown';
 import * as Toast from '../../components/MyToast';
@@ -7,16 +6,21 @@ import { No_network, UNSENT } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
 import { KEEP_OFFER } from '../../services/outboxOffer';
+import { ABSENT_HINT, MARKS_RULE, MAX_FIRST, MAX_MARKS_RULE, TOO_MANY } from './marks';
 import { LOGIN_TO_APP_SUCCESS, TOKEN_REFRESH } from '../../store/login';
 import {
   ADD_RESULT_SUCCESS,
+  CANNOT_CORRECT,
   GET_EXAM,
   GET_EXAM_FAILURE,
   GET_RESULTS_FAILURE,
   get_Results,
+  RESULT_ALREADY_SUBMITTED,
 } from '../../store/Results';
+import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
 import { stack } from '../../../jest/screens';
 import {
+  ENTRIES,
   REPLY,
   RESULTS_URL,
   STUDENTS,
@@ -47,6 +51,17 @@ const typeMax = (text: string) => fireEvent.changeText(screen.getByLabelText('Ma
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 const toasts = () => toast.mock.calls.map(([text]) => text as string);
 const alerts = () => alert.mock.calls.map(([text]) => text as string);
+/** Presses `button` of the latest dialog. */
+const answerDialog = async (button: string) => {
+  const buttons = alert.mock.calls.at(-1)?.[2] as dialog.DialogButton[] | undefined;
+  const chosen = buttons?.find((b) => b.text === button);
+  if (!chosen) throw new Error(`the latest dialog has no button ${button}`);
+  await act(() => chosen.onPress?.());
+};
+/** Marks for every pupil of 6-A. */
+async function fillSheet(marks = '5') {
+  for (const student of ['Bala Iyer', 'aditi Rao', 'Zoya Khan']) await typeMarks(student, marks);
+}
 
 /** The test and subject chosen and the maximum typed. */
 async function fillIn(test = 'Unit Test 2', subject = 'Science', max = '20') {
@@ -84,55 +99,87 @@ it('opens with the class, the tests of the class, its subjects and the students 
   expect(screen.getByText('Student List: ')).toBeTruthy();
 });
 
-describe('typing marks', () => {
-  const MAX_FIRST = 'Please enter max marks first.';
-  const TOO_MANY = 'Marks cannot be greater then Max Marks';
-  // maximum, marks shown before, text typed, marks shown after, alert
-  const rows: [string, string, string, string, string | undefined][] = [
-    ['', '', '5', '', MAX_FIRST],
-    ['20', '7', '', '', undefined],
-    ['20', '', '-', '-', undefined],
-    ['20', '', '20', '20', undefined],
-    ['20', '', '19.5', '19.5', undefined],
-    ['20', '7', '21', '7', TOO_MANY],
-    ['20', '7', '20.5', '7', TOO_MANY],
-    ['20', '7', '20.01', '7', TOO_MANY],
-    ['0', '', '0', '0', undefined],
-    ['0', '', '1', '', TOO_MANY],
-    ['25.5', '', '25.5', '25.5', undefined],
-    // on its way to a number
-    ['20', '', '12.', '12.', undefined],
-    // not numbers: dropped without a word
-    ['20', '7', '1e1', '7', undefined],
-    ['20', '7', '0x10', '7', undefined],
-    ['20', '7', '-5', '7', undefined],
-    ['20', '7', '.5', '7', undefined],
-    ['20', '7', '7a', '7', undefined],
-    ['20', '7', '1.234', '7', undefined],
-    ['20', '7', ' 7', '7', undefined],
-    // a maximum that is no number is not taken, so the marks ask for one
-    ['2O', '', '5', '', MAX_FIRST],
+describe('typing marks and the maximum: a field keeps what was typed and says once what is wrong', () => {
+  const problemOf = (name: string, problem: string) =>
+    screen.queryByLabelText(`${name}: ${problem}`);
+  const maxProblem = () => screen.queryByTestId('max-marks-problem')?.props.children as unknown;
+
+  // case, maximum typed, marks typed for aditi, the message at the maximum, the message at aditi
+  const rows: [string, string, string, string | undefined, string | undefined][] = [
+    // finding 11, one row per input that was rewritten silently
+    ['a maximum of "50.5.5"', '50.5.5', '', MAX_MARKS_RULE, undefined],
+    ['a maximum of "99999999"', '99999999', '', MAX_MARKS_RULE, undefined],
+    ['marks of ".5"', '20', '.5', undefined, MARKS_RULE],
+    ['marks of "1e1"', '20', '1e1', undefined, MARKS_RULE],
+    ['marks of "4.5.6"', '20', '4.5.6', undefined, MARKS_RULE],
+    // finding 4: Max. Marks "0" was accepted
+    ['a maximum of "0"', '0', '', MAX_MARKS_RULE, undefined],
+    ['a maximum of "1001"', '1001', '', MAX_MARKS_RULE, undefined],
+    ['a maximum with decimals', '25.5', '', MAX_MARKS_RULE, undefined],
+    ['a maximum of 1000', '1000', '1000', undefined, undefined],
+    ['a maximum with spaces around it', ' 20 ', '20', undefined, undefined],
+    ['marks above the maximum', '20', '21', undefined, TOO_MANY],
+    ['marks just above the maximum', '20', '20.01', undefined, TOO_MANY],
+    ['marks equal to the maximum', '20', '20', undefined, undefined],
+    ['half marks', '20', '19.5', undefined, undefined],
+    ['"-" for an absent pupil', '20', '-', undefined, undefined],
+    ['a number on its way', '20', '12.', undefined, undefined],
+    ['a hexadecimal number', '20', '0x10', undefined, MARKS_RULE],
+    ['a negative number', '20', '-5', undefined, MARKS_RULE],
+    ['letters after the number', '20', '7a', undefined, MARKS_RULE],
+    ['three decimals', '20', '1.234', undefined, MARKS_RULE],
+    ['a space before the number', '20', ' 7', undefined, MARKS_RULE],
+    ['marks with no maximum yet', '', '5', MAX_FIRST, undefined],
   ];
   it.each(rows)(
-    'max %p, shown %p, typed %p: shows %p (alert: %p)',
-    async (max, before, text, after, said) => {
-      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    '%s: shown as typed, message %p at the maximum, %p at the marks',
+    async (_case, max, text, atMax, atMarks) => {
       await openUploadMarks();
-      if (before !== '') {
-        await typeMax('999');
-        await typeMarks('aditi Rao', before);
-      }
       await typeMax(max);
-      // (the navigator closes the keyboard as screens come and go)
-      dismiss.mockClear();
-      await typeMarks('aditi Rao', text);
-      expect(shownMarks('aditi Rao')).toBe(after);
-      expect(alerts()).toEqual(said ? [said] : []);
-      expect(dismiss).toHaveBeenCalledTimes(said === MAX_FIRST ? 1 : 0);
-      // Nobody else's marks change.
+      if (text !== '') await typeMarks('aditi Rao', text);
+      expect(screen.getByLabelText('Max. Marks').props.value).toBe(max);
+      expect(shownMarks('aditi Rao')).toBe(text);
+      expect(maxProblem()).toBe(atMax);
+      for (const problem of [MARKS_RULE, TOO_MANY]) {
+        expect(problemOf('aditi Rao', problem) !== null).toBe(problem === atMarks);
+      }
+      // Said at the field, never in a dialog; nobody else's marks change.
+      expect(alerts()).toEqual([]);
       expect(shownMarks('Bala Iyer')).toBe('');
     },
   );
+
+  it('says "Please enter max marks first." once, keeps every mark typed, and checks them once the maximum comes', async () => {
+    await openUploadMarks();
+    for (const text of ['1', '18', '18.5']) await typeMarks('aditi Rao', text);
+    await typeMarks('Bala Iyer', '30');
+    expect(alerts()).toEqual([]);
+    expect(screen.getAllByText(MAX_FIRST)).toHaveLength(1);
+    expect([shownMarks('aditi Rao'), shownMarks('Bala Iyer')]).toEqual(['18.5', '30']);
+    await typeMax('25');
+    expect(screen.queryByText(MAX_FIRST)).toBeNull();
+    expect(problemOf('Bala Iyer', TOO_MANY)).not.toBeNull();
+    expect(problemOf('aditi Rao', TOO_MANY)).toBeNull();
+  });
+
+  it('explains "-" for an absent pupil', async () => {
+    await openUploadMarks();
+    expect(screen.getByText(ABSENT_HINT)).toBeTruthy();
+  });
+
+  it.each([
+    ['a maximum that is not allowed', '0', '5', MAX_MARKS_RULE],
+    ['marks that are not marks', '20', '4.5.6', MARKS_RULE],
+    ['marks above the maximum', '20', '21', TOO_MANY],
+  ])('Submit with %s: its message and nothing sent', async (_case, max, text, message) => {
+    await openUploadMarks();
+    await fillIn('Unit Test 2', 'Science', max);
+    await typeMarks('aditi Rao', text);
+    await submit();
+    await answered();
+    expect(toasts()).toEqual([message]);
+    expect(posted()).toEqual([]);
+  });
 });
 
 describe('submitting', () => {
@@ -177,6 +224,14 @@ describe('submitting', () => {
     await typeMarks('Bala Iyer', '19.5');
     await typeMarks('Zoya Khan', '12.');
     await submit();
+    // One pupil has no marks: asked first, Cancel the default.
+    expect(alerts()).toEqual(['1 pupil has no marks. Submit anyway?']);
+    expect(alert.mock.calls[0]?.[2]?.map((b: dialog.DialogButton) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Submit', undefined],
+    ]);
+    expect(posted()).toEqual([]);
+    await answerDialog('Submit');
     await answered();
     expect(posted().map((r) => r.body)).toEqual([
       {
@@ -203,23 +258,22 @@ describe('submitting', () => {
 
   it.each([
     ['Result given successfully', true],
-    ['Result already submitted.', true],
     ['Saved', false],
   ])('answered "%s": leaves the screen with a toast: %p', async (message, leaves) => {
     service().on('POST', 'teacher/result', { body: { result: 'x', message } });
     await openUploadMarks();
     await fillIn();
-    await typeMarks('Bala Iyer', '5');
+    await fillSheet();
     await submit();
     await answered();
     expect(toasts()).toEqual(leaves ? [message] : []);
     expect(stack()).toEqual(
       leaves ? ['Splash', 'Results'] : ['Splash', 'Results', 'AnnounceResult'],
     );
-    // The results of the class sent for are fetched again either way.
+    // The results of the class the list was opened for are fetched again either way.
     expect(sent().slice(-2)).toEqual([
       'POST teacher/result',
-      `GET teacher/result?teacher_id=${TEACHER_ID}&class_id=c6a-sci`,
+      `GET teacher/result?teacher_id=${TEACHER_ID}&class_id=c6a`,
     ]);
   });
 
@@ -228,13 +282,13 @@ describe('submitting', () => {
     await act(() => {
       store.dispatch({
         type: ADD_RESULT_SUCCESS,
-        payload: { errorMessage: 'Result already submitted.' },
+        payload: { errorMessage: 'Result given successfully' },
       });
       store.dispatch(get_Results(TEACHER_ID, 'c6a'));
     });
     expect(store.getState().Results.errorMessage).toBe('');
     await answered();
-    expect(toasts()).toEqual(['Result already submitted.']);
+    expect(toasts()).toEqual(['Result given successfully']);
     expect(stack()).toEqual(['Splash', 'Results']);
   });
 
@@ -242,7 +296,7 @@ describe('submitting', () => {
     const offline = networkReporter();
     await openUploadMarks();
     await fillIn();
-    await typeMarks('Bala Iyer', '5');
+    await fillSheet();
     await offline();
     await submit();
     await answered();
@@ -278,6 +332,34 @@ describe('offline', () => {
     expect(await testNames()).toEqual(tests);
     expect(tests).toContain('Unit Test 1');
   });
+});
+
+it('kept for later while offline, the marks are named in the outbox with their class, test and subject', async () => {
+  const offline = networkReporter();
+  const { store } = await openUploadMarks();
+  await act(() => {
+    store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: { uId: 'uid-1', email: '9876543210' } });
+    store.dispatch({
+      type: GET_TEACHERS_SUCCESS,
+      payload: { teacher_id: TEACHER_ID, classes_subject: ENTRIES },
+    });
+  });
+  await act(() => NavigationService.goBack());
+  await offline();
+  // (The tests read again on the way get nowhere: the slice's last exam list is gone.)
+  service().on('GET', 'teacher/exam/c6a', { drop: true });
+  await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+  await answered();
+  await fillIn('Unit Test 2', 'Science', '20');
+  await fillSheet();
+  await submit();
+  await answered();
+  expect(alerts()).toEqual([KEEP_OFFER]);
+  const buttons = alert.mock.calls[0]?.[2] as dialog.DialogButton[];
+  await act(() => buttons.find((button) => button.style !== 'cancel')?.onPress?.());
+  expect(store.getState().Outbox.items.map((item) => item.description)).toEqual([
+    'Marks 6-A, Unit Test 2, Science',
+  ]);
 });
 
 describe('typed marks', () => {
@@ -316,7 +398,8 @@ describe('typed marks', () => {
     });
     await answered();
     expect(store.getState().Results.result_Array).toEqual([]);
-    expect(screen.queryByText('Student List: ')).toBeNull();
+    // The pupils as last read stay while they are read again, with the marks typed.
+    expect(shownMarks('Bala Iyer')).toBe('18');
     service().on('GET', 'teacher/result', { body: REPLY });
     await act(() => {
       store.dispatch(get_Results(TEACHER_ID, 'c6a'));
@@ -346,6 +429,7 @@ describe('typed marks', () => {
       await typeMarks('Bala Iyer', '19.5');
       await typeMarks('Zoya Khan', '-');
       await submit();
+      await answerDialog('Submit');
       await answered();
       expect(sent()).toContain('POST authenticate/login');
       // Opened again from a fresh results list.
@@ -374,54 +458,113 @@ describe('typed marks', () => {
   );
 });
 
-describe('the maximum', () => {
-  // typed, shown after (the field keeps "12" where it refuses the text)
-  it.each([
-    [' 20', '20'],
-    ['20 ', '20'],
-    ['19.5', '19.5'],
-    ['19.', '19.'],
-    ['', ''],
-    ['1e1', '12'],
-    ['-5', '12'],
-    ['abc', '12'],
-    ['.5', '12'],
-    ['12345', '12'],
-  ])('typed %p shows %p', async (typed, shown) => {
-    await openUploadMarks();
-    await typeMax('12');
-    await typeMax(typed);
-    expect(screen.getByLabelText('Max. Marks').props.value).toBe(shown);
-  });
-
-  it.each([
-    [' 20', '15', '15'],
-    ['19.', '19', '19'],
-    // refused: the maximum before it still holds
-    ['abc', '14', '14'],
-  ])('after typing %p, marks %p show %p', async (max, marks, shown) => {
-    await openUploadMarks();
-    await typeMax('15');
-    await typeMarks('Bala Iyer', '12');
-    await typeMax(max);
-    await typeMarks('Bala Iyer', marks);
-    expect(shownMarks('Bala Iyer')).toBe(shown);
-    expect(alerts()).toEqual([]);
-  });
-
-  it('is sent as the number it is', async () => {
-    service().on('POST', 'teacher/result', { body: { message: 'Result given successfully' } });
-    await openUploadMarks();
-    await fillIn('Unit Test 2', 'Science', ' 20.');
-    await typeMarks('Bala Iyer', '5');
-    await submit();
-    await answered();
-    expect((posted()[0].body as { maxmarks: string }).maxmarks).toBe('20');
-  });
+it('sends the maximum without the spaces around it', async () => {
+  service().on('POST', 'teacher/result', { body: { message: 'Result given successfully' } });
+  await openUploadMarks();
+  await fillIn('Unit Test 2', 'Science', ' 20 ');
+  for (const student of ['Bala Iyer', 'aditi Rao', 'Zoya Khan']) await typeMarks(student, '5');
+  await submit();
+  await answered();
+  expect((posted()[0].body as { maxmarks: string }).maxmarks).toBe('20');
 });
 
 it('lists no students while the results hold none', async () => {
   service().on('GET', 'teacher/result', { body: { results: [], students: [] } });
   await openUploadMarks();
   expect(screen.queryByText('Student List: ')).toBeNull();
+});
+
+describe('a test that already has marks', () => {
+  const MARKED = {
+    ...UNIT_TEST_1,
+    exam_id: 'e1',
+    class_id: 'c6a',
+    students_marks: { s1: '20', s2: '15', s10: '-' },
+  };
+  const RESULT_ID = UNIT_TEST_1._id;
+  beforeEach(() => {
+    service().on('GET', 'teacher/result', { body: { ...REPLY, results: [MARKED] } });
+  });
+
+  /** Upload Marks on Unit Test 1, Mathematics, aditi's 15 corrected to 17. */
+  async function correcting() {
+    const opened = await openUploadMarks();
+    expect(screen.getByTestId('marked-tests').props.children).toBe(
+      'Already marked: Unit Test 1 (Mathematics)',
+    );
+    await fillIn('Unit Test 1', 'Mathematics', '25');
+    expect(screen.getByTestId('correcting-note').props.children).toBe(
+      'Marks of this test were submitted on 01 Mar 24. Submit saves your changes as a correction.',
+    );
+    expect([shownMarks('Bala Iyer'), shownMarks('aditi Rao'), shownMarks('Zoya Khan')]).toEqual([
+      '20',
+      '15',
+      '-',
+    ]);
+    await typeMarks('aditi Rao', '17');
+    return opened;
+  }
+
+  it('shows which tests have marks and the marks on record; Submit corrects them', async () => {
+    service().on('PUT', `teacher/result/${RESULT_ID}`, {
+      body: { result: 'success', message: 'Marks corrected' },
+    });
+    const { store } = await correcting();
+    await submit();
+    await answered();
+    expect(
+      service()
+        .requests.filter((r) => r.method === 'PUT')
+        .map((r) => [r.url, r.body]),
+    ).toEqual([
+      [
+        `teacher/result/${RESULT_ID}`,
+        {
+          teacher_id: TEACHER_ID,
+          maxmarks: '25',
+          students_marks: { s1: '20', s2: '17', s10: '-' },
+        },
+      ],
+    ]);
+    expect(posted()).toEqual([]);
+    expect(toasts()).toEqual(['Marks corrected']);
+    expect(stack()).toEqual(['Splash', 'Results']);
+    expect(store.getState().MarksDraft.drafts).toEqual({});
+  });
+
+  it('against a service without corrections: says so and keeps the changes on the screen', async () => {
+    service().on('PUT', `teacher/result/${RESULT_ID}`, {
+      status: 404,
+      body: { result: 'failure', message: 'Route PUT:/teacher/result/r1 not found' },
+    });
+    await correcting();
+    await submit();
+    await answered();
+    expect(alerts()).toEqual([CANNOT_CORRECT]);
+    expect(sent()).not.toContain('POST authenticate/login');
+    expect(stack()).toEqual(['Splash', 'Results', 'AnnounceResult']);
+    expect(shownMarks('aditi Rao')).toBe('17');
+  });
+
+  it('a new sheet answered "Result already submitted." stays, with the marks typed, for a correction', async () => {
+    // Marked from another phone after this one read the results.
+    service().on('GET', 'teacher/result', { body: REPLY });
+    service().on('POST', 'teacher/result', {
+      body: { result: 'duplicate', message: 'Result already submitted.' },
+    });
+    const { store } = await openUploadMarks();
+    await fillIn('Unit Test 2', 'Mathematics', '20');
+    await fillSheet('9');
+    service().on('GET', 'teacher/result', {
+      body: { ...REPLY, results: [{ ...MARKED, _id: 'r2', exam_id: 'e2', name: 'Unit Test 2' }] },
+    });
+    await submit();
+    await answered();
+    expect(alerts()).toEqual([RESULT_ALREADY_SUBMITTED]);
+    expect(stack()).toEqual(['Splash', 'Results', 'AnnounceResult']);
+    expect(shownMarks('aditi Rao')).toBe('9');
+    expect(Object.values(store.getState().MarksDraft.drafts)).toHaveLength(1);
+    // The marks on record are read again: Submit now corrects them.
+    expect(screen.getByTestId('correcting-note')).toBeTruthy();
+  });
 });

@@ -64,5 +64,10 @@ export default StyleSheet.create({
     paddingHorizontal: 52,
     ...cardShadow,
   },
+  /** what is wrong with a field, beside it */
+  fieldProblem: { flexBasis: '100%', color: Colors.redText, fontSize: 13, marginTop: 4 },
+  rowProblem: { color: Colors.redText, fontSize: 13, paddingHorizontal: 12, paddingBottom: 8 },
+  note: { color: Colors.blackLightColor, fontSize: 13, marginBottom: 12 },
+  hint: { color: Colors.blackLightColor, fontSize: 13, paddingHorizontal: 12, paddingVertical: 8 },
   submitText: { color: Colors.textOnOrange, fontSize: 16, fontWeight: 'bold' },
 });

@@ -3,10 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Toast from '../../components/MyToast';
 import NavigationService from '../../services/NavigationService';
 import { TOKEN_REFRESH } from '../../store/login';
-import { GET_RESULTS, GET_RESULTS_SUCCESS } from '../../store/Results';
-import { stack } from '../../../jest/screens';
+import { GET_RESULTS, GET_RESULTS_SUCCESS, NOT_READ_OFFLINE } from '../../store/Results';
+import { go, stack } from '../../../jest/screens';
 import {
   ENTRIES,
+  PARAMS,
   REPLY,
   RESULTS_URL,
   STUDENTS,
@@ -15,6 +16,7 @@ import {
   networkReporter,
   openResults,
   sent,
+  service,
   withResultsService,
 } from '../../../jest/results';
 
@@ -77,7 +79,10 @@ describe('the text for a class without results', () => {
   it('is not shown for a reply without a list of results', async () => {
     const { store } = await openResults();
     await act(() => {
-      store.dispatch({ type: GET_RESULTS_SUCCESS, payload: { result_Array: { students: [] } } });
+      store.dispatch({
+        type: GET_RESULTS_SUCCESS,
+        payload: { result_Array: { students: [] }, class_id: 'c6a' },
+      });
     });
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(cards()).toEqual([]);
@@ -89,7 +94,7 @@ describe('the text for a class without results', () => {
     await act(() => {
       store.dispatch({
         type: GET_RESULTS_SUCCESS,
-        payload: { result_Array: { results: [], students: [] } },
+        payload: { result_Array: { results: [], students: [] }, class_id: 'c6a' },
       });
     });
     expect(store.getState().Common.isFetching).toBe(true);
@@ -110,7 +115,7 @@ it('leads to entering marks with the class and to the result pressed', async () 
   await answered();
   navigate.mockClear();
   await fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
-  expect(navigate.mock.calls).toEqual([['ShowResult', { data: UNIT_TEST_1 }]]);
+  expect(navigate.mock.calls).toEqual([['ShowResult', { data: UNIT_TEST_1, class_id: 'c6a' }]]);
 });
 
 it('offline, the button and the cards still open their screens, on what was last read', async () => {
@@ -123,4 +128,66 @@ it('offline, the button and the cards still open their screens, on what was last
   await fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
   expect(toast).not.toHaveBeenCalled();
   expect(navigate.mock.calls.map(([route]) => route)).toEqual(['AnnounceResult', 'ShowResult']);
+});
+
+describe('offline, each class shows its own results as last read, never another class’s', () => {
+  const SEVEN_B = [{ class: '7-B', class_id: 'c7b', subject: 'English' }];
+  const NINE_C = [{ class: '9-C', class_id: 'c9c', subject: 'History' }];
+  const REPLY_7B = {
+    results: [{ ...UNIT_TEST_1, _id: 'r7', name: 'Spelling Bee', subject: 'English' }],
+    students: [{ _id: 't1', rollno: 1, name: 'Kabir Sen' }],
+  };
+  const classParams = (entries: typeof ENTRIES) => ({
+    ...PARAMS,
+    data: entries,
+    selectedItem: entries[0] as (typeof ENTRIES)[number],
+  });
+
+  /** 6-A read, then 7-B read (the last read of the app), then the connection gone. */
+  async function readTwoClassesThenGoOffline() {
+    const offline = networkReporter();
+    const opened = await openResults();
+    await act(() => NavigationService.goBack());
+    service().on('GET', 'teacher/result', { body: REPLY_7B });
+    await go('Results', classParams(SEVEN_B));
+    await answered();
+    expect(cards()).toEqual(['Name: Spelling Bee, 01 Mar 24, Subject: English']);
+    await act(() => NavigationService.goBack());
+    await offline();
+    // (A read the screens still try gets nowhere.)
+    service().on('GET', 'teacher/result', { drop: true });
+    service().on('GET', 'teacher/exam/c6a', { drop: true });
+    jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+    return opened;
+  }
+
+  it('Results: 6-A shows its own tests; a class never read says so and shows no cards', async () => {
+    await readTwoClassesThenGoOffline();
+    await go('Results', PARAMS);
+    await answered();
+    expect(cards()).toEqual(['Name: Unit Test 1, 01 Mar 24, Subject: Mathematics']);
+    expect(screen.queryByText(NOT_READ_OFFLINE)).toBeNull();
+    await act(() => NavigationService.goBack());
+    await go('Results', classParams(NINE_C));
+    await answered();
+    expect(cards()).toEqual([]);
+    expect(screen.getByText(NOT_READ_OFFLINE)).toBeTruthy();
+  });
+
+  it('Upload Marks of 6-A lists the pupils of 6-A, and a result opened shows its class’s pupils', async () => {
+    await readTwoClassesThenGoOffline();
+    await go('Results', PARAMS);
+    await answered();
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload Marks' }));
+    await answered();
+    expect(screen.getByLabelText('Class').props.value).toBe('6-A');
+    expect(
+      screen.getAllByLabelText(/^Marks of /).map((field) => field.props.accessibilityLabel),
+    ).toEqual(['Marks of Bala Iyer', 'Marks of aditi Rao', 'Marks of Zoya Khan']);
+    await act(() => NavigationService.goBack());
+    await fireEvent.press(screen.getByRole('button', { name: /^Name: Unit Test 1,/ }));
+    await answered();
+    expect(screen.getByText('Bala Iyer')).toBeTruthy();
+    expect(screen.queryByText('Kabir Sen')).toBeNull();
+  });
 });

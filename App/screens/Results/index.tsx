@@ -1,6 +1,7 @@
 // The results recorded for one class, newest as the service sends them, and the way into
 // entering marks and into one result. The list is fetched once, when the screen opens; after
-// marks are sent the upload logic fetches it again and the list shows it when it arrives.
+// marks are sent the upload logic fetches it again and the list shows it when it arrives. Until
+// then, and offline, it shows the class's results as last read on this phone.
 import { useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -18,13 +19,17 @@ import { isRecord } from '../../services/requestFailure';
 import NavigationService from '../../services/NavigationService';
 import { token_refresh } from '../../store/login';
 import type { RootState } from '../../store/reducers';
-import { get_Results, type ResultRecord } from '../../store/Results';
+import {
+  get_Results,
+  NOT_READ_OFFLINE,
+  resultsOfClass,
+  type ResultRecord,
+} from '../../store/Results';
 import styles from './styles';
 
 export default function Results({ route }: ScreenProps<'Results'>) {
   const dispatch = useDispatch();
   const { data, selectedItem } = route.params;
-  const result_Array = useSelector((state: RootState) => state.Results.result_Array);
   const teacher_id = useSelector((state: RootState) => state.Teachers.teacher_id);
   // True until the spinner first changes after the screen opens; then it follows the spinner.
   const [dataLoading, setDataLoading] = useState(true);
@@ -34,7 +39,7 @@ export default function Results({ route }: ScreenProps<'Results'>) {
   );
 
   const readResults = () => dispatch(get_Results(teacher_id, selectedItem.class_id));
-  const { whenOnline } = useScreenShell({
+  const { whenOnline, network_status } = useScreenShell({
     onOpen: () => {
       dispatch(token_refresh());
       readResults();
@@ -42,13 +47,12 @@ export default function Results({ route }: ScreenProps<'Results'>) {
   });
   const { refreshControl, headerAction } = useListRefresh(readResults, whenOnline);
 
-  // Offline (or until the read is answered), the class's results as last read.
-  const lastRead = useSelector(
-    (state: RootState) => state.Results.results_of[selectedItem.class_id],
+  // The class's results as last read: shown while they are read again and offline; another
+  // class's are never shown here.
+  const lastRead = useSelector((state: RootState) =>
+    resultsOfClass(state.Results, selectedItem.class_id),
   );
-  const answered = isRecord(result_Array) && Object.keys(result_Array).length > 0;
-  const reply = answered ? result_Array : lastRead;
-  const results = isRecord(reply) ? reply.results : undefined;
+  const results = isRecord(lastRead) ? lastRead.results : undefined;
   const list = Array.isArray(results) ? results : undefined;
 
   return (
@@ -69,6 +73,7 @@ export default function Results({ route }: ScreenProps<'Results'>) {
         >
           <Text style={styles.uploadText}>Upload Marks</Text>
         </TapArea>
+        {!lastRead && !network_status ? <Text style={styles.empty}>{NOT_READ_OFFLINE}</Text> : null}
         {list && list.length === 0 && !dataLoading ? (
           <Text style={styles.empty}>No marksheets have been updated till now</Text>
         ) : null}
@@ -76,7 +81,12 @@ export default function Results({ route }: ScreenProps<'Results'>) {
           <ResultCard
             key={index}
             result={result}
-            onPress={() => NavigationService.navigate('ShowResult', { data: result })}
+            onPress={() =>
+              NavigationService.navigate('ShowResult', {
+                data: result,
+                class_id: selectedItem.class_id,
+              })
+            }
           />
         ))}
       </ScrollView>

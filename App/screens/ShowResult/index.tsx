@@ -15,7 +15,7 @@ import type { ScreenProps } from '../../routes';
 import { isRecord } from '../../services/requestFailure';
 import { token_refresh } from '../../store/login';
 import type { RootState } from '../../store/reducers';
-import type { ResultRecord, ResultStudent } from '../../store/Results';
+import { resultsOfClass, type ResultRecord, type ResultStudent } from '../../store/Results';
 import styles from './styles';
 
 /** The students of the reply that the result has marks for, by name; undefined without a list. */
@@ -32,14 +32,19 @@ function studentsWithMarks(reply: unknown, result: ResultRecord): ResultStudent[
 export default function ShowResult({ route }: ScreenProps<'ShowResult'>) {
   const dispatch = useDispatch();
   const result = route.params.data;
-  const result_Array = useSelector((state: RootState) => state.Results.result_Array);
+  // The students of the class the result was read with, as last read (offline too).
+  const { class_id } = route.params;
+  const result_Array = useSelector((state: RootState) =>
+    class_id === undefined ? state.Results.result_Array : resultsOfClass(state.Results, class_id),
+  );
 
   // A reply without a student list keeps the students shown before.
   const [students, setStudents] = useState<ResultStudent[]>(
     () => studentsWithMarks(result_Array, result) ?? [],
   );
   useStoreChange(
-    (state) => state.Results.result_Array,
+    (state) =>
+      class_id === undefined ? state.Results.result_Array : resultsOfClass(state.Results, class_id),
     (reply) => {
       const next = studentsWithMarks(reply, result);
       if (next) setStudents(next);

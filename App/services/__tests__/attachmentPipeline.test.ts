@@ -16,6 +16,7 @@ import { attachmentKind } from '../../screens/Homework/rules';
 import {
   AttachmentPipeline,
   LIMIT_TEXT,
+  NOT_ADDED,
   UPLOAD_CAUSES,
   UPLOAD_FAILED,
   type PipelineDeps,
@@ -180,6 +181,78 @@ describe('picking', () => {
     pipeline.cancelProcessing();
     expect(pipeline.getState()).toMatchObject({ showProcessingModal: false, uploadingCount: 1 });
     expect(deps.picker.clean).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('picking: files that cannot go are refused at once, named with the reason', () => {
+  const MB = 1024 * 1024;
+  const file = (name: string, mime: string, size: number): PendingAttachment => ({
+    path: `blob:${name}`,
+    mime,
+    name,
+    size,
+  });
+  // finding 12, one row per kind of file that failed only after Submit or drew as a blank tile
+  it.each<[string, PendingAttachment, string | undefined]>([
+    [
+      'a HEIC photo',
+      file('IMG_0042.HEIC', 'image/heic', 2 * MB),
+      'IMG_0042.HEIC: HEIC and HEIF photos cannot be shown in the diary; please choose a JPEG or PNG copy of it.',
+    ],
+    [
+      'a HEIF photo',
+      file('scan.heif', 'image/heif', 2 * MB),
+      'scan.heif: HEIC and HEIF photos cannot be shown in the diary; please choose a JPEG or PNG copy of it.',
+    ],
+    ['an empty file', file('empty.jpg', 'image/jpeg', 0), 'empty.jpg: the file is empty.'],
+    [
+      'a 30 MB photo',
+      file('huge.jpg', 'image/jpeg', 30 * MB),
+      'huge.jpg: it is larger than 20 MB, the most a photo may have.',
+    ],
+    [
+      'a video over 200 MB',
+      file('trip.mp4', 'video/mp4', 201 * MB),
+      'trip.mp4: it is larger than 200 MB, the most a video may have.',
+    ],
+    [
+      'neither a photo nor a video',
+      file('notes.pdf', 'application/pdf', 1000),
+      'notes.pdf: it is neither a photo nor a video.',
+    ],
+    ['a photo of exactly 20 MB', file('edge.jpg', 'image/jpeg', 20 * MB), undefined],
+    ['a video of 150 MB', file('class.mp4', 'video/mp4', 150 * MB), undefined],
+  ])('%s', async (_case, picked, refusal) => {
+    const { pipeline, alerts, messages } = pipelineToStore({ chosen: [picked] });
+    const list = await pipeline.pick([]);
+    if (refusal === undefined) {
+      expect(list).toEqual([picked]);
+      expect(alerts).toEqual([]);
+    } else {
+      expect(list).toBeUndefined();
+      expect(alerts).toEqual([NOT_ADDED]);
+      expect(messages).toEqual([refusal]);
+    }
+  });
+
+  it('adds the files that can go and names every one that cannot, in one alert', async () => {
+    const good = file('board.jpg', 'image/jpeg', MB);
+    const { pipeline, alerts, messages } = pipelineToStore({
+      chosen: [file('a.heic', 'image/heic', MB), good, file('b.jpg', 'image/jpeg', 0)],
+    });
+    expect(await pipeline.pick(some(1))).toEqual([...some(1), good]);
+    expect(alerts).toEqual([NOT_ADDED]);
+    expect(messages).toEqual([
+      'a.heic: HEIC and HEIF photos cannot be shown in the diary; please choose a JPEG or PNG copy of it.\nb.jpg: the file is empty.',
+    ]);
+  });
+
+  it('refused files take no place: 9 pending and one good file among refused ones fill the last place', async () => {
+    const good = file('ok.png', 'image/png', MB);
+    const { pipeline } = pipelineToStore({
+      chosen: [file('x.heic', 'image/heic', MB), good],
+    });
+    expect(await pipeline.pick(some(9))).toHaveLength(10);
   });
 });
 

@@ -406,11 +406,14 @@ describe('MarksDraft', () => {
       },
     ],
     [
-      'TYPE_MARKS with an empty text takes them away',
+      'TYPE_MARKS with an empty text takes them away (kept as emptied, over marks on record)',
       {
         action: type_Marks(A, 's1', ''),
         changes: {
-          drafts: { [A]: { maxmarks: '20', marks: {} }, [B]: { maxmarks: '25', marks: {} } },
+          drafts: {
+            [A]: { maxmarks: '20', marks: { s1: '' } },
+            [B]: { maxmarks: '25', marks: {} },
+          },
         },
       },
     ],

@@ -1,14 +1,49 @@
 // Exams of a class and the marks recorded for them, one result per exam and subject.
 import type { FastifyInstance } from 'fastify';
 
-import { STUDENTS_PER_REQUEST_LIMIT } from '../../../App/sharedRules';
+import {
+  MARKS_PATTERN,
+  MAX_MARKS_PATTERN,
+  STUDENTS_PER_REQUEST_LIMIT,
+} from '../../../App/sharedRules';
 import { type ServiceContext, assertSelf, findClass, taughtClass, teaches } from '../context';
 import { ENDPOINTS, REFUSED } from '../contract';
-import { newId } from '../db';
+import { type Db, newId, transaction } from '../db';
 import { Refusal } from '../errors';
 import { body, id, query, text } from '../schemas';
 
-const NUMBER = '[0-9]{1,4}(\\.[0-9]{1,2})?';
+/** A whole sheet of marks: student id → marks text or "-". */
+const studentsMarks = {
+  type: 'object',
+  minProperties: 1,
+  maxProperties: STUDENTS_PER_REQUEST_LIMIT,
+  propertyNames: id,
+  additionalProperties: { type: 'string', pattern: MARKS_PATTERN },
+} as const;
+
+const maxMarks = { type: 'string', pattern: MAX_MARKS_PATTERN } as const;
+
+/** Refuses marks of a student outside the class, or above the maximum. */
+function checkSheet(db: Db, classId: string, maxmarks: string, marks: Record<string, string>) {
+  const max = Number(maxmarks);
+  const known = new Set(
+    (db.prepare('SELECT id FROM students WHERE class_id = ?').all(classId) as { id: string }[]).map(
+      (s) => s.id,
+    ),
+  );
+  for (const [studentId, value] of Object.entries(marks)) {
+    if (!known.has(studentId)) throw new Refusal(400, REFUSED.marksStudentNotInClass);
+    if (value !== '-' && Number(value) > max) {
+      throw new Refusal(400, REFUSED.marksAboveMaximum(maxmarks));
+    }
+  }
+}
+
+interface CorrectResultBody {
+  teacher_id: string;
+  maxmarks: string;
+  students_marks: Record<string, string>;
+}
 
 interface AddResultBody {
   class_id: string;
@@ -97,14 +132,8 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           teacher_id: id,
           subject: text(100, 1),
           exam_id: id,
-          maxmarks: { type: 'string', pattern: `^${NUMBER}$` },
-          students_marks: {
-            type: 'object',
-            minProperties: 1,
-            maxProperties: STUDENTS_PER_REQUEST_LIMIT,
-            propertyNames: id,
-            additionalProperties: { type: 'string', pattern: `^(-|${NUMBER})$` },
-          },
+          maxmarks: maxMarks,
+          students_marks: studentsMarks,
         }),
       },
     },
@@ -116,20 +145,7 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         .prepare('SELECT id FROM exams WHERE id = ? AND class_id = ?')
         .get(b.exam_id, b.class_id);
       if (!exam) throw new Refusal(404, REFUSED.examNotFound);
-      const max = Number(b.maxmarks);
-      const known = new Set(
-        (
-          db.prepare('SELECT id FROM students WHERE class_id = ?').all(b.class_id) as {
-            id: string;
-          }[]
-        ).map((s) => s.id),
-      );
-      for (const [studentId, marks] of Object.entries(b.students_marks)) {
-        if (!known.has(studentId)) throw new Refusal(400, REFUSED.marksStudentNotInClass);
-        if (marks !== '-' && Number(marks) > max) {
-          throw new Refusal(400, REFUSED.marksAboveMaximum(b.maxmarks));
-        }
-      }
+      checkSheet(db, b.class_id, b.maxmarks, b.students_marks);
       const added = db
         .prepare(
           `INSERT INTO results (id, exam_id, class_id, subject, teacher, maxmarks, students_marks, time)
@@ -147,6 +163,53 @@ export function resultRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         );
       if (added.changes === 0) return { result: 'duplicate', message: 'Result already submitted.' };
       return { result: 'success', message: 'Result given successfully' };
+    }),
+  );
+
+  // A correction of recorded marks: the sheet is replaced, and what it was, who changed it and
+  // when are kept beside it.
+  app.put<{ Params: { result_id: string }; Body: CorrectResultBody }>(
+    '/teacher/result/:result_id',
+    {
+      schema: {
+        ...ENDPOINTS.correctResult,
+        params: query({ result_id: id }),
+        body: body({ teacher_id: id, maxmarks: maxMarks, students_marks: studentsMarks }),
+      },
+    },
+    ctx.requestKeys.once<{ Params: { result_id: string }; Body: CorrectResultBody }>((request) => {
+      const b = request.body;
+      assertSelf(request.teacher, b.teacher_id);
+      const row = db
+        .prepare('SELECT class_id, subject, maxmarks, students_marks FROM results WHERE id = ?')
+        .get(request.params.result_id) as
+        { class_id: string; subject: string; maxmarks: string; students_marks: string } | undefined;
+      if (!row) throw new Refusal(410, REFUSED.resultGone);
+      taughtClass(db, request.teacher, row.class_id, row.subject);
+      checkSheet(db, row.class_id, b.maxmarks, b.students_marks);
+      const after = JSON.stringify(b.students_marks);
+      transaction(db, () => {
+        db.prepare(
+          `INSERT INTO result_changes (id, result_id, teacher, time, maxmarks_before,
+             students_marks_before, maxmarks_after, students_marks_after)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          newId(),
+          request.params.result_id,
+          request.teacher.id,
+          Date.now(),
+          row.maxmarks,
+          row.students_marks,
+          b.maxmarks,
+          after,
+        );
+        db.prepare('UPDATE results SET maxmarks = ?, students_marks = ? WHERE id = ?').run(
+          b.maxmarks,
+          after,
+          request.params.result_id,
+        );
+      });
+      return { result: 'success', message: 'Marks corrected' };
     }),
   );
 }
