@@ -3,13 +3,13 @@
 // (GOOGLE_SERVICES_JSON for Android, GOOGLE_SERVICE_INFO_PLIST for iOS; see the README).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { releaseSettingsProblem } from './plugins/releaseSettings.ts';
+import { releaseKind, releaseSettingsProblem } from './plugins/releaseSettings.ts';
 
 const fromEnvironment = (name: string) => process.env[name] || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const problem = releaseSettingsProblem(process.env);
-  if (problem) throw new Error(`This production build is refused. ${problem}`);
+  if (problem) throw new Error(`This ${releaseKind(process.env)} build is refused. ${problem}`);
   return appConfig(config);
 };
 
