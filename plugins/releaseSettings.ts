@@ -56,7 +56,10 @@ PRIVATE_NETWORK.addSubnet('fe80::', 10, 'ipv6'); // link-local
 const PRIVATE_NAME = /\.(local|lan|internal|intranet|home\.arpa)$/;
 
 function bareHost(url: URL): string {
-  return url.hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  return url.hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
 }
 
 function inList(list: BlockList, host: string): boolean {
@@ -114,12 +117,7 @@ function addressProblem(
 export function releaseSettingsProblem(env: Environment): string | undefined {
   const kind = releaseKind(env);
   if (!kind) return undefined;
-  const service = addressProblem(
-    env,
-    'EXPO_PUBLIC_BASE_URL',
-    kind,
-    'the school service address',
-  );
+  const service = addressProblem(env, 'EXPO_PUBLIC_BASE_URL', kind, 'the school service address');
   if (service || kind === 'preview') return service;
 
   const secret = STORAGE_SECRETS.find((name) => (env[name] ?? '') !== '');

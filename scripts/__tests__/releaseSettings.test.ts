@@ -79,13 +79,11 @@ const refusals: Case[] = [
       ['https://192.168.1.9:9000/', 'is a private-network address'],
       ['https://127.0.0.1:4569/', 'points at this machine'],
     ] as const
-  ).map(
-    ([endpoint, message]): Case => [
-      `the upload endpoint ${endpoint}`,
-      { ...PRODUCTION, EXPO_PUBLIC_BASE_URL: GOOD, EXPO_PUBLIC_UPLOAD_ENDPOINT: endpoint },
-      `EXPO_PUBLIC_UPLOAD_ENDPOINT ${message}`,
-    ],
-  ),
+  ).map(([endpoint, message]): Case => [
+    `the upload endpoint ${endpoint}`,
+    { ...PRODUCTION, EXPO_PUBLIC_BASE_URL: GOOD, EXPO_PUBLIC_UPLOAD_ENDPOINT: endpoint },
+    `EXPO_PUBLIC_UPLOAD_ENDPOINT ${message}`,
+  ]),
   [
     'no privacy policy address',
     { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: GOOD },
