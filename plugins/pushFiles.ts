@@ -37,7 +37,8 @@ export function pushFilesProblem(env: Environment, argv: readonly string[]): str
     const { setting, file } = PUSH_FILES[platform];
     const path = env[setting] ?? '';
     const where = `give the path of the push project's ${file} in ${setting} (with EAS, a file variable of that name; see the README's "Push notifications")`;
-    if (path === '') return `${setting} is not set: the ${NAMES[platform]} build needs it; ${where}.`;
+    if (path === '')
+      return `${setting} is not set: the ${NAMES[platform]} build needs it; ${where}.`;
     if (!existsSync(path)) return `${setting} names no file ("${path}"); ${where}.`;
   }
   return undefined;
