@@ -45,13 +45,20 @@ for (const file of inlinedIconSources) iconHash.update(fs.readFileSync(file));
 // The app's settings (app.json through app.config.ts: its version, name, scheme...) are built into
 // the bundle too, where the app reads them (expo-constants): a changed setting, the version above
 // all, makes the cached transforms stale as well. Without this, a build after a version bump
-// still carried the old version unless the cache was cleared.
+// still carried the old version unless the cache was cleared with --clear.
 const { exp: appSettings } = getConfig(__dirname, {
   isPublicConfig: true,
   skipSDKVersionRequirement: true,
 });
 const { _internal: _paths, ...builtInSettings } = appSettings;
-const settingsHash = crypto.createHash('sha256').update(JSON.stringify(builtInSettings));
+// So are the EXPO_PUBLIC_* settings of the environment (the service's address...).
+const publicEnvironment = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const settingsHash = crypto
+  .createHash('sha256')
+  .update(JSON.stringify([builtInSettings, publicEnvironment]));
 
 config.cacheVersion = [
   config.cacheVersion ?? '',

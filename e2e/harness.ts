@@ -238,7 +238,10 @@ export const test = base.extend<{ consoleWatch: ConsoleWatch }, { school: School
       // The app's debug lines ("@@@ …") are written in development builds only.
       await test.step('writes no debug line to the console', () => {
         const debugLines = watch.lines.filter((line) => line.text.includes('@@@'));
-        expect(debugLines.map((line) => redacted(line.text)), 'debug lines').toEqual([]);
+        expect(
+          debugLines.map((line) => redacted(line.text)),
+          'debug lines',
+        ).toEqual([]);
       });
       await test.step("holds no store secret in the page or the page's storage", () =>
         expectNoStoreSecretInPage(page));
