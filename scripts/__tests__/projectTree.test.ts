@@ -23,4 +23,9 @@ describe('the project tree', () => {
     expect((app.expo as { version?: unknown }).version).toMatch(/^\d+\.\d+\.\d+$/);
     expect(readJson('package.json')).not.toHaveProperty('version');
   });
+
+  it('has the privacy notes the store forms are filled in from, linked from the README', () => {
+    expect(readFileSync(resolve(root, 'docs', 'privacy.md'), 'utf8')).toMatch(/Data safety/);
+    expect(readFileSync(resolve(root, 'README.md'), 'utf8')).toContain('(docs/privacy.md)');
+  });
 });
