@@ -148,8 +148,9 @@ function runExport(
   logPath: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  // The bundler's transform cache does not tell builds with different EXPO_PUBLIC_* values
-  // apart, so each set of settings gets its own cache (the cache lives under the temp folder).
+  // Each set of settings gets a cache folder of its own (under the temp folder), so that the
+  // builds for different ports, which run side by side, never write into one folder. (The cache's
+  // keys tell the settings and the app's version apart themselves: metro.config.js.)
   const cacheRoot = join(tmpdir(), 'quillon-web-build', settingsKey(publicEnv).slice(0, 16));
   const env: NodeJS.ProcessEnv = { ...process.env, ...publicEnv, TMPDIR: cacheRoot, CI: '1' };
   env.EXPO_NO_TELEMETRY = '1';
