@@ -22,6 +22,9 @@ import { nativePlatformsMade } from '../../plugins/pushFiles';
 
 const root = resolve(__dirname, '..', '..');
 const ANDROID_ID = 'com.quillon.teacher';
+const APP_VERSION = (
+  JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { version: string } }
+).expo.version;
 
 /** What the Android app may hold once every library's manifest is merged into it. */
 const ANDROID_PERMISSIONS = [
@@ -332,6 +335,12 @@ describe('iOS Info.plist', () => {
 
   it('says the app uses no encryption of its own (no export-compliance question)', () => {
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('carries the version of app.json, as the Android build does', () => {
+    expect(info.CFBundleShortVersionString).toBe(APP_VERSION);
+    const gradle = readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toContain(`versionName "${APP_VERSION}"`);
   });
 
   it('has the photo library purpose text and no other', () => {
