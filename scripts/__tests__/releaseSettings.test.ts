@@ -2,7 +2,9 @@
 // refuses any storage key, a plain-HTTP upload endpoint and a missing privacy policy address.
 // Development builds and the demo keep their defaults.
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { ALLOW_PRIVATE_NETWORK, releaseSettingsProblem } from '../../plugins/releaseSettings';
 
@@ -176,4 +178,20 @@ describe('release build settings', () => {
     expect(refused.status).not.toBe(0);
     expect(refused.stderr).toContain('This preview build is refused. EXPO_PUBLIC_BASE_URL is not');
   });
+
+  it('stops the web build a school deploys (npm run export:web) as a store build', () => {
+    const out = mkdtempSync(join(tmpdir(), 'quillon-web-release-'));
+    try {
+      const run = spawnSync('npx', ['tsx', 'scripts/webRelease.ts', '--out', join(out, 'dist')], {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, APP_ENV: '', EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:4010/' },
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('This production build is refused. EXPO_PUBLIC_BASE_URL must');
+      expect(existsSync(join(out, 'dist'))).toBe(false);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
