@@ -3,13 +3,64 @@
 // (GOOGLE_SERVICES_JSON for Android, GOOGLE_SERVICE_INFO_PLIST for iOS; see the README).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { releaseSettingsProblem } from './plugins/releaseSettings.ts';
+import { pushFilesProblem } from './plugins/pushFiles.ts';
+import { releaseKind, releaseSettingsProblem } from './plugins/releaseSettings.ts';
 
 const fromEnvironment = (name: string) => process.env[name] || undefined;
+/** The notifications' small icon (status bar), drawn in scripts/icons/svg. */
+const PUSH_SMALL_ICON = '@drawable/ic_stat_norvane2';
+
+type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
+const api = (type: string, reasons: string[]) => ({
+  NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${type}`,
+  NSPrivacyAccessedAPITypeReasons: reasons,
+});
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
+/**
+ * The iOS app's privacy manifest (PrivacyInfo.xcprivacy). The required-reason APIs are those the
+ * native code of the app's libraries uses, with the reasons their own manifests give (the
+ * PrivacyInfo.xcprivacy files under node_modules: React Native and its pods, the key-value
+ * storage, expo-application, -constants, -device, -file-system, -notifications, -system-ui); a
+ * test fails when a library declares one this list lacks. The data is what the app sends to the
+ * school's service (docs/privacy.md): none of it tracks, all of it is for the app's own work.
+ */
+const PRIVACY_MANIFEST: PrivacyManifest = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // File dates: React Native and its pods, the storage, the app's files (C617.1, 0A2A.1, 3B52.1).
+    api('FileTimestamp', ['C617.1', '0A2A.1', '3B52.1']),
+    // Settings kept in the app's own defaults: React Native, expo-constants, -notifications...
+    api('UserDefaults', ['CA92.1']),
+    // Time since boot, for measuring durations: React Native, expo-device.
+    api('SystemBootTime', ['35F9.1']),
+    // Free disk space before writing files: expo-file-system.
+    api('DiskSpace', ['E174.1', '85F4.1']),
+  ],
+  NSPrivacyCollectedDataTypes: [
+    // the teacher's mobile number, to sign in
+    collected('PhoneNumber'),
+    // the diary's photos and videos
+    collected('PhotosorVideos'),
+    // attendance, marks, diary texts and ratings of the teacher's pupils
+    collected('OtherUserContent'),
+    // the device's id and push token, to deliver the school's notifications
+    collected('DeviceID'),
+  ],
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const problem = releaseSettingsProblem(process.env);
-  if (problem) throw new Error(`This production build is refused. ${problem}`);
+  if (problem) throw new Error(`This ${releaseKind(process.env)} build is refused. ${problem}`);
+  // (Evaluated inside the Expo command itself, whose arguments say what it makes.)
+  const missing = pushFilesProblem(process.env, process.argv);
+  if (missing) throw new Error(`The native projects cannot be made. ${missing}`);
   return appConfig(config);
 };
 
@@ -28,11 +79,18 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     googleServicesFile: fromEnvironment('GOOGLE_SERVICE_INFO_PLIST'),
     entitlements: { ...config.ios?.entitlements, 'aps-environment': 'production' },
     infoPlist: { ...config.ios?.infoPlist, UIBackgroundModes: ['remote-notification'] },
+    // The app encrypts nothing itself: it uses only the system's HTTPS, which is exempt
+    // (ITSAppUsesNonExemptEncryption false: no export-compliance question per build).
+    config: { ...config.ios?.config, usesNonExemptEncryption: false },
+    privacyManifests: PRIVACY_MANIFEST,
   },
   plugins: [
     ...(config.plugins ?? []),
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    // The small icon of the push service's notifications is put in place by withPushIcons below
+    // (whose manifest entry comes first, so this plugin adds none of its own); naming it here
+    // tells the plugin that the icon is set.
+    ['@react-native-firebase/messaging', { android: { notificationIcon: PUSH_SMALL_ICON } }],
     // The push client's iOS pods are built as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     './plugins/withPushIcons',

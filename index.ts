@@ -7,7 +7,7 @@ import { initPushProject, registerBackgroundMessageHandler } from './App/platfor
 import { debugLog } from './App/services/debugLog';
 import { backgroundMessageHandler } from './App/services/NotificationService';
 import { PUSH_PROJECT } from './App/services/ServiceConfig';
-import { name } from './app.json';
+import { expo } from './app.json';
 
 // The push client (from the build's settings when the phone build has no configuration file of
 // its own), then the task for push data messages that arrive while the app is not in the
@@ -17,6 +17,7 @@ initPushProject(PUSH_PROJECT)
   .then(() => registerBackgroundMessageHandler(backgroundMessageHandler))
   .catch((error: unknown) => debugLog('@@@ background push task ==========', error));
 
-AppRegistry.registerComponent(name, () => AppRoot);
+// (Under the app's name too, for a native shell that starts it by that name.)
+AppRegistry.registerComponent(expo.name, () => AppRoot);
 // Expo's native shells and the web build start the component registered as "main".
 registerRootComponent(AppRoot);

@@ -1,4 +1,5 @@
-// The bundler's settings: Expo's defaults, with two things left out of the start-up code.
+// The bundler's settings: Expo's defaults, with two things left out of the start-up code, and a
+// cache that knows what the bundle depends on besides the files it reads (see the end).
 // - core-js: redux-logic's prebuilt copy imports core-js polyfills for engines older than the
 //   ones the app runs on (every phone and browser it targets has them built in), so those
 //   imports resolve to an empty module.
@@ -7,6 +8,7 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -39,6 +41,29 @@ const inlinedIconSources = [
 ];
 const iconHash = crypto.createHash('sha256');
 for (const file of inlinedIconSources) iconHash.update(fs.readFileSync(file));
-config.cacheVersion = `${config.cacheVersion ?? ''}icons-${iconHash.digest('hex').slice(0, 16)}`;
+
+// The app's settings (app.json through app.config.ts: its version, name, scheme...) are built into
+// the bundle too, where the app reads them (expo-constants): a changed setting, the version above
+// all, makes the cached transforms stale as well. Without this, a build after a version bump
+// still carried the old version unless the cache was cleared with --clear.
+const { exp: appSettings } = getConfig(__dirname, {
+  isPublicConfig: true,
+  skipSDKVersionRequirement: true,
+});
+const { _internal: _paths, ...builtInSettings } = appSettings;
+// So are the EXPO_PUBLIC_* settings of the environment (the service's address...).
+const publicEnvironment = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const settingsHash = crypto
+  .createHash('sha256')
+  .update(JSON.stringify([builtInSettings, publicEnvironment]));
+
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  `icons-${iconHash.digest('hex').slice(0, 16)}`,
+  `app-${settingsHash.digest('hex').slice(0, 16)}`,
+].join('');
 
 module.exports = config;

@@ -98,6 +98,8 @@ export class School {
     private readonly stack: LocalStack,
     /** the web build the worker's app is served from */
     readonly webDir: string,
+    /** the EXPO_PUBLIC_* settings that build was made with (the worker's addresses) */
+    readonly appSettings: Record<string, string>,
   ) {}
 
   get appUrl(): string {
@@ -187,9 +189,10 @@ export const test = base.extend<{ consoleWatch: ConsoleWatch }, { school: School
         service: claims.service.port,
         store: claims.store.port,
       };
+      const settings = localAppSettings(ports);
       const build = await ensureWebBuild({
         outDir: join(PROJECT_ROOT, '.data', worker === 0 ? 'e2e-web' : `e2e-web-${worker}`),
-        settings: localAppSettings(ports),
+        settings,
         onProgress: log,
       });
       log(build.built ? `web build made in ${build.seconds.toFixed(1)} s` : 'web build is current');
@@ -208,7 +211,7 @@ export const test = base.extend<{ consoleWatch: ConsoleWatch }, { school: School
           objectsDirectory,
         });
         try {
-          await provide(new School(stack, build.dir));
+          await provide(new School(stack, build.dir, settings));
         } finally {
           await stack.close();
         }
@@ -238,6 +241,14 @@ export const test = base.extend<{ consoleWatch: ConsoleWatch }, { school: School
       await test.step('writes no error, token or password to the console', () => {
         // (A problem line is redacted too: the error it quotes may hold what leaked.)
         expect(watch.problems.map(redacted), 'the browser console').toEqual([]);
+      });
+      // The app's debug lines ("@@@ …") are written in development builds only.
+      await test.step('writes no debug line to the console', () => {
+        const debugLines = watch.lines.filter((line) => line.text.includes('@@@'));
+        expect(
+          debugLines.map((line) => redacted(line.text)),
+          'debug lines',
+        ).toEqual([]);
       });
       await test.step("holds no store secret in the page or the page's storage", () =>
         expectNoStoreSecretInPage(page));

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
@@ -28,12 +28,33 @@ const PROJECT_FILES = [
   'scripts/serviceWorker.ts',
   'scripts/babelInlineIcons.cjs',
 ];
-// patches/ changes installed packages' code, which the build bundles.
-const SOURCE_DIRS = ['App', 'scripts/icons/svg', 'patches'];
+// patches/ changes installed packages' code, which the build bundles; metro/ holds modules the
+// bundler puts in place of some of the packages'.
+const SOURCE_DIRS = ['App', 'metro', 'scripts/icons/svg', 'patches'];
+
+/** What the export reads besides the installed packages: a copy of these builds like the project. */
+const BUILD_INPUTS = [...PROJECT_FILES, ...SOURCE_DIRS, 'assets', 'plugins'];
+
+/**
+ * A copy of the project's build inputs at `dir` (emptied first), with the installed packages
+ * linked in: a project to build as this one, with settings of its own (another version...).
+ */
+export async function copyProject(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+  for (const name of BUILD_INPUTS) {
+    await cp(join(PROJECT_ROOT, name), join(dir, name), {
+      recursive: true,
+      filter: (path) => !isTestFile(relative(PROJECT_ROOT, path)),
+    });
+  }
+  await symlink(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+}
 
 export interface WebBuildOptions {
   /** where the export goes, e.g. .data/web */
   outDir: string;
+  /** the project to build (this checkout unless given; a copy of it, for instance) */
+  projectRoot?: string;
   /** EXPO_PUBLIC_* values built into the app */
   settings: Record<string, string>;
   /** build even when the kept build is current */
@@ -90,18 +111,21 @@ function settingsKey(publicEnv: Record<string, string>): string {
   return createHash('sha256').update(JSON.stringify(sorted)).digest('hex');
 }
 
-/** A digest of everything the export depends on. */
-export async function buildKey(publicEnv: Record<string, string>): Promise<string> {
+/** A digest of everything the export of the project at `root` depends on. */
+export async function buildKey(
+  publicEnv: Record<string, string>,
+  root: string = PROJECT_ROOT,
+): Promise<string> {
   const hash = createHash('sha256');
   hash.update(`node ${process.version}\n`);
   hash.update(`settings ${settingsKey(publicEnv)}\n`);
   for (const name of PROJECT_FILES) {
-    const content = await readOptional(join(PROJECT_ROOT, name));
+    const content = await readOptional(join(root, name));
     hash.update(`${name} ${content ? createHash('sha256').update(content).digest('hex') : '-'}\n`);
   }
   for (const dir of SOURCE_DIRS) {
-    for (const path of await listFiles(join(PROJECT_ROOT, dir))) {
-      const name = relative(PROJECT_ROOT, path);
+    for (const path of await listFiles(join(root, dir))) {
+      const name = relative(root, path);
       if (isTestFile(name)) continue;
       hash.update(
         `${name} ${createHash('sha256')
@@ -118,24 +142,26 @@ function tail(text: string, lines: number): string {
 }
 
 function runExport(
+  root: string,
   outDir: string,
   publicEnv: Record<string, string>,
   logPath: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  // The bundler's transform cache does not tell builds with different EXPO_PUBLIC_* values
-  // apart, so each set of settings gets its own cache (the cache lives under the temp folder).
+  // Each set of settings gets a cache folder of its own (under the temp folder), so that the
+  // builds for different ports, which run side by side, never write into one folder. (The cache's
+  // keys tell the settings and the app's version apart themselves: metro.config.js.)
   const cacheRoot = join(tmpdir(), 'quillon-web-build', settingsKey(publicEnv).slice(0, 16));
   const env: NodeJS.ProcessEnv = { ...process.env, ...publicEnv, TMPDIR: cacheRoot, CI: '1' };
   env.EXPO_NO_TELEMETRY = '1';
-  const expo = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  const expo = join(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   return mkdir(cacheRoot, { recursive: true }).then(
     () =>
       new Promise<void>((resolvePromise, reject) => {
         const log = createWriteStream(logPath);
         let output = '';
-        const child = spawn(expo, args, { cwd: PROJECT_ROOT, env, signal, stdio: 'pipe' });
+        const child = spawn(expo, args, { cwd: root, env, signal, stdio: 'pipe' });
         const collect = (chunk: Buffer) => {
           output += chunk.toString();
           log.write(chunk);
@@ -188,8 +214,9 @@ async function removeAbandonedStaging(outDir: string): Promise<void> {
 export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuildResult> {
   const started = Date.now();
   const outDir = resolve(options.outDir);
+  const root = resolve(options.projectRoot ?? PROJECT_ROOT);
   const publicEnv = buildEnvironment(options.settings);
-  const key = await buildKey(publicEnv);
+  const key = await buildKey(publicEnv, root);
   const kept = (await readOptional(join(outDir, KEY_FILE)))?.toString().trim();
   const index = await readOptional(join(outDir, 'index.html'));
   if (!options.force && kept === key && index) {
@@ -202,7 +229,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
   const staging = `${outDir}.staging-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
   try {
-    await runExport(staging, publicEnv, `${outDir}.log`, options.signal);
+    await runExport(root, staging, publicEnv, `${outDir}.log`, options.signal);
     // The worker first, so that it is compressed with the rest.
     await writeServiceWorker(staging);
     await precompress(staging);

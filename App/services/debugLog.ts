@@ -1,5 +1,8 @@
 // The app's one way to write a debug line. Every label and value passes through `redact`, so a
 // token, a password or a sign-in/refresh body can never reach the console, whoever calls it.
+// Debug lines are written only in a development build (the bundler's dev server, a debug phone
+// build): store and tester builds and the exported web build write none, and their bundler
+// folds the check to `false`, so the lines cost nothing there.
 
 const SECRET_KEY = /token|password|passwd|secret|authorization|bearer|credential|access.?key/i;
 // Three base64url parts separated by dots: the shape of a JSON Web Token.
@@ -38,8 +41,14 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
   return out;
 }
 
-/** Writes `label` and, when given, the value, both redacted. */
+/** Whether debug lines are written: in a development build only. */
+export function debugLogEnabled(): boolean {
+  return __DEV__;
+}
+
+/** Writes `label` and, when given, the value, both redacted; nothing outside development. */
 export function debugLog(label: string, value?: unknown): void {
+  if (!debugLogEnabled()) return;
   if (arguments.length < 2) {
     console.log(redactText(label));
   } else {

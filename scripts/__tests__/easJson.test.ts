@@ -41,4 +41,16 @@ describe('eas.json', () => {
     );
     expect(profile.env).not.toHaveProperty('EXPO_PUBLIC_BASE_URL');
   });
+
+  // The emulator reaches the developer's machine as 10.0.2.2; the simulator shares its network.
+  it.each([
+    [Platform.ANDROID, 'http://10.0.2.2:4010/'],
+    [Platform.IOS, 'http://127.0.0.1:4010/'],
+  ])(
+    'points a development build for %s at the local service as it sees it',
+    async (platform, url) => {
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor, platform, 'development');
+      expect(profile.env?.EXPO_PUBLIC_BASE_URL).toBe(url);
+    },
+  );
 });

@@ -18,8 +18,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { nativePlatformsMade } from '../../plugins/pushFiles';
+
 const root = resolve(__dirname, '..', '..');
 const ANDROID_ID = 'com.quillon.teacher';
+const APP_VERSION = (
+  JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { version: string } }
+).expo.version;
 
 /** What the Android app may hold once every library's manifest is merged into it. */
 const ANDROID_PERMISSIONS = [
@@ -53,13 +58,37 @@ const PROJECT_FILES = ['app.json', 'app.config.ts', 'package.json', 'firebase.js
 const PROJECT_ASSETS = ['assets', 'App/Assets/Icons'];
 
 let project: string;
+let prebuildOutput: string;
+
+/** A copy of what `expo prebuild` reads, in a new temporary folder. */
+function projectCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillon-prebuild-'));
+  for (const path of [...PROJECT_FILES, ...PROJECT_ASSETS]) {
+    cpSync(join(root, path), join(dir, path), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** `expo prebuild` for both platforms in `dir`, with these push configuration settings. */
+function prebuild(dir: string, pushFiles: Record<string, string>) {
+  return spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      CI: '1',
+      APP_ENV: '',
+      EAS_BUILD_PROFILE: '',
+      GOOGLE_SERVICES_JSON: '',
+      GOOGLE_SERVICE_INFO_PLIST: '',
+      ...pushFiles,
+    },
+  });
+}
 
 beforeAll(() => {
-  project = mkdtempSync(join(tmpdir(), 'quillon-prebuild-'));
-  for (const path of [...PROJECT_FILES, ...PROJECT_ASSETS]) {
-    cpSync(join(root, path), join(project, path), { recursive: true });
-  }
-  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  project = projectCopy();
   writeFileSync(
     join(project, 'google-services.json'),
     JSON.stringify({
@@ -80,19 +109,12 @@ beforeAll(() => {
     join(project, 'GoogleService-Info.plist'),
     plist.build({ BUNDLE_ID: ANDROID_ID, GOOGLE_APP_ID: '1:1:ios:1', PROJECT_ID: 'dummy' }),
   );
-  const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
-    cwd: project,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      CI: '1',
-      APP_ENV: '',
-      EAS_BUILD_PROFILE: '',
-      GOOGLE_SERVICES_JSON: join(project, 'google-services.json'),
-      GOOGLE_SERVICE_INFO_PLIST: join(project, 'GoogleService-Info.plist'),
-    },
+  const run = prebuild(project, {
+    GOOGLE_SERVICES_JSON: join(project, 'google-services.json'),
+    GOOGLE_SERVICE_INFO_PLIST: join(project, 'GoogleService-Info.plist'),
   });
   if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  prebuildOutput = `${run.stdout}${run.stderr}`;
 }, 240_000);
 
 afterAll(() => {
@@ -123,6 +145,118 @@ function libraryPermissions(): string[] {
   }
   return [...found];
 }
+
+/** The folder of the iOS app's own files (Info.plist, the privacy manifest). */
+function iosAppFolder(): string {
+  const folder = readdirSync(join(project, 'ios')).find((name) =>
+    existsSync(join(project, 'ios', name, 'Info.plist')),
+  );
+  if (!folder) throw new Error('no Info.plist in the iOS project');
+  return join(project, 'ios', folder);
+}
+
+type AccessedApi = { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] };
+type PrivacyManifest = { NSPrivacyTracking?: boolean; NSPrivacyAccessedAPITypes?: AccessedApi[] };
+
+/** "category reason" for each required-reason API a manifest declares. */
+function apiReasons(manifest: PrivacyManifest): string[] {
+  return (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+    entry.NSPrivacyAccessedAPITypeReasons.map(
+      (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+    ),
+  );
+}
+
+/** The privacy manifests the libraries' native code ships (React Native's pods among them). */
+function libraryPrivacyManifests(): Record<string, PrivacyManifest> {
+  const files = readdirSync(join(root, 'node_modules'), { recursive: true, encoding: 'utf8' });
+  return Object.fromEntries(
+    files
+      .filter((path) => path.endsWith('PrivacyInfo.xcprivacy'))
+      .map((path) => [
+        path,
+        plist.parse(readFileSync(join(root, 'node_modules', path), 'utf8')) as PrivacyManifest,
+      ]),
+  );
+}
+
+describe('expo prebuild', () => {
+  it('runs without a warning', () => {
+    const lines = prebuildOutput.split('\n').filter((line) => line.trim() !== '');
+    // Only its progress lines ("- Running prebuild", "✔ Finished prebuild").
+    expect(lines.filter((line) => !/^(- |✔ )/.test(line))).toEqual([]);
+  });
+
+  it.each([
+    ['no push file given', {}, 'GOOGLE_SERVICES_JSON is not set'],
+    [
+      'an Android push file that does not exist',
+      { GOOGLE_SERVICES_JSON: join(tmpdir(), 'quillon-no-such-dir', 'google-services.json') },
+      'GOOGLE_SERVICES_JSON names no file',
+    ],
+    [
+      'no iOS push file given',
+      { GOOGLE_SERVICES_JSON: __filename },
+      'GOOGLE_SERVICE_INFO_PLIST is not set',
+    ],
+  ])(
+    '%s: stops, naming the setting, before writing anything',
+    (_case, pushFiles, message) => {
+      const dir = projectCopy();
+      try {
+        const run = prebuild(dir, pushFiles);
+        expect(run.status).not.toBe(0);
+        expect(run.stderr).toContain(`The native projects cannot be made. ${message}`);
+        expect(existsSync(join(dir, 'android'))).toBe(false);
+        expect(existsSync(join(dir, 'ios'))).toBe(false);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});
+
+// The check runs in the Expo command itself: only the commands that make native projects ask.
+it.each([
+  [
+    ['prebuild', '--no-install'],
+    ['android', 'ios'],
+  ],
+  [['prebuild', '--platform', 'android'], ['android']],
+  [['prebuild', '-p', 'ios', '--clean'], ['ios']],
+  [['prebuild', '--platform=ios'], ['ios']],
+  [['run:android', '--variant', 'release'], ['android']],
+  [['run:ios'], ['ios']],
+  [['export', '--platform', 'web'], []],
+  [['config', '--json'], []],
+  [['start', '--web'], []],
+])('expo %j makes the native projects of %j', (args, platforms) => {
+  expect(nativePlatformsMade(['node', '/x/expo/bin/cli', ...args])).toEqual(platforms);
+});
+
+describe('iOS privacy manifest', () => {
+  let manifest: PrivacyManifest;
+  beforeAll(() => {
+    manifest = plist.parse(
+      readFileSync(join(iosAppFolder(), 'PrivacyInfo.xcprivacy'), 'utf8'),
+    ) as PrivacyManifest;
+  });
+
+  it('declares every required-reason API the libraries declare, and no tracking', () => {
+    const libraries = libraryPrivacyManifests();
+    // React Native, the key-value storage and the Expo modules with native code ship one each.
+    expect(Object.keys(libraries).length).toBeGreaterThanOrEqual(10);
+    const declared = new Set(apiReasons(manifest));
+    const missing = Object.entries(libraries).flatMap(([path, library]) =>
+      apiReasons(library)
+        .filter((reason) => !declared.has(reason))
+        .map((reason) => `${reason} (${path})`),
+    );
+    expect(missing).toEqual([]);
+    expect(manifest.NSPrivacyTracking).toBe(false);
+  });
+});
 
 describe('Android manifest', () => {
   let manifest: Manifest;
@@ -196,11 +330,17 @@ describe('Android manifest', () => {
 describe('iOS Info.plist', () => {
   let info: Record<string, unknown>;
   beforeAll(() => {
-    const folder = readdirSync(join(project, 'ios')).find((name) =>
-      existsSync(join(project, 'ios', name, 'Info.plist')),
-    );
-    if (!folder) throw new Error('no Info.plist in the iOS project');
-    info = plist.parse(readFileSync(join(project, 'ios', folder, 'Info.plist'), 'utf8'));
+    info = plist.parse(readFileSync(join(iosAppFolder(), 'Info.plist'), 'utf8'));
+  });
+
+  it('says the app uses no encryption of its own (no export-compliance question)', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('carries the version of app.json, as the Android build does', () => {
+    expect(info.CFBundleShortVersionString).toBe(APP_VERSION);
+    const gradle = readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toContain(`versionName "${APP_VERSION}"`);
   });
 
   it('has the photo library purpose text and no other', () => {

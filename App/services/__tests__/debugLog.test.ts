@@ -66,3 +66,24 @@ describe('debugLog never prints a secret', () => {
     expect(printed('@@@ loop', loop)).toContain('[circular]');
   });
 });
+
+describe('debugLog outside development', () => {
+  const global = globalThis as unknown as { __DEV__: boolean };
+  const development = global.__DEV__;
+  afterEach(() => {
+    global.__DEV__ = development;
+  });
+
+  // A store, tester or web build is made with __DEV__ false: its console gets no debug line.
+  it.each([
+    ['a development build', 2, true],
+    ['a store, tester or web build', 0, false],
+  ])('%s writes %i console lines', (_build, lines, isDevelopment) => {
+    global.__DEV__ = isDevelopment;
+    const log = console.log as jest.Mock;
+    log.mockClear();
+    debugLog('@@@ URL ==============', 'http://127.0.0.1/teacher/homework');
+    debugLog('@@@ label only');
+    expect(log).toHaveBeenCalledTimes(lines);
+  });
+});
