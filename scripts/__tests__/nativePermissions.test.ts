@@ -169,7 +169,17 @@ function apiReasons(manifest: PrivacyManifest): string[] {
 
 /** The privacy manifests the libraries' native code ships (React Native's pods among them). */
 function libraryPrivacyManifests(): Record<string, PrivacyManifest> {
-  const files = readdirSync(join(root, 'node_modules'), { recursive: true, encoding: 'utf8' });
+  // The installed packages only: node_modules/.cache holds what runs unpack (the tests' browser,
+  // perhaps being unpacked by another suite right now), which ships no native code.
+  const files = readdirSync(join(root, 'node_modules'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== '.cache')
+    .map((entry) => entry.name)
+    .flatMap((name) => [
+      name,
+      ...readdirSync(join(root, 'node_modules', name), { recursive: true, encoding: 'utf8' }).map(
+        (path) => join(name, path),
+      ),
+    ]);
   return Object.fromEntries(
     files
       .filter((path) => path.endsWith('PrivacyInfo.xcprivacy'))
