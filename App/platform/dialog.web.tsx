@@ -1,8 +1,8 @@
 // Alert dialogs in the browser, where the system alert does not exist: a modal card with the
 // title, the message and the buttons, drawn by `DialogHost` in the app's root. A dialog that is
 // not cancelable closes only through one of its buttons.
-// At a keyboard, the dialog's default button takes the focus when the dialog opens and Enter
-// presses it, Escape presses the cancel button, and the focus goes back to where it was when the
+// At a keyboard, the dialog's default button (Cancel, where another button throws something
+// away) takes the focus when the dialog opens and Enter presses it, Escape presses the cancel button, and the focus goes back to where it was when the
 // last dialog closes (the modal layer's own focus trap does that).
 // A dialog belongs to the screen on top when it opens (unless it is app-wide): it is drawn only
 // while that screen is on top, and goes when the screen closes, so that a navigation away never
@@ -66,8 +66,14 @@ function close(id: number) {
   changed(dialogs.filter((dialog) => dialog.id !== id));
 }
 
-/** As the phones' alerts have it: the last button that does not cancel ("OK" of Cancel / OK). */
+/**
+ * As the phones' alerts have it: the last button that does not cancel ("OK" of Cancel / OK). A
+ * question whose answer throws something away (a destructive button) defaults to its cancel
+ * button, so that a press of Enter never deletes.
+ */
 function defaultButton(buttons: DialogButton[]): DialogButton | undefined {
+  const cancel = buttons.find((button) => button.style === 'cancel');
+  if (cancel && buttons.some((button) => button.style === 'destructive')) return cancel;
   return buttons.filter((button) => button.style !== 'cancel').pop() ?? buttons[buttons.length - 1];
 }
 
