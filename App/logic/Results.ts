@@ -128,7 +128,10 @@ const addResult = standardEntry({
       idempotencyKeyOf(state.MarksDraft, marksDraftKey(class_id, exam_id, subject)),
     work: (state, { class_id, exam_id, subject }) => {
       const key = marksDraftKey(class_id, exam_id, subject);
-      const test = state.Results.exam_Data.find((exam) => exam._id === exam_id)?.name ?? '';
+      // The test by its id among every class's tests as last read: the list on show is emptied
+      // by each read of it, and a subject's entry may carry a class id of its own.
+      const tests = [...state.Results.exam_Data, ...Object.values(state.Results.exams_of).flat()];
+      const test = tests.find((exam) => exam._id === exam_id)?.name ?? '';
       const what = [classNameIn(state.Teachers, class_id), test, subject].filter(Boolean);
       return {
         kind: 'marks',

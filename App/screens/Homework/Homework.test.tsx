@@ -8,7 +8,7 @@ import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../../platform/mediaPicker';
 import { LIMIT_TEXT } from '../../services/attachmentPipeline';
-import { KEEP_OFFER } from '../../services/outboxOffer';
+import { NO_ANSWER_OFFER } from '../../services/outboxOffer';
 import NavigationService from '../../services/NavigationService';
 import { stopSpinner } from '../../store/Common';
 import {
@@ -471,7 +471,8 @@ describe("Today's Update", () => {
       await press('Submit');
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
-    expect(alertTexts()).toEqual([KEEP_OFFER]);
+    // (The connection is up: only the answer was lost.)
+    expect(alertTexts()).toEqual([NO_ANSWER_OFFER]);
     expect(screen.queryByTestId('uploading-overlay')).toBeNull();
     expect(field('Title').props.value).toBe('Rivers');
     expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(2);
