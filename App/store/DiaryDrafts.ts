@@ -52,6 +52,13 @@ export interface DiaryDraftsState {
 
 export const initialState: DiaryDraftsState = { drafts: {} };
 
+/** Whether the draft holds anything the teacher typed or picked. */
+export const hasContent = (draft: DiaryDraft): boolean =>
+  draft.title.trim() !== '' ||
+  draft.messsage.trim() !== '' ||
+  draft.homeworkText.trim() !== '' ||
+  draft.avatarSourcePic.length > 0;
+
 export const draftOf = (state: DiaryDraftsState, key: string): DiaryDraft =>
   state.drafts[key] ?? emptyDraft;
 
