@@ -285,6 +285,9 @@ describe('Edit', () => {
     expect(edit?.payload?.item).toMatchObject({ id: 'a', ...fields });
     expect(navigate.mock.calls).toEqual([route]);
     expect(stack()?.at(-1)).toBe(route[0]);
-    expect(store.getState().Outbox.items).toEqual([]);
+    // A diary post stays, held while its dialog is open; the others are drafts again.
+    expect(store.getState().Outbox.items.map((item) => item.state)).toEqual(
+      fields.kind === 'diary' ? ['editing'] : [],
+    );
   });
 });
