@@ -191,6 +191,8 @@ test('drafts: Edit on a kept diary post, then Close, leaves the post in the Outb
     await page.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
     const question = page.getByRole('alert');
     await expect(question.getByText(/^Discard your changes\?/)).toBeVisible();
+    // (Answered by a click: over the entry's own layer the focus does not reach the default
+    // button; the Delete question below shows the keyboard default.)
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).not.toBeAttached();
     await expect(page.getByLabel('What happened in class today?')).toHaveValue('Changed my mind.');
