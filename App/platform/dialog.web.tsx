@@ -102,8 +102,23 @@ export function DialogHost() {
   );
   const dialog = shown(open);
   const defaultRef = useRef<ComponentRef<typeof View>>(null);
-  // (The layer's focus trap, mounted inside, has already noted where the focus was.)
-  useEffect(() => defaultRef.current?.focus(), [dialog?.id]);
+  const layerRef = useRef<ComponentRef<typeof View>>(null);
+  const cardRef = useRef<ComponentRef<typeof View>>(null);
+  // (The layer's focus trap, mounted inside, has already noted where the focus was.) Over another
+  // modal layer (the diary's new entry) the focus trap takes over only once that layer has let
+  // go, and puts the focus on the layer itself: from there it moves on to the default button.
+  useEffect(() => {
+    defaultRef.current?.focus();
+    if (typeof document === 'undefined') return undefined;
+    const onFocus = (event: FocusEvent) => {
+      const onLayer = [layerRef.current, cardRef.current].some(
+        (view) => view !== null && (view as unknown) === event.target,
+      );
+      if (onLayer) defaultRef.current?.focus();
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [dialog?.id]);
   if (!dialog) return null;
   const preferred = defaultButton(dialog.buttons);
   // Enter with the focus on the card (a click on its text) presses the default button; on a
@@ -122,12 +137,19 @@ export function DialogHost() {
       aria-label={dialog.title || dialog.message || 'Message'}
     >
       <Pressable
+        ref={layerRef}
         style={styles.backdrop}
         onPress={dialog.cancelable ? () => close(dialog.id) : undefined}
         accessible={false}
       >
         {/* The layer itself is the modal dialog, named by the title; the card is announced. */}
-        <View style={styles.card} accessibilityRole="alert" focusable={false} onKeyDown={onKeyDown}>
+        <View
+          ref={cardRef}
+          style={styles.card}
+          accessibilityRole="alert"
+          focusable={false}
+          onKeyDown={onKeyDown}
+        >
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>

@@ -185,15 +185,15 @@ test('drafts: Edit on a kept diary post, then Close, leaves the post in the Outb
     await expect(page.getByText(label)).toBeVisible();
   });
 
-  await test.step('Edit, a change, Close: asked first; Cancel keeps editing, Discard the change', async () => {
+  await test.step('Edit, a change, Close: asked first; Enter keeps editing, Discard the change', async () => {
     await page.getByRole('button', { name: `Edit ${label}` }).click();
     await page.getByLabel('What happened in class today?').fill('Changed my mind.');
     await page.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
     const question = page.getByRole('alert');
     await expect(question.getByText(/^Discard your changes\?/)).toBeVisible();
-    // (Answered by a click: over the entry's own layer the focus does not reach the default
-    // button; the Delete question below shows the keyboard default.)
-    await question.getByRole('button', { name: 'Cancel' }).click();
+    // Cancel is the default answer, over the entry's own layer too: focused, and Enter presses it.
+    await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(question).not.toBeAttached();
     await expect(page.getByLabel('What happened in class today?')).toHaveValue('Changed my mind.');
     await page.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
