@@ -30,7 +30,7 @@ import type { PendingAttachment } from '../platform/mediaPicker';
 import { draftKey } from '../store/DiaryDrafts';
 import type { WorkDetails } from '../store/Outbox';
 import { bool, listOf, numeric, optional, record, replyRecord, text } from './replyShape';
-import { standardEntry } from './standard';
+import { idempotencyKeyIn, standardEntry } from './standard';
 
 export const HOMEWORK_ASSIGNED = 'Homework assigned successfully';
 
@@ -185,7 +185,13 @@ const addHomeWork = standardEntry({
   cancelType: ADD_HOMEWORK_CANCEL,
   request: diaryRequest,
   successType: ADD_HOMEWORK_SUCCESS,
-  successPayload: () => ({ isLoggedIn: true, isLoading: false, errorMessage: '' }),
+  // (The post's key: a kept post edited and sent from its dialog leaves the outbox with it.)
+  successPayload: (_reply, payload) => ({
+    isLoggedIn: true,
+    isLoading: false,
+    errorMessage: '',
+    idempotencyKey: idempotencyKeyIn(payload) ?? '',
+  }),
   successToast: HOMEWORK_ASSIGNED,
   followUp: ({ class_id, subject, teacher_id }) => get_HomeWork(class_id, subject, teacher_id),
   failureType: ADD_HOMEWORK_FAILURE,

@@ -25,6 +25,7 @@ import {
   itemsOf,
   KEEP_FOR_LATER,
   OUTBOX_DUE_NOW,
+  OUTBOX_RELEASE,
   outboxFailed,
   outboxNeedsSignIn,
   outboxSending,
@@ -80,7 +81,7 @@ export type Outcome =
   | { kind: 'refused'; error: string }
   | { kind: 'sign-in' };
 
-export const NO_ANSWER = 'No answer from the school service.';
+export const NO_ANSWER = 'No answer from the school.';
 export const FILE_GONE = 'A photo or video of this post is no longer on this device.';
 
 /** What a failed request means for its item. */
@@ -106,7 +107,18 @@ export function outcomeOf(failure: RequestFailure): Outcome {
 interface SenderDeps {
   getState: () => RootState;
   dispatch: (action: Action) => unknown;
+  /** the store's own dispatch: a run's own goes quiet once the run is over, a timer's must not */
+  dispatchLater: (action: Action) => unknown;
   apiUtils: ApiUtils;
+}
+
+/** While offline with work waiting, how often the connection is looked at again. */
+export const OFFLINE_LOOK_MS = 30_000;
+
+/** Runs the sender again at `at` (ms since 1970), from the store, whatever ran it this time. */
+function wakeAt(deps: SenderDeps, state: Drain, at: number): void {
+  clearTimeout(state.timer);
+  state.timer = setTimeout(() => deps.dispatchLater(sendOutbox()), Math.max(0, at - Date.now()));
 }
 
 /** A usable access token, renewed quietly when it has expired; or what stands in the way. */
@@ -192,15 +204,17 @@ async function drain(deps: SenderDeps, state: Drain): Promise<void> {
     const item = nextItem(Outbox, uid, now);
     if (!item) {
       const dueAt = nextDueAt(Outbox, uid);
-      if (dueAt !== undefined) {
-        clearTimeout(state.timer);
-        state.timer = setTimeout(() => dispatch(sendOutbox()), Math.max(0, dueAt - now));
-      }
+      if (dueAt !== undefined) wakeAt(deps, state, dueAt);
       return;
     }
-    // Offline nothing is tried: the connection's return runs the sender again. (Read before the
-    // first item and after an attempt without an answer, not before every item.)
-    if (!connected && !(await isOnline())) return;
+    // Offline nothing is tried: the connection's return runs the sender again, and so does a
+    // look now and then (a reading that stays wrong must not hold the work back for good).
+    // (Read before the first item and after an attempt without an answer, not before every
+    // item.)
+    if (!connected && !(await isOnline())) {
+      wakeAt(deps, state, Math.max(nextDueAt(getState().Outbox, uid) ?? 0, now + OFFLINE_LOOK_MS));
+      return;
+    }
     connected = true;
     dispatch(outboxSending(item.id));
     let outcome: Outcome;
@@ -231,12 +245,20 @@ async function drain(deps: SenderDeps, state: Drain): Promise<void> {
 }
 
 const sender = createLogic({
-  type: [SEND_OUTBOX, OUTBOX_DUE_NOW, KEEP_FOR_LATER, LOGIN_TO_APP_SUCCESS],
+  type: [SEND_OUTBOX, OUTBOX_DUE_NOW, KEEP_FOR_LATER, OUTBOX_RELEASE, LOGIN_TO_APP_SUCCESS],
   cancelType: SEND_OUTBOX_CANCEL,
   // A drain takes as long as the items take.
   warnTimeout: 0,
   process(
-    { getState, apiUtils }: { getState: () => RootState; apiUtils: ApiUtils },
+    {
+      getState,
+      apiUtils,
+      dispatchLater,
+    }: {
+      getState: () => RootState;
+      apiUtils: ApiUtils;
+      dispatchLater?: (action: Action) => unknown;
+    },
     dispatch: (action: Action) => void,
     done: () => void,
   ) {
@@ -249,7 +271,7 @@ const sender = createLogic({
     }
     own.running = true;
     clearTimeout(own.timer);
-    const deps = { getState, dispatch, apiUtils };
+    const deps = { getState, dispatch, dispatchLater: dispatchLater ?? dispatch, apiUtils };
     void (async () => {
       try {
         // Asked again while draining (an item kept, a sign-in): drain once more. Nothing waits

@@ -65,10 +65,16 @@ const signIn = customEntry({
       dispatch(stopSpinner());
       dispatch({
         type: LOGIN_TO_APP_FAILURE,
-        payload: { errorMessage: 'failed', isLoading: false, isLoggedIn: false },
+        payload: {
+          errorMessage: 'failed',
+          isLoading: false,
+          isLoggedIn: false,
+          ...(again ? { again } : {}),
+        },
       });
       finish();
     };
+    const again = action.payload.again === true;
     const stopListening = onStopWaiting(deps, () => {
       const error = new StoppedWaiting();
       refused(error, { kind: 'no-response', error });
@@ -100,7 +106,8 @@ const signIn = customEntry({
               password,
             },
           });
-          NavigationService.navigate('Home');
+          // (Signed in again in place, the teacher stays where they are.)
+          if (!again) NavigationService.navigate('Home');
           dispatch(get_Teacher());
           finish();
         })

@@ -24,7 +24,17 @@ export function showAlert(
   buttons?: DialogButton[],
   options?: DialogOptions,
 ): void {
-  Alert.alert(title, message, buttons, options);
+  // A question whose answer throws something away prefers its cancel button (the system alert
+  // that has one draws it as the default).
+  const destructive = buttons?.some((button) => button.style === 'destructive') === true;
+  Alert.alert(
+    title,
+    message,
+    buttons?.map((button) =>
+      destructive && button.style === 'cancel' ? { ...button, isPreferred: true } : button,
+    ),
+    options,
+  );
 }
 
 /**

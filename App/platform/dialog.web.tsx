@@ -1,8 +1,8 @@
 // Alert dialogs in the browser, where the system alert does not exist: a modal card with the
 // title, the message and the buttons, drawn by `DialogHost` in the app's root. A dialog that is
 // not cancelable closes only through one of its buttons.
-// At a keyboard, the dialog's default button takes the focus when the dialog opens and Enter
-// presses it, Escape presses the cancel button, and the focus goes back to where it was when the
+// At a keyboard, the dialog's default button (Cancel, where another button throws something
+// away) takes the focus when the dialog opens and Enter presses it, Escape presses the cancel button, and the focus goes back to where it was when the
 // last dialog closes (the modal layer's own focus trap does that).
 // A dialog belongs to the screen on top when it opens (unless it is app-wide): it is drawn only
 // while that screen is on top, and goes when the screen closes, so that a navigation away never
@@ -66,8 +66,14 @@ function close(id: number) {
   changed(dialogs.filter((dialog) => dialog.id !== id));
 }
 
-/** As the phones' alerts have it: the last button that does not cancel ("OK" of Cancel / OK). */
+/**
+ * As the phones' alerts have it: the last button that does not cancel ("OK" of Cancel / OK). A
+ * question whose answer throws something away (a destructive button) defaults to its cancel
+ * button, so that a press of Enter never deletes.
+ */
 function defaultButton(buttons: DialogButton[]): DialogButton | undefined {
+  const cancel = buttons.find((button) => button.style === 'cancel');
+  if (cancel && buttons.some((button) => button.style === 'destructive')) return cancel;
   return buttons.filter((button) => button.style !== 'cancel').pop() ?? buttons[buttons.length - 1];
 }
 
@@ -96,8 +102,23 @@ export function DialogHost() {
   );
   const dialog = shown(open);
   const defaultRef = useRef<ComponentRef<typeof View>>(null);
-  // (The layer's focus trap, mounted inside, has already noted where the focus was.)
-  useEffect(() => defaultRef.current?.focus(), [dialog?.id]);
+  const layerRef = useRef<ComponentRef<typeof View>>(null);
+  const cardRef = useRef<ComponentRef<typeof View>>(null);
+  // (The layer's focus trap, mounted inside, has already noted where the focus was.) Over another
+  // modal layer (the diary's new entry) the focus trap takes over only once that layer has let
+  // go, and puts the focus on the layer itself: from there it moves on to the default button.
+  useEffect(() => {
+    defaultRef.current?.focus();
+    if (typeof document === 'undefined') return undefined;
+    const onFocus = (event: FocusEvent) => {
+      const onLayer = [layerRef.current, cardRef.current].some(
+        (view) => view !== null && (view as unknown) === event.target,
+      );
+      if (onLayer) defaultRef.current?.focus();
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [dialog?.id]);
   if (!dialog) return null;
   const preferred = defaultButton(dialog.buttons);
   // Enter with the focus on the card (a click on its text) presses the default button; on a
@@ -116,12 +137,19 @@ export function DialogHost() {
       aria-label={dialog.title || dialog.message || 'Message'}
     >
       <Pressable
+        ref={layerRef}
         style={styles.backdrop}
         onPress={dialog.cancelable ? () => close(dialog.id) : undefined}
         accessible={false}
       >
         {/* The layer itself is the modal dialog, named by the title; the card is announced. */}
-        <View style={styles.card} accessibilityRole="alert" focusable={false} onKeyDown={onKeyDown}>
+        <View
+          ref={cardRef}
+          style={styles.card}
+          accessibilityRole="alert"
+          focusable={false}
+          onKeyDown={onKeyDown}
+        >
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>

@@ -52,6 +52,24 @@ export interface DiaryDraftsState {
 
 export const initialState: DiaryDraftsState = { drafts: {} };
 
+/** Whether the draft holds anything the teacher typed or picked. */
+export const hasContent = (draft: DiaryDraft): boolean =>
+  draft.title.trim() !== '' ||
+  draft.messsage.trim() !== '' ||
+  draft.homeworkText.trim() !== '' ||
+  draft.avatarSourcePic.length > 0;
+
+/** Whether two drafts say and hold the same (the same texts, the same attachments in order). */
+export function sameDraft(a: DiaryDraft, b: DiaryDraft): boolean {
+  const files = (draft: DiaryDraft) => draft.avatarSourcePic.map((file) => file.kept ?? file.path);
+  return (
+    a.title === b.title &&
+    a.messsage === b.messsage &&
+    a.homeworkText === b.homeworkText &&
+    JSON.stringify(files(a)) === JSON.stringify(files(b))
+  );
+}
+
 export const draftOf = (state: DiaryDraftsState, key: string): DiaryDraft =>
   state.drafts[key] ?? emptyDraft;
 
@@ -62,7 +80,7 @@ function without(drafts: Record<string, DiaryDraft>, key: string): Record<string
 }
 
 /** The draft a kept diary post was made from. */
-function draftOfItem(item: OutboxItem): DiaryDraft {
+export function draftOfItem(item: OutboxItem): DiaryDraft {
   const { body } = item.request;
   return {
     title: textOr(body.title),
@@ -105,11 +123,12 @@ export default function DiaryDrafts(
     case OUTBOX_EDIT: {
       const item = payload.item as OutboxItem | undefined;
       if (item?.kind !== 'diary') return state;
-      const drafts =
-        action.type === KEEP_FOR_LATER
-          ? without(state.drafts, item.draftKey)
-          : { ...state.drafts, [item.draftKey]: draftOfItem(item) };
-      return { ...state, drafts };
+      if (action.type === KEEP_FOR_LATER) {
+        return { ...state, drafts: without(state.drafts, item.draftKey) };
+      }
+      // Edit again on a post already being edited keeps the changes made to it so far.
+      if (state.drafts[item.draftKey]?.key === item.id) return state;
+      return { ...state, drafts: { ...state.drafts, [item.draftKey]: draftOfItem(item) } };
     }
     case ADD_HOMEWORK_SUCCESS: {
       // Only the draft as it was posted goes; one changed since (reopened and typed in while

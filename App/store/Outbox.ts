@@ -8,12 +8,14 @@ import dayjs from 'dayjs';
 
 import type { PendingAttachment } from '../platform/mediaPicker';
 import type { RequestBody } from '../services/apiUtils';
+import { ADD_HOMEWORK_SUCCESS } from './HomeWork';
 import { LOGIN_TO_APP_SUCCESS, LOGOUT_FROM_APP_FAILURE, LOGOUT_FROM_APP_SUCCESS } from './login';
 import { payloadOf, textOr } from './payload';
 import { actionCreator, type Action } from './types';
 
 export type OutboxKind = 'attendance' | 'marks' | 'rating' | 'diary';
-export type OutboxItemState = 'waiting' | 'sending' | 'refused' | 'needs sign-in';
+/** 'editing': a kept diary post taken back to its dialog (Edit); held until kept again or sent. */
+export type OutboxItemState = 'waiting' | 'sending' | 'refused' | 'needs sign-in' | 'editing';
 
 export interface OutboxRequest {
   method: 'post' | 'put';
@@ -65,6 +67,7 @@ export const OUTBOX_NEEDS_SIGN_IN = 'OUTBOX_NEEDS_SIGN_IN';
 export const OUTBOX_DUE_NOW = 'OUTBOX_DUE_NOW';
 export const OUTBOX_DELETE = 'OUTBOX_DELETE';
 export const OUTBOX_EDIT = 'OUTBOX_EDIT';
+export const OUTBOX_RELEASE = 'OUTBOX_RELEASE';
 export const OUTBOX_DISCARD_TEACHER = 'OUTBOX_DISCARD_TEACHER';
 export const SEND_OUTBOX = 'SEND_OUTBOX';
 export const SEND_OUTBOX_CANCEL = 'SEND_OUTBOX_CANCEL';
@@ -110,8 +113,14 @@ export const outboxNeedsSignIn = actionCreator(OUTBOX_NEEDS_SIGN_IN, (uid: strin
 /** The connection is back: every waiting item is due, whatever its pause. */
 export const outboxDueNow = actionCreator(OUTBOX_DUE_NOW);
 export const outboxDelete = actionCreator(OUTBOX_DELETE, (id: string) => ({ id }));
-/** Takes an item back to its screen's draft (the draft slices read `item`). */
+/**
+ * Takes an item back to its screen's draft (the draft slices read `item`). A diary post stays in
+ * the outbox, held ('editing'), until it is kept again or sent, or its dialog is closed
+ * (`outboxRelease`): closing the dialog never loses the post.
+ */
 export const outboxEdit = actionCreator(OUTBOX_EDIT, (item: OutboxItem) => ({ item }));
+/** The dialog of a kept post being edited was closed: the post waits to go as it was kept. */
+export const outboxRelease = actionCreator(OUTBOX_RELEASE, (id: string) => ({ id }));
 /** The teacher's own sign-out, confirmed: their items are deleted. */
 export const outboxDiscardTeacher = actionCreator(OUTBOX_DISCARD_TEACHER, (uid: string) => ({
   uid,
@@ -166,7 +175,13 @@ const update = (
   return changed ? { items } : state;
 };
 
-const ITEM_STATES: readonly string[] = ['waiting', 'sending', 'refused', 'needs sign-in'];
+const ITEM_STATES: readonly string[] = [
+  'waiting',
+  'sending',
+  'refused',
+  'needs sign-in',
+  'editing',
+];
 
 export default function Outbox(state: OutboxState = initialState, action: Action): OutboxState {
   const payload = payloadOf(action);
@@ -213,11 +228,30 @@ export default function Outbox(state: OutboxState = initialState, action: Action
         nextAttemptAt: Number(payload.nextAttemptAt) || 0,
       }));
     }
-    case OUTBOX_SENT:
-    case OUTBOX_DELETE:
     case OUTBOX_EDIT: {
-      const gone = action.type === OUTBOX_EDIT ? textOr(recordId(payload.item)) : id;
-      const items = state.items.filter((item) => item.id !== gone);
+      const gone = textOr(recordId(payload.item));
+      const edited = state.items.find((item) => item.id === gone);
+      // (One on its way stays as it is.)
+      if (!edited || edited.state === 'sending') return state;
+      if (edited.kind === 'diary') {
+        return update(state, gone, (item) => ({ ...item, state: 'editing' }));
+      }
+      return { items: state.items.filter((item) => item.id !== gone) };
+    }
+    case OUTBOX_RELEASE:
+      return update(state, id, (item) =>
+        item.state === 'editing' ? { ...item, state: 'waiting', nextAttemptAt: 0 } : item,
+      );
+    case ADD_HOMEWORK_SUCCESS: {
+      // The edited post went from its dialog, under the kept post's key: the kept one has gone.
+      const posted = textOr(payload.idempotencyKey);
+      if (posted === '') return state;
+      const items = state.items.filter((item) => item.id !== posted || item.state !== 'editing');
+      return items.length === state.items.length ? state : { items };
+    }
+    case OUTBOX_SENT:
+    case OUTBOX_DELETE: {
+      const items = state.items.filter((item) => item.id !== id);
       return items.length === state.items.length ? state : { items };
     }
     case OUTBOX_NEEDS_SIGN_IN:

@@ -95,11 +95,22 @@ export default function configureStore(options: StoreOptions = {}) {
     throttle: options.persistThrottle ?? PERSIST_THROTTLE_MS,
   };
   // The teacher's unsent work is written at once, each slice under its own key; the outbox an
-  // item a key, so that a change of one item writes that item alone.
+  // item a key, so that a change of one item writes that item alone. Nothing of it is written
+  // before this run has been signed in: a browser tab opened beside a signed-in one starts signed
+  // out (its session storage holds no sign-in) and must leave that tab's work as it is.
+  let signedInThisRun = false;
+  const onceSignedIn = (storage: Storage): Storage => ({
+    getItem: (key: string) => storage.getItem(key),
+    setItem: (key: string, value: unknown) =>
+      signedInThisRun ? storage.setItem(key, value) : Promise.resolve(),
+    removeItem: (key: string) => (signedInThisRun ? storage.removeItem(key) : Promise.resolve()),
+  });
   const kept = persistKept(reducers, (name) =>
-    name === 'Outbox'
-      ? createItemStorage(options.storage)
-      : createPersistStorage(options.storage).storage,
+    onceSignedIn(
+      name === 'Outbox'
+        ? createItemStorage(options.storage)
+        : createPersistStorage(options.storage, 'one slice').storage,
+    ),
   );
   const sliceReducer = combineReducers(kept) as unknown as Reducer<RootState, Action>;
   const rootReducer: Reducer<RootState, Action> = (state, action) =>
@@ -120,6 +131,7 @@ export default function configureStore(options: StoreOptions = {}) {
   let session = store.getState().login;
   store.subscribe(() => {
     const now = store.getState().login;
+    if (now.isLoggedIn) signedInThisRun = true;
     if (now === session) return;
     const changed =
       now.isLoggedIn !== session.isLoggedIn ||

@@ -16,11 +16,19 @@ export const TOKEN_REFRESH_FAILURE = 'TOKEN_REFRESH_FAILURE';
 export const TOKEN_REFRESH_CANCEL = 'TOKEN_REFRESH_CANCEL';
 export const STOP_ISLOADING = 'STOP_ISLOADING';
 
-/** `email` holds the mobile number. */
-export const loginToApp = actionCreator(LOGIN_TO_APP, (email: string, password: string) => ({
-  email,
-  password,
-}));
+/**
+ * `email` holds the mobile number. `again`: the signed-in teacher whose session has ended signs
+ * in where they are (the Outbox), without leaving the screen and without being signed out by a
+ * wrong password.
+ */
+export const loginToApp = actionCreator(
+  LOGIN_TO_APP,
+  (email: string, password: string, again = false) => ({
+    email,
+    password,
+    ...(again ? { again } : {}),
+  }),
+);
 export const LogoutFromApp = actionCreator(LOGOUT_FROM_APP);
 export const Stop_Isloading = actionCreator(STOP_ISLOADING);
 export const token_refresh = actionCreator(TOKEN_REFRESH, (token?: string) => ({ token }));
@@ -42,7 +50,9 @@ export default function login(state: LoginState = initialState, action: Action):
   const payload = action.payload ?? {};
   switch (action.type) {
     case LOGIN_TO_APP:
-      return { ...state, isLoading: true, isLoggedIn: false };
+      return payload.again === true
+        ? { ...state, isLoading: true }
+        : { ...state, isLoading: true, isLoggedIn: false };
     case LOGIN_TO_APP_SUCCESS:
       return {
         ...state,
@@ -55,7 +65,12 @@ export default function login(state: LoginState = initialState, action: Action):
         password: text(payload.password),
       };
     case LOGIN_TO_APP_FAILURE:
-      return { ...state, isLoading: false, isLoggedIn: false, message: payload };
+      return {
+        ...state,
+        isLoading: false,
+        isLoggedIn: payload.again === true && state.isLoggedIn,
+        message: payload,
+      };
     case LOGOUT_FROM_APP:
     case STOP_ISLOADING:
       return { ...state, isLoading: false };

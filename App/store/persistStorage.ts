@@ -1,9 +1,15 @@
 // The storage behind the persisted copy of the store. The copy is one JSON record of the
 // persisted slices, encoded once per write (an earlier form held each slice as a JSON text of its
-// own, which made every write encode the large slices twice; it is still read). Secret fields of
-// the persisted slices (the sign-in password and token) never reach the plain copy: on write a
-// transform moves them to the protected store, on read they are put back. A stored copy that
-// cannot be read or parsed counts as no copy, so the app starts from the initial slices.
+// own, which made every write encode the large slices twice; it is still read). The fields each
+// device keeps to itself (the sign-in password and token, and whether it is signed in: in the
+// browser each tab decides that from its own session storage) never reach the plain copy: on
+// write a transform moves them to the protected store, on read they are put back. A stored copy
+// that cannot be read or parsed counts as no copy, so the app starts from the initial slices; a
+// slice of the earlier form whose text cannot be parsed starts afresh, the others are kept.
+//
+// The kept slices (the drafts, each under a key of its own) are stored the same way, but their
+// record is one slice's fields, not a record of slices: none of its texts is taken for an
+// earlier form's JSON (a draft's `sending: ""` stays the empty text).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createTransform, type Storage, type Transform } from 'redux-persist';
 
@@ -11,30 +17,52 @@ import { debugLog } from '../services/debugLog';
 import { readProtected, writeProtected } from '../services/protectedStore';
 import { isRecord } from '../services/requestFailure';
 
-/** Slice name → fields kept in the protected store. */
-export const SECRET_FIELDS: Record<string, string[]> = { login: ['password', 'token'] };
+/** Slice name → fields kept in the protected store, and whether each is a text or a flag. */
+export const PROTECTED_FIELDS: Record<string, Record<string, 'text' | 'flag'>> = {
+  login: { password: 'text', token: 'text', isLoggedIn: 'flag' },
+};
+
+/** The protected store holds texts: a flag set is "true", one not set is no entry at all. */
+const protectedText = (kind: 'text' | 'flag', value: unknown): string =>
+  kind === 'flag' ? (value === true ? 'true' : '') : typeof value === 'string' ? value : '';
 
 const protectedKey = (slice: string, field: string) => `${slice}.${field}`;
 
 type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
+/** What a stored record holds: the persisted slices ("root"), or the fields of one kept slice. */
+export type StoredRecord = 'slices' | 'one slice';
+
+/** The stored record read back; null when it is no record. */
+export function parseStored(raw: string, holds: StoredRecord): Record<string, unknown> | null {
+  const outer: unknown = JSON.parse(raw);
+  if (!isRecord(outer)) return null;
+  if (holds === 'one slice') return outer;
+  const slices: Record<string, unknown> = {};
+  for (const [name, stored] of Object.entries(outer)) {
+    if (typeof stored !== 'string') {
+      slices[name] = stored;
+      continue;
+    }
+    // The earlier form: each slice a JSON text. One that cannot be parsed starts afresh.
+    try {
+      slices[name] = JSON.parse(stored);
+    } catch {
+      debugLog('@@@ stored slice unreadable, starting it afresh ==========', name);
+    }
+  }
+  return slices;
+}
+
+export function createPersistStorage(
+  plain: KeyValueStore = AsyncStorage,
+  holds: StoredRecord = 'slices',
+): {
   storage: Storage;
   transforms: Transform<unknown, unknown>[];
 } {
-  // What the protected store holds, to write each secret only when it changes.
+  // What the protected store holds, to write each field only when it changes.
   const lastWritten = new Map<string, string>();
-
-  function parseStored(raw: string): Record<string, unknown> | null {
-    const outer: unknown = JSON.parse(raw);
-    if (!isRecord(outer)) return null;
-    const slices: Record<string, unknown> = {};
-    for (const [name, stored] of Object.entries(outer)) {
-      // The earlier form: each slice a JSON text.
-      slices[name] = typeof stored === 'string' ? JSON.parse(stored) : stored;
-    }
-    return slices;
-  }
 
   // Each slice's text as last written, by the slice record it was made from: a write encodes a
   // large slice (the diary) only when it has changed, not when another slice has.
@@ -60,7 +88,7 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
       try {
         const raw = await plain.getItem(key);
         if (raw === null || raw === undefined) return null;
-        slices = parseStored(raw);
+        slices = parseStored(raw, holds);
       } catch {
         slices = null;
       }
@@ -68,13 +96,18 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
         debugLog('@@@ stored state unreadable, starting afresh ==========');
         return null;
       }
+      if (holds === 'one slice') return slices;
       for (const [name, value] of Object.entries(slices)) {
         if (!isRecord(value)) continue;
-        for (const field of SECRET_FIELDS[name] ?? []) {
-          const secret = await readProtected(protectedKey(name, field));
-          if (secret !== undefined) {
-            value[field] = secret;
-            lastWritten.set(protectedKey(name, field), secret);
+        for (const [field, kind] of Object.entries(PROTECTED_FIELDS[name] ?? {})) {
+          const kept = await readProtected(protectedKey(name, field));
+          if (kept !== undefined) {
+            value[field] = kind === 'flag' ? kept === 'true' : kept;
+            lastWritten.set(protectedKey(name, field), kept);
+          } else if (kind === 'flag' && !(field in value)) {
+            // (The earlier form kept the flag in the plain copy; such a session is checked
+            // against the password this device holds, see the store's `migrate`.)
+            value[field] = false;
           }
         }
       }
@@ -87,10 +120,10 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
     removeItem: (key: string) => plain.removeItem(key),
   };
 
-  /** Writes the slice's secret fields that changed to the protected store. */
-  function writeSecrets(name: string, slice: Record<string, unknown>): void {
-    for (const field of SECRET_FIELDS[name] ?? []) {
-      const value = typeof slice[field] === 'string' ? (slice[field] as string) : '';
+  /** Writes the slice's protected fields that changed to the protected store. */
+  function writeProtectedFields(name: string, slice: Record<string, unknown>): void {
+    for (const [field, kind] of Object.entries(PROTECTED_FIELDS[name] ?? {})) {
+      const value = protectedText(kind, slice[field]);
       const storedKey = protectedKey(name, field);
       if ((lastWritten.get(storedKey) ?? '') !== value) {
         lastWritten.set(storedKey, value);
@@ -101,18 +134,18 @@ export function createPersistStorage(plain: KeyValueStore = AsyncStorage): {
     }
   }
 
-  /** Takes the secret fields out of a slice on its way to the plain copy. */
+  /** Takes the protected fields out of a slice on its way to the plain copy. */
   const secrets = createTransform<unknown, unknown>(
     (slice, name) => {
-      const fields = SECRET_FIELDS[String(name)];
+      const fields = PROTECTED_FIELDS[String(name)];
       if (!fields || !isRecord(slice)) return slice;
-      writeSecrets(String(name), slice);
+      writeProtectedFields(String(name), slice);
       const plainSlice: Record<string, unknown> = { ...slice };
-      for (const field of fields) delete plainSlice[field];
+      for (const field of Object.keys(fields)) delete plainSlice[field];
       return plainSlice;
     },
     (slice) => slice,
-    { whitelist: Object.keys(SECRET_FIELDS) },
+    { whitelist: Object.keys(PROTECTED_FIELDS) },
   );
 
   return { storage, transforms: [secrets] };
@@ -142,6 +175,8 @@ export function createItemStorage(plain: KeyValueStore = AsyncStorage): Storage 
       } catch {
         index = null;
       }
+      // The earlier form: the slice as one record, its items in it.
+      if (isRecord(index) && Array.isArray(index.items) && !('ids' in index)) return index;
       if (!isRecord(index) || !Array.isArray(index.ids)) {
         debugLog('@@@ stored list unreadable, starting afresh ==========', key);
         return null;

@@ -214,7 +214,7 @@ const outboxItem = v.looseObject({
   files: v.optional(v.array(keptAttachment)),
   stored: v.optional(v.array(text)),
   madeAt: instant,
-  state: v.picklist(['waiting', 'sending', 'refused', 'needs sign-in']),
+  state: v.picklist(['waiting', 'sending', 'refused', 'needs sign-in', 'editing']),
   attempts: instant,
   nextAttemptAt: instant,
   lastError: text,

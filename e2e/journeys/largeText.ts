@@ -86,6 +86,8 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
     await expectTextsFit(page, 'the new entry', dialog);
     await screenshot(page, 'large-text-diary-compose', dialog);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
+    // A filled-in entry is thrown away only once the teacher says so.
+    await page.getByRole('alert').getByRole('button', { name: 'Discard' }).click();
     await expect(dialog).not.toBeVisible();
   });
 

@@ -106,6 +106,8 @@ test('photos: scaled, upright, a small copy for the tile; undo a removed attachm
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
     await expect(removers).toHaveCount(2);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
+    // The picked photos go only once the teacher says so.
+    await page.getByRole('alert').getByRole('button', { name: 'Discard' }).click();
   });
 
   await test.step('a camera photo goes scaled to 1,600 px, upright, with a 320 px copy', async () => {

@@ -25,7 +25,11 @@ test('stored state: a broken stored slice does not take the app down', async ({ 
     await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
     await expect(page.getByText('Class Teacher :', { exact: true })).toBeVisible();
     const stored = await storedWithProfile(page);
-    expect(stored.login?.isLoggedIn).toBe(true);
+    // Whether the tab is signed in is its own, kept in its session storage with the password.
+    expect(stored.login).not.toHaveProperty('isLoggedIn');
+    expect(await page.evaluate(() => window.sessionStorage.getItem('login.isLoggedIn'))).toBe(
+      'true',
+    );
   });
 
   await test.step('a reload with fields of the wrong kind still shows Home', async () => {

@@ -351,7 +351,7 @@ describe('ADD_HOMEWORK: posting a diary entry', () => {
       reply: { status: 201, body: { result: 'success' } },
       timeline: [
         ...SPINNERS,
-        succeeded(ADD_HOMEWORK_SUCCESS),
+        succeeded(ADD_HOMEWORK_SUCCESS, { idempotencyKey: expect.any(String) }),
         ['toast', HOMEWORK_ASSIGNED],
         [GET_HOMEWORK, { class_id: 'c6a', subject: 'Social Studies', teacher_id: 'GPS-T1001' }],
         ...SPINNERS,
@@ -396,7 +396,7 @@ describe('ADD_HOMEWORK: posting a diary entry', () => {
   });
 
   itSucceedsWhateverTheBody(entry, 'created', [
-    succeeded(ADD_HOMEWORK_SUCCESS),
+    succeeded(ADD_HOMEWORK_SUCCESS, { idempotencyKey: expect.any(String) }),
     ['toast', HOMEWORK_ASSIGNED],
   ]);
 });

@@ -199,6 +199,33 @@ describe('one attempt', () => {
   });
 });
 
+describe('retried on its own', () => {
+  // An attempt that got no answer (the link cut after the service acted, or a service that
+  // paused past the time-out) is tried again after its pause, with nothing else to run the
+  // sender: no "Send now", no change of the connection.
+  it.each<[string, Reply]>([
+    ['the answer cut off', { drop: true }],
+    ['a 503 while the service restarts', { status: 503, body: {} }],
+  ])(
+    '%s: sent again after the pause, under the same key',
+    async (_name, first) => {
+      const srv = testServer();
+      const answers: Reply[] = [first, { body: { result: 'success' } }];
+      srv.on('POST', ATTENDANCE, () => answers.shift() ?? { status: 500, body: {} });
+      const { store, items } = await signedIn();
+      const work = attendance('c6a');
+      const kept = Date.now();
+      store.dispatch(keepForLater(work));
+      await waitFor(() => items().length === 0, FIRST_PAUSE_MS * 1.2 + 5000);
+      const own = srv.requests.filter((request) => request.url === ATTENDANCE);
+      expect(own.map((request) => request.headers['idempotency-key'])).toEqual([work.id, work.id]);
+      // Not before the pause (2 s, a fifth more or less).
+      expect(Date.now() - kept).toBeGreaterThanOrEqual(FIRST_PAUSE_MS * 0.8 - 50);
+    },
+    15_000,
+  );
+});
+
 describe('order and ownership', () => {
   it('items of one class never overtake each other; another class goes on', async () => {
     const srv = testServer();

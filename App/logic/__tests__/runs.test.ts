@@ -51,7 +51,7 @@ describe('the logic registry', () => {
 
   it('ends with the outbox sender, which is never cut short by a newer trigger', () => {
     expect([sender?.type, sender?.cancelType, sender?.latest]).toEqual([
-      ['SEND_OUTBOX', 'OUTBOX_DUE_NOW', 'KEEP_FOR_LATER', 'LOGIN_TO_APP_SUCCESS'],
+      ['SEND_OUTBOX', 'OUTBOX_DUE_NOW', 'KEEP_FOR_LATER', 'OUTBOX_RELEASE', 'LOGIN_TO_APP_SUCCESS'],
       'SEND_OUTBOX_CANCEL',
       false,
     ]);

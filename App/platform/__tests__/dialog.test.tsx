@@ -39,6 +39,16 @@ describe('the default button', () => {
     ['OK / Cancel: OK', [{ text: 'Update App' }, cancel('Cancel')], 'Update App'],
     ['two that do not cancel: the last', [{ text: 'Retry' }, { text: 'Delete' }], 'Delete'],
     ['only a cancel button: that one', [cancel('Close')], 'Close'],
+    [
+      'a destructive question (sign-out): Cancel',
+      [cancel('Cancel'), { text: 'Sign out', style: 'destructive' as const }],
+      'Cancel',
+    ],
+    [
+      'a destructive question (Delete, Discard): Cancel, wherever it stands',
+      [{ text: 'Discard', style: 'destructive' as const }, cancel('Keep editing')],
+      'Keep editing',
+    ],
     ['no buttons: the OK put in', undefined, 'OK'],
   ])(
     '%s takes the focus when the dialog opens, and Enter presses it',

@@ -5,7 +5,7 @@ import * as Toast from '../../components/MyToast';
 import { No_network, UNSENT } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
-import { KEEP_OFFER } from '../../services/outboxOffer';
+import { KEEP_BUTTON, KEEP_OFFER, NO_ANSWER_OFFER } from '../../services/outboxOffer';
 import { ABSENT_HINT, MARKS_RULE, MAX_FIRST, MAX_MARKS_RULE, TOO_MANY } from './marks';
 import { LOGIN_TO_APP_SUCCESS, TOKEN_REFRESH } from '../../store/login';
 import {
@@ -17,6 +17,7 @@ import {
   get_Results,
   RESULT_ALREADY_SUBMITTED,
 } from '../../store/Results';
+import { signedIn } from '../../../jest/outbox';
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
 import { stack } from '../../../jest/screens';
 import {
@@ -303,6 +304,33 @@ describe('submitting', () => {
     expect(toasts()).toEqual([No_network]);
     expect(alerts()).toEqual([KEEP_OFFER]);
     expect(posted()).toEqual([]);
+  });
+});
+
+describe('an answer lost with the connection up', () => {
+  it('offers to keep the marks as "No answer from the school", and the kept item names the test', async () => {
+    const { store } = await openUploadMarks();
+    // (Signed in as a teacher of their own, whose outbox keeps the item; the profile again.)
+    await act(() => {
+      store.dispatch(signedIn(TEACHER_ID));
+      store.dispatch({
+        type: GET_TEACHERS_SUCCESS,
+        payload: { name: 'Meera', teacher_id: TEACHER_ID, classes_subject: ENTRIES },
+      });
+    });
+    await fillIn();
+    await fillSheet();
+    service().on('POST', 'teacher/result', { drop: true });
+    // The tests on show read again (and emptied) meanwhile, as on every read of them.
+    await act(() => store.dispatch({ type: GET_EXAM_FAILURE, payload: {} }));
+    await submit();
+    await answered();
+    expect(alerts()).toEqual([NO_ANSWER_OFFER]);
+    const buttons = alert.mock.calls[0]?.[2] as dialog.DialogButton[] | undefined;
+    await act(() => buttons?.find((button) => button.text === KEEP_BUTTON)?.onPress?.());
+    expect(store.getState().Outbox.items.map((item) => item.description)).toEqual([
+      'Marks 6-A, Unit Test 2, Science',
+    ]);
   });
 });
 

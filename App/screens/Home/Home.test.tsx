@@ -14,6 +14,10 @@ import NavigationService from '../../services/NavigationService';
 import { setRefreshToken } from '../../services/SessionTokens';
 import { LOGOUT_FROM_APP } from '../../store/login';
 import { OUTBOX_DISCARD_TEACHER } from '../../store/Outbox';
+import { save_AttendanceDraft } from '../../store/AttendanceDraft';
+import { changeDiaryDraft } from '../../store/DiaryDrafts';
+import { marksDraftKey, type_Marks } from '../../store/MarksDraft';
+import type { Action } from '../../store/types';
 import {
   APP_VERSION,
   APP_VERSION_SUCCESS,
@@ -231,6 +235,42 @@ describe('the work waiting to send', () => {
     ]);
     expect(uids(store)).toEqual(['u-2', 'u-2']);
     expect(stack()?.at(-1)).toBe('Login');
+  });
+
+  // The drafts on this phone go with a sign-out too: the question counts them.
+  const DRAFTS: Record<string, Action> = {
+    attendance: save_AttendanceDraft('c6a', Date.now(), { s1: 0 }),
+    marks: type_Marks(marksDraftKey('c6a', 'e1', 'Mathematics'), 's1', '30'),
+    diary: changeDiaryDraft('c6a|Mathematics', { title: 'Fractions' }),
+    'emptied diary': changeDiaryDraft('c7b|Science', { title: '' }),
+  };
+  it.each<[number, string[], string]>([
+    [0, ['attendance'], '1 draft not sent yet will be deleted. Sign out anyway?'],
+    [0, ['emptied diary'], ''],
+    [
+      2,
+      ['attendance', 'marks', 'diary', 'emptied diary'],
+      '2 items and 3 drafts not sent yet will be deleted. Sign out anyway?',
+    ],
+  ])('with %i items and the drafts %j sign-out asks "%s"', async (own, drafts, question) => {
+    const { store, types } = await openHomeWith(own);
+    await act(() => {
+      for (const name of drafts) store.dispatch(DRAFTS[name] as Action);
+    });
+    const before = store.getState();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    if (question === '') {
+      expect(dialog.showAlert).not.toHaveBeenCalled();
+      expect(types()).toContain(LOGOUT_FROM_APP);
+      return;
+    }
+    const [asked, , buttons] = jest.mocked(dialog.showAlert).mock.calls.at(-1) ?? [];
+    expect(asked).toBe(question);
+    await act(() => buttons?.find((button) => button.text === 'Cancel')?.onPress?.());
+    expect(types()).not.toContain(LOGOUT_FROM_APP);
+    for (const slice of ['AttendanceDraft', 'MarksDraft', 'DiaryDrafts'] as const) {
+      expect(store.getState()[slice]).toBe(before[slice]);
+    }
   });
 
   it('signs out at once when the teacher has nothing waiting, keeping another teacher’s items', async () => {

@@ -1,29 +1,49 @@
-// The teacher's own sign-out from Home. Work of theirs still in the outbox would be lost with it,
-// so they are asked first; a sign-out forced by an expired session keeps that work instead.
+// The teacher's own sign-out from Home. Work of theirs still in the outbox, and the drafts on this
+// phone, would be lost with it, so they are asked first (Cancel is the default answer); a
+// sign-out forced by an expired session keeps that work instead.
 import { showAlert } from '../../platform/dialog';
+import { hasContent } from '../../store/DiaryDrafts';
 import { LogoutFromApp } from '../../store/login';
 import { itemsOf, outboxDiscardTeacher } from '../../store/Outbox';
 import type { RootState } from '../../store/reducers';
 import type { Action } from '../../store/types';
 
-export const signOutQuestion = (count: number) =>
-  `${count} ${count === 1 ? 'item' : 'items'} not sent yet will be deleted. Sign out anyway?`;
+const counted = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
 
-/** Signs out at once with an empty outbox; otherwise asks, and "Sign out" deletes the items. */
+/** "2 items and 1 draft not sent yet will be deleted. Sign out anyway?" */
+export function signOutQuestion(items: number, drafts = 0): string {
+  const what = [
+    ...(items > 0 ? [counted(items, 'item')] : []),
+    ...(drafts > 0 ? [counted(drafts, 'draft')] : []),
+  ].join(' and ');
+  return `${what} not sent yet will be deleted. Sign out anyway?`;
+}
+
+/** The drafts on this phone that a sign-out takes with it: attendance, marks and diary. */
+export function draftsToLose(state: RootState): number {
+  return (
+    Object.keys(state.AttendanceDraft.drafts).length +
+    Object.keys(state.MarksDraft.drafts).length +
+    Object.values(state.DiaryDrafts.drafts).filter(hasContent).length
+  );
+}
+
+/** Signs out at once with nothing unsent; otherwise asks, and "Sign out" deletes it. */
 export function signOut(state: RootState, dispatch: (action: Action) => unknown): void {
   const uid = state.login.uId;
-  const count = itemsOf(state.Outbox, uid).length;
-  if (!uid || count === 0) {
+  const items = uid ? itemsOf(state.Outbox, uid).length : 0;
+  const drafts = draftsToLose(state);
+  if (items === 0 && drafts === 0) {
     dispatch(LogoutFromApp());
     return;
   }
-  showAlert(signOutQuestion(count), undefined, [
+  showAlert(signOutQuestion(items, drafts), undefined, [
     { text: 'Cancel', style: 'cancel' },
     {
       text: 'Sign out',
       style: 'destructive',
       onPress: () => {
-        dispatch(outboxDiscardTeacher(uid));
+        if (uid) dispatch(outboxDiscardTeacher(uid));
         dispatch(LogoutFromApp());
       },
     },

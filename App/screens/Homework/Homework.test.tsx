@@ -8,7 +8,20 @@ import { No_network } from '../../components/theme';
 import * as dialog from '../../platform/dialog';
 import { mediaPicker, type PendingAttachment } from '../../platform/mediaPicker';
 import { LIMIT_TEXT } from '../../services/attachmentPipeline';
-import { KEEP_OFFER } from '../../services/outboxOffer';
+import { NO_ANSWER_OFFER } from '../../services/outboxOffer';
+import {
+  DISCARD_CHANGES,
+  DISCARD_DRAFT,
+  TITLE_BLANK,
+  UPDATE_BLANK,
+  UPDATE_TOO_LONG,
+  attachmentKind,
+  submitProblem,
+  thumbUrlOf,
+} from './rules';
+import { kept, signedIn } from '../../../jest/outbox';
+import { reportOffline } from '../../../jest/network';
+import { outboxEdit } from '../../store/Outbox';
 import NavigationService from '../../services/NavigationService';
 import { stopSpinner } from '../../store/Common';
 import {
@@ -35,14 +48,6 @@ import {
 import { draftKey, draftOf } from '../../store/DiaryDrafts';
 import Homework, { TXT_NOT_FOUND } from './index';
 import { REMOVED_TEXT, UNDO, restoreAttachment, type Removal } from './pendingRemoval';
-import {
-  TITLE_BLANK,
-  UPDATE_BLANK,
-  UPDATE_TOO_LONG,
-  attachmentKind,
-  submitProblem,
-  thumbUrlOf,
-} from './rules';
 
 const photo = (path: string): PendingAttachment => ({ path, mime: 'image/jpeg' });
 
@@ -352,9 +357,25 @@ describe("Today's Update", () => {
     await press("Today's Update");
     expect(field('What happened in class today?').props.value).toBe('typed');
 
+    // Close asks first: Cancel keeps everything, Discard throws the draft away.
     await press('Close');
+    expect(alertTexts()).toEqual([DISCARD_DRAFT]);
+    const answer = (text: string) =>
+      act(() =>
+        alerts.mock.calls
+          .at(-1)?.[2]
+          ?.find((button: { text: string }) => button.text === text)
+          ?.onPress?.(),
+      );
+    await answer('Cancel');
+    expect(field('Title').props.value).toBe('Kept');
+    await press('Close');
+    await answer('Discard');
     await press("Today's Update");
     expect(field('Title').props.value).toBe('');
+    // An empty draft closes without a question.
+    await press('Close');
+    expect(alertTexts()).toEqual([DISCARD_DRAFT, DISCARD_DRAFT]);
   });
 
   it('sign-out discards the draft', async () => {
@@ -484,10 +505,77 @@ describe("Today's Update", () => {
       await press('Submit');
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
-    expect(alertTexts()).toEqual([KEEP_OFFER]);
+    // (The connection is up: only the answer was lost.)
+    expect(alertTexts()).toEqual([NO_ANSWER_OFFER]);
     expect(screen.queryByTestId('uploading-overlay')).toBeNull();
     expect(field('Title').props.value).toBe('Rivers');
     expect(screen.getAllByRole('button', { name: /^Remove attachment / })).toHaveLength(2);
     expect(posted(actions)).toEqual([]);
+  });
+});
+
+describe('a kept post taken back (Edit)', () => {
+  it('stays in the outbox: Close unchanged sends it as kept; changes are discarded only after a question', async () => {
+    // (The sender finds no connection: the item stays where the test can see it.)
+    reportOffline();
+    const { store } = await openDiary();
+    await act(() => {
+      store.dispatch(signedIn('u-1'));
+      store.dispatch({
+        type: GET_TEACHERS_SUCCESS,
+        payload: { name: 'Meera Iyer', teacher_id: 'GPS-T1001', classes_subject: [route] },
+      });
+      store.dispatch(
+        kept('u-1', {
+          id: 'post-1',
+          kind: 'diary',
+          description: 'Diary 6-A Science: Rivers',
+          class_id: route.class_id,
+          draftKey: draftKey(route.class_id, route.subject),
+          request: {
+            method: 'post',
+            url: 'teacher/homework',
+            body: { ...route, title: 'Rivers', update: 'Mapped the rivers', homework: '' },
+          },
+          files: [],
+        }),
+      );
+    });
+    const item = () => store.getState().Outbox.items[0];
+    const answer = (text: string) =>
+      act(() =>
+        alerts.mock.calls
+          .at(-1)?.[2]
+          ?.find((button: { text: string }) => button.text === text)
+          ?.onPress?.(),
+      );
+    const editAgain = async () => {
+      await act(() => store.dispatch(outboxEdit(item() as never)));
+      await press("Today's Update");
+      expect(field('Title').props.value).toBe('Rivers');
+      expect(item()?.state).toBe('editing');
+    };
+
+    // Unchanged: Close asks nothing, and the post waits to go as it was kept.
+    await editAgain();
+    await press('Close');
+    expect(alertTexts()).toEqual([]);
+    expect(item()).toMatchObject({ id: 'post-1', state: 'waiting' });
+
+    // Changed: Close asks; Cancel keeps the changes, Discard keeps the post as it was kept.
+    await editAgain();
+    await type('Rivers and lakes', 'Mapped the rivers');
+    await press('Close');
+    expect(alertTexts()).toEqual([DISCARD_CHANGES]);
+    await answer('Cancel');
+    expect(field('Title').props.value).toBe('Rivers and lakes');
+    expect(item()?.state).toBe('editing');
+    await press('Close');
+    await answer('Discard');
+    expect(store.getState().Outbox.items).toHaveLength(1);
+    expect(item()).toMatchObject({ id: 'post-1', state: 'waiting' });
+    expect(item()?.request.body.title).toBe('Rivers');
+    await press("Today's Update");
+    expect(field('Title').props.value).toBe('');
   });
 });

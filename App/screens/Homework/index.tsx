@@ -17,7 +17,7 @@ import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { No_network } from '../../components/theme';
 import { diaryDetails, diaryRequest } from '../../logic/HomeWork';
-import { offerToKeep } from '../../services/outboxOffer';
+import { CANCEL_BUTTON, offerToKeep } from '../../services/outboxOffer';
 import { showAlert } from '../../platform/dialog';
 import type { ScreenProps } from '../../routes';
 import { LIMIT_TEXT, pipelineFor } from '../../services/attachmentPipeline';
@@ -29,10 +29,13 @@ import {
   discardDiaryDraft,
   draftKey,
   draftOf,
+  draftOfItem,
+  hasContent,
+  sameDraft,
   type DiaryDraft,
 } from '../../store/DiaryDrafts';
 import { add_HomeWork, get_HomeWork, type DiaryEntry } from '../../store/HomeWork';
-import { keptFor, keptWork, waitingText } from '../../store/Outbox';
+import { keptFor, keptWork, outboxRelease, waitingText } from '../../store/Outbox';
 import type { RootState } from '../../store/reducers';
 import { ComposeDialog } from './ComposeDialog';
 import { ImageDialog } from './ImageDialog';
@@ -44,7 +47,7 @@ import {
   removeAttachment,
   restoreAttachment,
 } from './pendingRemoval';
-import { submitProblem } from './rules';
+import { DISCARD_BUTTON, DISCARD_CHANGES, DISCARD_DRAFT, submitProblem } from './rules';
 import styles from './styles';
 
 export const TXT_NOT_FOUND = 'Nothing has been updated till now';
@@ -129,9 +132,26 @@ export default function Homework({ route }: ScreenProps<'Homework'>) {
     else showAlert(LIMIT_TEXT);
   };
 
+  // Close throws the draft away, after asking when that loses something: what was typed or
+  // picked, or the changes made to a kept post (which then waits in the outbox as it was kept).
   const close = () => {
-    setAddHomework(false);
-    dispatch(discardDiaryDraft(key));
+    const state = store.getState();
+    const now = draftOf(state.DiaryDrafts, key);
+    const held = state.Outbox.items.find((item) => item.id === now.key && item.state === 'editing');
+    const throwAway = () => {
+      setAddHomework(false);
+      dispatch(discardDiaryDraft(key));
+      if (held) dispatch(outboxRelease(held.id));
+    };
+    const loses = held ? !sameDraft(now, draftOfItem(held)) : hasContent(now);
+    if (!loses) {
+      throwAway();
+      return;
+    }
+    showAlert(held ? DISCARD_CHANGES : DISCARD_DRAFT, undefined, [
+      { text: CANCEL_BUTTON, style: 'cancel' },
+      { text: DISCARD_BUTTON, style: 'destructive', onPress: throwAway },
+    ]);
   };
 
   const entry = (attachments: string[]) =>

@@ -48,3 +48,9 @@ export function submitProblem(title: string, messsage: string): string | undefin
   if (messsage.length > message_Length) return UPDATE_TOO_LONG;
   return undefined;
 }
+
+/** Close on a draft that holds something: asked first, Cancel the default answer. */
+export const DISCARD_DRAFT = 'Discard this post? What you typed and picked will be lost.';
+/** Close on a kept post taken back to its dialog and changed. */
+export const DISCARD_CHANGES = 'Discard your changes? The kept post stays in the Outbox as it was.';
+export const DISCARD_BUTTON = 'Discard';

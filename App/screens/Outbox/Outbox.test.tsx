@@ -2,7 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { kept, signedIn } from '../../../jest/outbox';
-import { placeholders, renderRoutes, resetAfterTest, stack } from '../../../jest/screens';
+import {
+  makeStore,
+  placeholders,
+  renderRoutes,
+  resetAfterTest,
+  settle,
+  stack,
+} from '../../../jest/screens';
 import * as dialog from '../../platform/dialog';
 import type { RouteArgs } from '../../routes';
 import NavigationService from '../../services/NavigationService';
@@ -16,7 +23,13 @@ import {
 import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
 import type { Action } from '../../store/types';
 import { reportOffline } from '../../../jest/network';
-import Outbox, { DELETE_QUESTION } from './index';
+import { tokenExpiringIn } from '../../../jest/jwt';
+import { testServerPerFile } from '../../../jest/testServer';
+import * as Toast from '../../components/MyToast';
+import { WRONG_CREDENTIALS } from '../../logic/login';
+import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
+import { outboxNeedsSignIn } from '../../store/Outbox';
+import Outbox, { DELETE_QUESTION, SIGN_IN_AGAIN } from './index';
 
 beforeEach(() => {
   jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
@@ -138,6 +151,58 @@ describe('"Send now"', () => {
   });
 });
 
+describe('"Needs sign-in"', () => {
+  const server = testServerPerFile();
+  const ACCESS = tokenExpiringIn(3600, 'u-1');
+
+  it('offers the sign-in in place: a wrong password keeps the teacher and the items, the right one sends them from here', async () => {
+    const toast = jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
+    server().reset();
+    const store = await makeStore({ apiUtils: server().apiUtils });
+    await renderRoutes([['Outbox', Outbox], ...placeholders('Home', 'Login')], { store });
+    await act(() => {
+      store.store.dispatch({
+        type: LOGIN_TO_APP_SUCCESS,
+        payload: { uId: 'u-1', email: '9876543210', password: 'old', token: 'old' },
+      });
+      store.store.dispatch(profile);
+      store.store.dispatch(kept('u-1', { id: 'a' }));
+      store.store.dispatch(kept('u-1', { id: 'b' }));
+      store.store.dispatch(outboxNeedsSignIn('u-1'));
+      NavigationService.navigate('Outbox');
+    });
+    const states = () => store.store.getState().Outbox.items.map((item) => item.state);
+    expect(states()).toEqual(['needs sign-in', 'needs sign-in']);
+    expect(screen.getByText(SIGN_IN_AGAIN)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+
+    server().on('POST', 'authenticate/login', { status: 401, body: { result: 'failure' } });
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await settle();
+    expect(toast.mock.calls).toEqual([[WRONG_CREDENTIALS]]);
+    expect(store.store.getState().login.isLoggedIn).toBe(true);
+    expect(states()).toEqual(['needs sign-in', 'needs sign-in']);
+    expect(stack()?.at(-1)).toBe('Outbox');
+
+    server().on('POST', 'authenticate/login', {
+      body: { accessToken: ACCESS, refreshToken: tokenExpiringIn(36000, 'u-1') },
+    });
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'Chalk&Slate42');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await settle();
+    const logins = server().requests.filter((request) => request.url === 'authenticate/login');
+    expect(logins.map((request) => request.body)).toEqual([
+      { username: '9876543210', password: 'wrong' },
+      { username: '9876543210', password: 'Chalk&Slate42' },
+    ]);
+    // Kept, waiting for the sender (offline here), and the teacher still on the Outbox.
+    expect(states()).toEqual(['waiting', 'waiting']);
+    expect(stack()?.at(-1)).toBe('Outbox');
+    expect(screen.queryByText(SIGN_IN_AGAIN)).toBeNull();
+  });
+});
+
 describe('Delete', () => {
   it('asks first; "Cancel" keeps the item, "Delete" deletes it and only it', async () => {
     const { store } = await openOutbox(
@@ -220,6 +285,9 @@ describe('Edit', () => {
     expect(edit?.payload?.item).toMatchObject({ id: 'a', ...fields });
     expect(navigate.mock.calls).toEqual([route]);
     expect(stack()?.at(-1)).toBe(route[0]);
-    expect(store.getState().Outbox.items).toEqual([]);
+    // A diary post stays, held while its dialog is open; the others are drafts again.
+    expect(store.getState().Outbox.items.map((item) => item.state)).toEqual(
+      fields.kind === 'diary' ? ['editing'] : [],
+    );
   });
 });

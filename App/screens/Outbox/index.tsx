@@ -1,18 +1,21 @@
 // The teacher's outbox: the work kept on this phone until the school has taken it, oldest first,
 // each with when it was kept, how it stands and why its last attempt failed. "Send now" runs the
 // sender at once; an item can be taken back to its screen (Edit) or deleted, except while it is on
-// its way. Nothing here needs the network.
-import { useMemo } from 'react';
+// its way. Nothing here needs the network, except the sign-in offered in place when the session
+// has ended: the password asked for, the items kept and sent once it is accepted.
+import { useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { Text } from '../../components/AppText';
+import { Text, TextInput } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { HeaderBar } from '../../components/HeaderBar';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { showAlert } from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
+import { Colors } from '../../components/theme';
+import { loginToApp } from '../../store/login';
 import { itemsOf, outboxDelete, outboxEdit, sendOutbox, type OutboxItem } from '../../store/Outbox';
 import type { RootState } from '../../store/reducers';
 import { editRoute } from './editRoute';
@@ -20,6 +23,7 @@ import styles from './styles';
 import { EMPTY_OUTBOX, keptAt, STATE_WORDS } from './words';
 
 export const DELETE_QUESTION = 'Delete this item? It will not be sent.';
+export const SIGN_IN_AGAIN = 'Your session has ended. Sign in again to send your kept work.';
 
 export default function Outbox() {
   const dispatch = useDispatch();
@@ -30,6 +34,7 @@ export default function Outbox() {
   useScreenShell({ network: 'off' });
 
   const anyWaiting = items.some((item) => item.state === 'waiting');
+  const needsSignIn = items.some((item) => item.state === 'needs sign-in');
 
   const edit = (item: OutboxItem) => {
     const route = editRoute(item, teachers);
@@ -47,6 +52,7 @@ export default function Outbox() {
   return (
     <View style={styles.screen}>
       <HeaderBar title="Outbox" />
+      {needsSignIn ? <SignInAgain /> : null}
       {items.length > 0 ? (
         <View style={styles.top}>
           <TapArea
@@ -112,6 +118,43 @@ function OutboxCard({ item, onEdit, onDelete }: CardProps) {
           <Text style={[styles.deleteText, locked ? styles.offText : null]}>Delete</Text>
         </TapArea>
       </View>
+    </Card>
+  );
+}
+
+/** The sign-in in place: the teacher's own mobile number, the password asked for. */
+function SignInAgain() {
+  const dispatch = useDispatch();
+  const mobile = useSelector((state: RootState) => state.login.email);
+  const [password, setPassword] = useState('');
+  const signIn = () => {
+    if (password === '') return;
+    dispatch(loginToApp(mobile, password, true));
+  };
+  return (
+    <Card style={styles.signIn} testID="outbox-sign-in">
+      <Text style={styles.signInText}>{SIGN_IN_AGAIN}</Text>
+      <TextInput
+        style={styles.password}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Password"
+        placeholderTextColor={Colors.blackLightColor}
+        accessibilityLabel="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={signIn}
+      />
+      <TapArea
+        style={[styles.sendButton, password === '' ? styles.sendButtonOff : null]}
+        onPress={signIn}
+        disabled={password === ''}
+        accessibilityLabel="Sign in"
+      >
+        <Text style={styles.sendText}>Sign in</Text>
+      </TapArea>
     </Card>
   );
 }

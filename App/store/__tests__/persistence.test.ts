@@ -125,15 +125,16 @@ describe('the persisted slices across a restart', () => {
     store.dispatch(CHANGES[0]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(secrets.get('login.password')).toBe(PASSWORD);
-    expect(JSON.parse(items.get('persist:root') ?? '{}').login).toMatchObject({ isLoggedIn: true });
+    // Whether this device is signed in is its own: kept with the password, not in the plain copy.
+    expect(secrets.get('login.isLoggedIn')).toBe('true');
+    expect(JSON.parse(items.get('persist:root') ?? '{}').login).not.toHaveProperty('isLoggedIn');
     store.dispatch({ type: 'LOGOUT_FROM_APP_SUCCESS' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(secrets.has('login.password')).toBe(false);
     expect(secrets.has('login.token')).toBe(false);
-    expect(JSON.parse(items.get('persist:root') ?? '{}').login).toMatchObject({
-      isLoggedIn: false,
-      email: '',
-    });
+    expect(secrets.has('login.isLoggedIn')).toBe(false);
+    expect(JSON.parse(items.get('persist:root') ?? '{}').login).toMatchObject({ email: '' });
+    expect((await startedOn(storage)).state().login.isLoggedIn).toBe(false);
     persistor.pause();
   });
 

@@ -9,6 +9,9 @@ import { marksDraftKey, move_MarksDraft, type_Marks, type_MaxMarks } from '../Ma
 import { Add_Result } from '../Results';
 import { createRoom, endRoom, getTeacherTimetable } from '../TImeTableWIthTeacher';
 import type { Action } from '../types';
+import { ADD_HOMEWORK_SUCCESS } from '../HomeWork';
+import { LOGIN_TO_APP_SUCCESS } from '../login';
+import { keepForLater, outboxEdit, outboxRelease, type OutboxItem } from '../Outbox';
 
 /** The app's reducers in a store of their own (no logic layer, so no request starts). */
 function storeAfter(actions: Action[]) {
@@ -728,5 +731,56 @@ describe('User and Common', () => {
     }
     expect(calls).toEqual([]);
     persistor.pause();
+  });
+});
+
+describe('a kept diary post taken back (Edit)', () => {
+  const POST = {
+    id: 'post-1',
+    kind: 'diary' as const,
+    uid: 'u-1',
+    description: 'Diary 6-A Science: Rivers',
+    class_id: 'c6a',
+    draftKey: 'k',
+    request: { method: 'post' as const, url: 'teacher/homework', body: { title: 'Rivers' } },
+    files: [],
+    madeAt: 1,
+  };
+  const signIn: Action = { type: LOGIN_TO_APP_SUCCESS, payload: { uId: 'u-1' } };
+  const held = (): OutboxItem => ({
+    ...POST,
+    state: 'waiting',
+    attempts: 0,
+    nextAttemptAt: 0,
+    lastError: '',
+  });
+  // What follows Edit, what the outbox then holds, and whether the draft is still there (the
+  // dialog's Close throws it away itself; a post from the dialog ends it with its own answer).
+  it.each<[string, Action[], string[], boolean]>([
+    ['nothing yet: held, the draft open', [], ['editing'], true],
+    ['its dialog closed: waits to go as kept', [outboxRelease('post-1')], ['waiting'], true],
+    [
+      'kept again: the one item, waiting',
+      [keepForLater({ ...POST, request: { ...POST.request, body: { title: 'Lakes' } } })],
+      ['waiting'],
+      false,
+    ],
+    [
+      'posted from the dialog under its key: gone',
+      [{ type: ADD_HOMEWORK_SUCCESS, payload: { idempotencyKey: 'post-1' } }],
+      [],
+      true,
+    ],
+    [
+      'another post sent: still held',
+      [{ type: ADD_HOMEWORK_SUCCESS, payload: { idempotencyKey: 'other' } }],
+      ['editing'],
+      true,
+    ],
+  ])('%s', (_name, after, states, draftStays) => {
+    const store = storeAfter([signIn, keepForLater(POST), outboxEdit(held()), ...after]);
+    const { Outbox, DiaryDrafts } = store.getState();
+    expect(Outbox.items.map((item) => item.state)).toEqual(states);
+    expect('k' in DiaryDrafts.drafts).toBe(draftStays);
   });
 });
