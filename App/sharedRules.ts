@@ -35,3 +35,9 @@ export const THUMB_MAX_BYTES = 512 * 1024;
  * pattern). The type becomes a part of the attachment's storage key.
  */
 export const UPLOAD_TYPE_PATTERN = '^(image|video)/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$';
+
+/**
+ * The device tokens a phone or browser keeps (one per teacher who has signed in on it, newest
+ * first) and shows with each sign-in, and the most a sign-in may show.
+ */
+export const DEVICE_TOKENS_KEPT = 5;
