@@ -197,7 +197,7 @@ export const ENDPOINTS = {
     signedIn: false,
     summary: 'End the sign-in of a refresh token (sign-out)',
     description:
-      "The refresh token is sent as the bearer token, as for the refresh; no body is read. Every token of that sign-in stops working at once (its access tokens, its refresh tokens, and the push streams opened with them); the teacher's other sign-ins go on. A token that is no longer valid (expired, of a sign-in that has ended already, or not the service's) answers 401: there is nothing left to end. The app calls this at sign-out; a phone that signs out offline keeps only the refresh token, marked for this call, and sends it when it is next online. A service without this endpoint answers 404, and the app then signs out on the phone alone.",
+      "The refresh token is sent as the bearer token, as for the refresh, with an empty JSON object as the body. Every token of that sign-in stops working at once (its access tokens, its refresh tokens, and the push streams opened with them); the teacher's other sign-ins go on. A token that is no longer valid (expired, of a sign-in that has ended already, or not the service's) answers 401: there is nothing left to end. The app calls this at sign-out; a phone that signs out offline keeps only the refresh token, marked for this call, and sends it when it is next online. A service without this endpoint answers 404, and the app then signs out on the phone alone.",
     response: { 200: outcome },
   }),
   profile: endpoint({

@@ -58,12 +58,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // Under /teacher/ with the app's other requests, but its bearer is the refresh token (the
   // access token may have expired by the time a phone that signed out offline is online again).
-  app.post('/teacher/sign-out', { schema: ENDPOINTS.signOut }, async (request, reply) => {
-    const token = bearerToken(request.headers.authorization);
-    const ended = token ? await ctx.tokens.signOut(token) : false;
-    if (!ended) return reply.status(401).send(failure(MESSAGES.unauthorised));
-    return { result: 'success', message: 'Signed out.' };
-  });
+  app.post(
+    '/teacher/sign-out',
+    { schema: { ...ENDPOINTS.signOut, body: body({}) } },
+    async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      const ended = token ? await ctx.tokens.signOut(token) : false;
+      if (!ended) return reply.status(401).send(failure(MESSAGES.unauthorised));
+      return { result: 'success', message: 'Signed out.' };
+    },
+  );
 
   app.get('/authenticate/reftoken', { schema: ENDPOINTS.refresh }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
