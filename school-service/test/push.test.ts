@@ -214,7 +214,7 @@ describe('the push stream ends with its session', () => {
       'the teacher signs out',
       async (pair: TokenPair) => pair,
       async (pair: TokenPair) => {
-        await s.request('POST', '/teacher/sign-out', { token: pair.refreshToken });
+        await s.request('POST', '/teacher/sign-out', { token: pair.refreshToken, body: {} });
       },
     ],
     [
@@ -254,7 +254,7 @@ describe('the push stream ends with its session', () => {
       await openStream(leaving.accessToken),
       await openStream(staying.accessToken),
     ];
-    await s.request('POST', '/teacher/sign-out', { token: leaving.refreshToken });
+    await s.request('POST', '/teacher/sign-out', { token: leaving.refreshToken, body: {} });
     await waitUntil(() => ended.state() !== 'open');
     expect([ended.state(), kept.state()]).toEqual(['ended', 'open']);
     await dev('push', { mobile: DEMO_TEACHER.mobile, data: { type: 'fees' } });

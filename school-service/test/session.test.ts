@@ -391,7 +391,12 @@ describe('failed sign-ins are limited', () => {
         const deviceToken = await firstSignIn(s.url);
         const first = await signInReplyFrom(s.url, SCHOOL, right);
         expect(
-          (await s.request('POST', '/teacher/sign-out', { token: first.body.refreshToken })).status,
+          (
+            await s.request('POST', '/teacher/sign-out', {
+              token: first.body.refreshToken,
+              body: {},
+            })
+          ).status,
         ).toBe(200);
         await flood(s.url);
         const back = await signInReplyFrom(s.url, SCHOOL, {

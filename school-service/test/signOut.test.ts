@@ -10,7 +10,7 @@ import {
 } from './helpers';
 
 const s = serviceForTheseTests();
-const signOut = (token?: string) => s.request('POST', '/teacher/sign-out', { token });
+const signOut = (token?: string) => s.request('POST', '/teacher/sign-out', { token, body: {} });
 const refresh = (token: string) => s.request('GET', '/authenticate/reftoken', { token });
 
 describe('sign-out', () => {
@@ -74,7 +74,10 @@ describe('answers no cache may keep', () => {
     ['a path that does not exist', 'GET', '/teacher/no-such-thing', true],
     ['the sign-out', 'POST', '/teacher/sign-out', false],
   ])('%s carries Cache-Control: no-store', async (_case, method, path, signedIn) => {
-    const reply = await s.request(method, path, signedIn ? { token: s.token } : {});
+    const reply = await s.request(method, path, {
+      ...(signedIn ? { token: s.token } : {}),
+      ...(method === 'POST' ? { body: {} } : {}),
+    });
     if (path.startsWith('/teacher/attendance'))
       expect(reply.body.students.length).toBeGreaterThan(0);
     expect(reply.headers.get('cache-control')).toBe('no-store');
