@@ -1,16 +1,12 @@
-// What belongs to the browser and not to a sign-in (the device tokens). The tab's session
-// storage, where the session tokens are, is gone when the tab closes; these must outlive it, so
-// they are in local storage. A device token grants nothing without the password and names no
-// teacher and no number (see the school service's sign-in limits).
+// What belongs to the browser and not to a sign-in (the device tokens). A browser has no
+// protected storage that outlives its tab, and a token must not lie where the page's scripts can
+// read it: the school service keeps the browser's device tokens in a cookie of its sign-in that
+// no script can read (sent with the sign-in request's credentials). Nothing is kept here.
 
-function storage(): Storage | undefined {
-  return typeof window === 'undefined' ? undefined : window.localStorage;
+export async function getDeviceItem(_key: string): Promise<string | null> {
+  return null;
 }
 
-export async function getDeviceItem(key: string): Promise<string | null> {
-  return storage()?.getItem(key) ?? null;
-}
-
-export async function setDeviceItem(key: string, value: string): Promise<void> {
-  storage()?.setItem(key, value);
+export async function setDeviceItem(_key: string, _value: string): Promise<void> {
+  // kept by the service's cookie
 }

@@ -183,6 +183,8 @@ export async function startSchoolService(
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['authorization', 'content-type', 'accept', IDEMPOTENCY_KEY],
     exposedHeaders: [REPLAYED_HEADER],
+    // The browser build's device tokens travel in a cookie of the sign-in (routes/session.ts).
+    credentials: true,
     maxAge: 600,
   };
   await app.register(fastifyCors, {

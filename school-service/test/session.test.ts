@@ -194,8 +194,13 @@ describe('failed sign-ins are limited', () => {
   const TEACHER_ADDRESS = '127.0.0.3';
   const signInFrom = (url: string, localAddress: string, body: object) =>
     signInReplyFrom(url, localAddress, body).then((reply) => reply.status);
-  const signInReplyFrom = (url: string, localAddress: string, body: object) =>
-    new Promise<{ status: number; body: any }>((resolve, reject) => {
+  const signInReplyFrom = (
+    url: string,
+    localAddress: string,
+    body: object,
+    extraHeaders: Record<string, string> = {},
+  ) =>
+    new Promise<{ status: number; body: any; setCookie: string[] }>((resolve, reject) => {
       const payload = JSON.stringify(body);
       const req = httpRequest(
         `${url}/authenticate/login`,
@@ -205,13 +210,20 @@ describe('failed sign-ins are limited', () => {
           headers: {
             'content-type': 'application/json',
             'content-length': Buffer.byteLength(payload),
+            ...extraHeaders,
           },
         },
         (res) => {
           let text = '';
           res.setEncoding('utf8');
           res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(text),
+              setCookie: res.headers['set-cookie'] ?? [],
+            }),
+          );
         },
       );
       req.on('error', reject);
@@ -405,6 +417,36 @@ describe('failed sign-ins are limited', () => {
         });
         expect(back.status).toBe(200);
         expect(back.body.deviceToken).toBe(deviceToken);
+        expect(await signInFrom(s.url, SCHOOL, right)).toBe(429);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it("a browser's: kept in a cookie of the sign-in that no script reads, and shown through it", async () => {
+      const s = await startTestService();
+      try {
+        const first = await signInReplyFrom(s.url, SCHOOL, right);
+        const [setCookie] = first.setCookie;
+        expect(setCookie).toMatch(/^quillon_device=[^;]+;/);
+        expect(setCookie).toMatch(/; HttpOnly/);
+        expect(setCookie).toMatch(/; SameSite=Strict/);
+        expect(setCookie).toMatch(/; Path=\/authenticate\/login/);
+        const sent = { cookie: setCookie!.split(';')[0]! };
+        // A colleague signs in on the same browser: both tokens are kept, newest first.
+        const colleague = await signInReplyFrom(
+          s.url,
+          SCHOOL,
+          { username: SECOND_TEACHER.mobile, password: SECOND_TEACHER.password },
+          sent,
+        );
+        const both = { cookie: colleague.setCookie[0]!.split(';')[0]! };
+        expect(decodeURIComponent(both.cookie).split('=')[1]!.split('~')).toEqual([
+          colleague.body.deviceToken,
+          first.body.deviceToken,
+        ]);
+        await flood(s.url);
+        expect((await signInReplyFrom(s.url, SCHOOL, right, both)).status).toBe(200);
         expect(await signInFrom(s.url, SCHOOL, right)).toBe(429);
       } finally {
         await s.close();

@@ -1,8 +1,9 @@
 // Sign-in, token refresh and sign-out. Neither body nor token is ever logged.
-import type { FastifyInstance } from 'fastify';
+import { parseCookie, stringifySetCookie } from 'cookie';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { DEVICE_TOKENS_KEPT } from '../../../App/sharedRules';
-import { bearerToken, verifyPassword } from '../auth';
+import { DEVICE_TOKEN_TTL_SECONDS, bearerToken, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { ENDPOINTS } from '../contract';
 import { MESSAGES, failure } from '../errors';
@@ -11,9 +12,38 @@ import { tooManyAttemptsMessage } from '../signInLimit';
 
 const WRONG_SIGN_IN = 'Incorrect mobile number or password';
 
+/**
+ * The browser build's device tokens: in a cookie that only the sign-in receives and no script can
+ * read (a browser has no protected storage that outlives its tab), the tokens of the teachers who
+ * signed in on that browser, newest first, apart by "~". A phone keeps its own in its protected
+ * storage and sends them in the body.
+ */
+export const DEVICE_COOKIE = 'quillon_device';
+const LOGIN_PATH = '/authenticate/login';
+
+function cookieTokens(request: FastifyRequest): string[] {
+  const value = parseCookie(request.headers.cookie ?? '')[DEVICE_COOKIE] ?? '';
+  return value
+    .split('~')
+    .filter((token) => token !== '')
+    .slice(0, DEVICE_TOKENS_KEPT);
+}
+
+function deviceCookie(request: FastifyRequest, tokens: string[]): string {
+  return stringifySetCookie({
+    name: DEVICE_COOKIE,
+    value: tokens.slice(0, DEVICE_TOKENS_KEPT).join('~'),
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    path: LOGIN_PATH,
+    maxAge: DEVICE_TOKEN_TTL_SECONDS,
+  });
+}
+
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: { username: string; password: string; deviceTokens?: string[] } }>(
-    '/authenticate/login',
+    LOGIN_PATH,
     {
       schema: {
         ...ENDPOINTS.login,
@@ -28,7 +58,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const { username, password, deviceTokens = [] } = request.body;
+      const { username, password } = request.body;
+      const inCookie = cookieTokens(request);
+      const deviceTokens = [...(request.body.deviceTokens ?? []), ...inCookie];
       const teacher = ctx.db
         .prepare('SELECT id, token_generation, password_hash FROM teachers WHERE mobile = ?')
         .get(username) as
@@ -52,7 +84,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       if (outcome.kind === 'failed') return reply.status(401).send(failure(WRONG_SIGN_IN));
       const pair = await ctx.tokens.issue(outcome.value);
-      return { ...pair, deviceToken: shown?.token ?? ctx.deviceTokens.issue(outcome.value.id) };
+      const deviceToken = shown?.token ?? ctx.deviceTokens.issue(outcome.value.id);
+      reply.header(
+        'set-cookie',
+        deviceCookie(request, [deviceToken, ...inCookie.filter((token) => token !== deviceToken)]),
+      );
+      return { ...pair, deviceToken };
     },
   );
 
