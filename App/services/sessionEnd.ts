@@ -52,32 +52,30 @@ async function removeTokens(): Promise<void> {
   const refreshToken = await getRefreshToken();
   // An expired refresh token has ended its sign-in already: nothing is left to end.
   const toEnd = refreshToken && !isTokenExpired(refreshToken) ? refreshToken : undefined;
-  await Promise.all([
-    setSessionToken(undefined),
-    toEnd ? pending().then((list) => keepPending([...list, toEnd])) : undefined,
-    setRefreshToken(undefined),
-  ]);
+  await setSessionToken(undefined);
+  // Marked before it is removed: a stop in between leaves it to be ended, never lost.
+  if (toEnd) await keepPending([...(await pending()), toEnd]);
+  await setRefreshToken(undefined);
 }
 
-let sending: Promise<void> | undefined;
+let sending: Promise<void> = Promise.resolve();
 
 /**
  * Asks the service to end every marked sign-in, one after another; each that it has answered is
- * removed. One round at a time: a call while one runs joins it.
+ * removed. Rounds run one at a time: a call while one runs is a round after it, which finds what
+ * was marked meanwhile (and nothing that the first has ended).
  */
 export function sendPendingSignOuts(apiUtils: ApiUtils): Promise<void> {
-  sending ??= (async () => {
+  sending = sending.then(async () => {
     try {
       for (const token of await pending()) {
         if (!(await signOutOnService(apiUtils, token))) break;
         await keepPending((await pending()).filter((kept) => kept !== token));
       }
     } catch (error) {
-      debugLog('@@@ sign-out on the service failed ==========', error);
-    } finally {
-      sending = undefined;
+      debugLog('@@@ sign-out on the service failed ==========', classifyFailure(error).kind);
     }
-  })();
+  });
   return sending;
 }
 
