@@ -6,6 +6,7 @@ import { MyToast } from '../components/MyToast';
 import { debugLog } from '../services/debugLog';
 import { keepDeviceToken, readDeviceTokens } from '../services/deviceTokens';
 import { NOTIFICATION_KEY } from '../services/NotificationService';
+import { keptInUse } from '../services/outboxTriggers';
 import { forgetNumberUnlessRemembered } from '../services/rememberedNumber';
 import NavigationService from '../services/NavigationService';
 import {
@@ -29,6 +30,7 @@ import {
   loginToApp,
   LogoutFromApp,
 } from '../store/login';
+import type { RootState } from '../store/reducers';
 import { get_Teacher, TEACHER_ID_KEY } from '../store/Teachers';
 import { isRecord } from '../services/requestFailure';
 import { MalformedReply } from './replyShape';
@@ -145,28 +147,34 @@ const signIn = customEntry({
 
 /**
  * What the phone keeps of the teacher who signs out, besides the slices (which their reducers
- * empty): the profile's id, the last opened notification (it may name a pupil) and the mobile
- * number unless "Remember my number" is ticked. The device token and the language stay: they are
+ * empty): the profile's id, the last opened notification (it may name a pupil), the mobile
+ * number unless "Remember my number" is ticked, and the kept copies of picked photos and videos
+ * that no draft or outbox item holds any more. The device token and the language stay: they are
  * the device's.
  */
-function forgetSignedInTeacher(): void {
+function forgetSignedInTeacher(state: RootState): void {
   AsyncStorage.multiRemove([TEACHER_ID_KEY, NOTIFICATION_KEY]).catch(() =>
     debugLog('@@@ stored keys not removed ==========', TEACHER_ID_KEY),
   );
   void forgetNumberUnlessRemembered();
+  // The copies of picked photos and videos that only the discarded drafts and items held.
+  const inUse = keptInUse(state);
+  import('../platform/keptFiles')
+    .then(({ sweepKept }) => sweepKept(inUse))
+    .catch(() => debugLog('@@@ kept copies not swept ==========', inUse.size));
 }
 
 const signOut = customEntry({
   trigger: LogoutFromApp,
   cancelType: LOGOUT_FROM_APP_CANCEL,
-  process({ apiUtils }, dispatch, done) {
+  process({ apiUtils, getState }, dispatch, done) {
     dispatch(stopSpinner());
     try {
       // Not waited for: the tokens go from the protected store in order, the refresh token kept
       // marked until the service has ended its sign-in.
       endSession(apiUtils).catch(tokenWriteFailed);
-      forgetSignedInTeacher();
       dispatch({ type: LOGOUT_FROM_APP_SUCCESS });
+      forgetSignedInTeacher(getState());
       NavigationService.navigate('Login');
     } catch (error) {
       debugLog('@@@ sign-out step failed ==========', error);

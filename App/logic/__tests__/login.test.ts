@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import {
   ACCESS_TOKEN,
@@ -32,6 +33,7 @@ import { PHONE_KEY, REMEMBER_PHONE_KEY } from '../../services/rememberedNumber';
 import { SIGN_OUT_PENDING_KEY, sendPendingSignOuts } from '../../services/sessionEnd';
 import configureStore from '../../store';
 import { getDeviceItem, setDeviceItem } from '../../platform/deviceStore';
+import { keepFile, reopenKept } from '../../platform/keptFiles';
 import { DEVICE_TOKENS_KEY } from '../../services/deviceTokens';
 import { GET_ATTENDANCE_SUCCESS } from '../../store/Attendance';
 import { pupilSlices } from '../../store/reducers';
@@ -302,6 +304,20 @@ describe('LOGOUT_FROM_APP: signing out', () => {
       [TEACHER_ID_KEY, null],
       [NOTIFICATION_KEY, null],
     ]);
+  });
+
+  it('sweeps away the kept copies of picked photos that only the discarded drafts held', async () => {
+    const folder = new Directory(Paths.cache, 'ImagePicker');
+    folder.create({ intermediates: true, idempotent: true });
+    const file = new File(folder, 'IMG_0002.jpg');
+    await file.write(new Uint8Array([1, 2, 3]));
+    const kept = await keepFile({ path: file.uri, mime: 'image/jpeg', name: 'class.jpg', size: 3 });
+    expect(await reopenKept(kept)).toBeDefined();
+    await run({ trigger: () => LogoutFromApp() });
+    for (let i = 0; i < 100 && (await reopenKept(kept)) !== undefined; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await reopenKept(kept)).toBeUndefined();
   });
 
   it.each([
