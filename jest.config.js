@@ -20,6 +20,8 @@ const esmPackages = [
   // the API document page's static files (ES modules only)
   '@fastify/static',
   'content-disposition',
+  // the sign-in's device cookie (ES modules only)
+  'cookie',
   '@noble',
   '@likashefqet',
 ];

@@ -21,6 +21,8 @@ import { watchAppLinks } from './services/appLinks';
 import NotificationService from './services/NotificationService';
 import { watchPushChannel } from './services/pushSession';
 import { watchOutbox } from './services/outboxTriggers';
+import apiUtils from './services/apiUtils';
+import { watchPendingSignOuts } from './services/sessionEnd';
 import configureStore, { startAgain } from './store';
 
 // One store and one persistence controller per process; reading back starts here.
@@ -87,6 +89,8 @@ export function AppRoot() {
   }, []);
   useEffect(() => watchAppLinks(store, signedInOnceRestored), []);
   useEffect(() => watchOutbox(store, signedInOnceRestored()), []);
+  // Sign-outs made offline reach the service when the connection is back.
+  useEffect(() => watchPendingSignOuts(apiUtils), []);
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>

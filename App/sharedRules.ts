@@ -81,3 +81,9 @@ export const MAX_MARKS_PATTERN = '^(1000|[1-9][0-9]{0,2})$';
  */
 export const MARKS_NUMBER_PATTERN = '^[0-9]{1,4}(\\.[0-9]{1,2})?$';
 export const MARKS_PATTERN = '^(-|[0-9]{1,4}(\\.[0-9]{1,2})?)$';
+
+/**
+ * The device tokens a phone or browser keeps (one per teacher who has signed in on it, newest
+ * first) and shows with each sign-in, and the most a sign-in may show.
+ */
+export const DEVICE_TOKENS_KEPT = 5;

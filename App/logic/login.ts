@@ -1,7 +1,13 @@
 // Sign-in and sign-out. Neither passes the token check: sign-in obtains the tokens, sign-out
-// throws them away.
+// throws them away and asks the service to end the sign-in they belong to.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { MyToast } from '../components/MyToast';
 import { debugLog } from '../services/debugLog';
+import { keepDeviceToken, readDeviceTokens } from '../services/deviceTokens';
+import { NOTIFICATION_KEY } from '../services/NotificationService';
+import { keptInUse } from '../services/outboxTriggers';
+import { forgetNumberUnlessRemembered } from '../services/rememberedNumber';
 import NavigationService from '../services/NavigationService';
 import {
   classifyFailure,
@@ -11,6 +17,7 @@ import {
 } from '../services/requestFailure';
 import { API } from '../services/ServiceConfig';
 import { readTokenPair, uidOf } from '../services/SessionTokens';
+import { endSession, sendPendingSignOuts } from '../services/sessionEnd';
 import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import { startSpinner, stopSpinner } from '../store/Common';
 import {
@@ -23,7 +30,9 @@ import {
   loginToApp,
   LogoutFromApp,
 } from '../store/login';
-import { get_Teacher } from '../store/Teachers';
+import type { RootState } from '../store/reducers';
+import { get_Teacher, TEACHER_ID_KEY } from '../store/Teachers';
+import { isRecord } from '../services/requestFailure';
 import { MalformedReply } from './replyShape';
 import {
   cancellation,
@@ -74,45 +83,67 @@ const signIn = customEntry({
       });
       finish();
     };
-    const again = action.payload.again === true;
+    const again = action.payload?.again === true;
     const stopListening = onStopWaiting(deps, () => {
       const error = new StoppedWaiting();
       refused(error, { kind: 'no-response', error });
     });
+    const { email, password } = action.payload ?? {};
     try {
-      const { email, password } = action.payload;
       dispatch(startSpinner());
-      apiUtils
-        .perfromPostRequest(API.LOGIN_APP, { username: email, password })
-        .then((response) => {
-          if (over) return;
-          const tokens = readTokenPair(response.data);
-          if (!tokens) throw new MalformedReply('sign-in answer without tokens');
-          dispatch(stopSpinner());
-          // Not waited for: the protected store applies writes and reads in order, so the next
-          // request already reads the new tokens.
-          setSessionToken(tokens.accessToken).catch(tokenWriteFailed);
-          setRefreshToken(tokens.refreshToken).catch(tokenWriteFailed);
-          dispatch({
-            type: LOGIN_TO_APP_SUCCESS,
-            payload: {
-              isLoggedIn: true,
-              isLoading: false,
-              message: 'successfull',
-              token: tokens.accessToken,
-              // whose kept work (the outbox) this session sends and shows
-              uId: uidOf(tokens.accessToken),
-              email,
-              password,
-            },
-          });
-          // (Signed in again in place, the teacher stays where they are.)
-          if (!again) NavigationService.navigate('Home');
-          dispatch(get_Teacher());
-          finish();
-        })
-        .catch(refused);
+      // The device tokens of earlier sign-ins on this phone or browser go with it, so that the
+      // service tells this device from a stranger on the same internet address.
+      void readDeviceTokens().then((deviceTokens) => {
+        let request: ReturnType<typeof apiUtils.perfromPostRequest>;
+        try {
+          request = apiUtils.perfromPostRequest(
+            API.LOGIN_APP,
+            deviceTokens.length > 0
+              ? { username: email, password, deviceTokens }
+              : { username: email, password },
+          );
+        } catch (error) {
+          couldNotStart(error);
+          return;
+        }
+        request.then(answered).catch(refused);
+      });
     } catch (error) {
+      couldNotStart(error);
+    }
+
+    function answered(response: Awaited<ReturnType<typeof apiUtils.perfromPostRequest>>) {
+      if (over) return;
+      const tokens = readTokenPair(response.data);
+      if (!tokens) throw new MalformedReply('sign-in answer without tokens');
+      dispatch(stopSpinner());
+      // Not waited for: the protected store applies writes and reads in order, so the next
+      // request already reads the new tokens.
+      setSessionToken(tokens.accessToken).catch(tokenWriteFailed);
+      setRefreshToken(tokens.refreshToken).catch(tokenWriteFailed);
+      void keepDeviceToken(isRecord(response.data) ? response.data.deviceToken : undefined);
+      // Online again: sign-outs made offline are sent now.
+      void sendPendingSignOuts(apiUtils);
+      dispatch({
+        type: LOGIN_TO_APP_SUCCESS,
+        payload: {
+          isLoggedIn: true,
+          isLoading: false,
+          message: 'successfull',
+          token: tokens.accessToken,
+          // whose kept work (the outbox) this session sends and shows
+          uId: uidOf(tokens.accessToken),
+          email,
+          password,
+        },
+      });
+      // (Signed in again in place, the teacher stays where they are.)
+      if (!again) NavigationService.navigate('Home');
+      dispatch(get_Teacher());
+      finish();
+    }
+
+    function couldNotStart(error: unknown) {
       debugLog('@@@ sign-in could not start ==========', error);
       dispatch(stopSpinner());
       dispatch({ type: LOGOUT_FROM_APP_FAILURE, payload: { errorMessage: GENERIC_FAILURE } });
@@ -121,15 +152,36 @@ const signIn = customEntry({
   },
 });
 
+/**
+ * What the phone keeps of the teacher who signs out, besides the slices (which their reducers
+ * empty): the profile's id, the last opened notification (it may name a pupil), the mobile
+ * number unless "Remember my number" is ticked, and the kept copies of picked photos and videos
+ * that no draft or outbox item holds any more. The device token and the language stay: they are
+ * the device's.
+ */
+function forgetSignedInTeacher(state: RootState): void {
+  AsyncStorage.multiRemove([TEACHER_ID_KEY, NOTIFICATION_KEY]).catch(() =>
+    debugLog('@@@ stored keys not removed ==========', TEACHER_ID_KEY),
+  );
+  void forgetNumberUnlessRemembered();
+  // The copies of picked photos and videos that only the discarded drafts and items held.
+  const inUse = keptInUse(state);
+  import('../platform/keptFiles')
+    .then(({ sweepKept }) => sweepKept(inUse))
+    .catch(() => debugLog('@@@ kept copies not swept ==========', inUse.size));
+}
+
 const signOut = customEntry({
   trigger: LogoutFromApp,
   cancelType: LOGOUT_FROM_APP_CANCEL,
-  process(_deps, dispatch, done) {
+  process({ apiUtils, getState }, dispatch, done) {
     dispatch(stopSpinner());
     try {
-      setSessionToken(undefined).catch(tokenWriteFailed);
-      setRefreshToken(undefined).catch(tokenWriteFailed);
+      // Not waited for: the tokens go from the protected store in order, the refresh token kept
+      // marked until the service has ended its sign-in.
+      endSession(apiUtils).catch(tokenWriteFailed);
       dispatch({ type: LOGOUT_FROM_APP_SUCCESS });
+      forgetSignedInTeacher(getState());
       NavigationService.navigate('Login');
     } catch (error) {
       debugLog('@@@ sign-out step failed ==========', error);

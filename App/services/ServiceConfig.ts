@@ -20,6 +20,8 @@ export const TIMEOUT = 20000;
 const PATHS = {
   LOGIN_APP: 'authenticate/login',
   REFRESH_APP_TOKEN: 'authenticate/reftoken',
+  // Ends the sign-in of the refresh token it carries as the bearer.
+  SIGN_OUT: 'teacher/sign-out',
   GET_TEACHERS_PROFILE: 'teacher/profile/',
   GET_TEACHERS_HOMEWORK: 'teacher/homework',
   GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK: 'teacher/student-associated-with-homework/',

@@ -50,6 +50,8 @@ export async function getHttpClient(
   return create({
     baseURL,
     timeout: TIMEOUT,
+    // A browser sends the service's cookie of the sign-in (its device tokens) only with this.
+    withCredentials: true,
     headers: {
       'content-type': 'application/json',
       Authorization: `Bearer ${token ?? ''}`,

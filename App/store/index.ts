@@ -17,7 +17,8 @@ import { setRefreshToken, setSessionToken } from '../services/tokenStore';
 import logicRegistry from '../logic';
 import { persistKept } from './keptSlices';
 import { createItemStorage, createPersistStorage } from './persistStorage';
-import { persistedSlices, reducers, type RootState, type SliceName } from './reducers';
+import { LOGOUT_FROM_APP_SUCCESS } from './login';
+import { persistedSlices, pupilSlices, reducers, type RootState, type SliceName } from './reducers';
 import type { Action } from './types';
 
 export { persistedSlices, reducers, type RootState };
@@ -51,14 +52,37 @@ async function migrate(state: unknown): Promise<never> {
 /**
  * The session is one thing: a copy restored signed in without the sign-in password (a browser
  * tab opened anew has the stored copy but not the tab's protected store) starts signed out, as
- * after a sign-out, with the mobile number kept for the login screen. Tokens left over from it
- * are removed with it.
+ * after a sign-out: the pupils' slices are not restored, and the mobile number is kept for the
+ * login screen only when "Remember my number" is ticked. Tokens left over from it are removed
+ * with it.
  */
 async function endHalfSession(kept: Record<string, unknown>): Promise<void> {
   const login = kept.login;
   if (!isRecord(login) || login.isLoggedIn !== true || login.password !== '') return;
-  kept.login = { ...login, isLoggedIn: false, token: '', password: '' };
+  const { remembersNumber } = await import('../services/rememberedNumber');
+  const remembered = await remembersNumber();
+  kept.login = {
+    ...login,
+    isLoggedIn: false,
+    token: '',
+    password: '',
+    email: remembered && typeof login.email === 'string' ? login.email : '',
+  };
+  // What the ended session fetched of the pupils goes with it, as at a sign-out.
+  for (const name of pupilSlices) delete kept[name];
   await Promise.allSettled([setSessionToken(undefined), setRefreshToken(undefined)]);
+}
+
+/** The pupils' slices back to their initial values at sign-out. */
+function emptiedAtSignOut(reducer: Reducer<RootState, Action>): Reducer<RootState, Action> {
+  return (state, action) => {
+    if (action.type !== LOGOUT_FROM_APP_SUCCESS || state === undefined) {
+      return reducer(state, action);
+    }
+    const emptied = { ...state };
+    for (const name of pupilSlices) delete emptied[name];
+    return reducer(emptied as RootState, action);
+  };
 }
 
 /** Every slice back to its initial value (the root error screen's "Start again"). */
@@ -112,7 +136,9 @@ export default function configureStore(options: StoreOptions = {}) {
         : createPersistStorage(options.storage, 'one slice').storage,
     ),
   );
-  const sliceReducer = combineReducers(kept) as unknown as Reducer<RootState, Action>;
+  const sliceReducer = emptiedAtSignOut(
+    combineReducers(kept) as unknown as Reducer<RootState, Action>,
+  );
   const rootReducer: Reducer<RootState, Action> = (state, action) =>
     sliceReducer(action.type === START_AGAIN ? undefined : state, action);
   const logicMiddleware = createLogicMiddleware(logicRegistry, {

@@ -32,6 +32,14 @@ export const reducers = {
 export type RootState = { [K in keyof typeof reducers]: ReturnType<(typeof reducers)[K]> };
 export type SliceName = keyof RootState;
 
+/**
+ * The slices that hold the pupils' names, marks and attendance and the diary's content: emptied at
+ * sign-out (and when a stored copy starts without its session), so that whoever signs in next on
+ * this phone or browser finds nothing of them, online or offline. The profile (`Teachers`) stays
+ * until another teacher signs in; the drafts and the outbox end at sign-out by their own rules.
+ */
+export const pupilSlices = ['HomeWork', 'Attendance', 'Results', 'TImeTableWIthTeacher'] as const;
+
 /** The slices written to the persisted copy under "root" and read back at start. */
 export const persistedSlices: SliceName[] = [
   'login',

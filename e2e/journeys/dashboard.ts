@@ -1,6 +1,7 @@
 // Sign-in to the dashboard and around it: a wrong password first, then the demo teacher; Home
 // with the school and teacher from the service; Profile, Announcements and the class picker in
-// each of its modes; sign-out; and the mobile number remembered across a reload.
+// each of its modes; sign-out; and the mobile number remembered across a reload once "Remember my
+// number" is ticked (a browser does not remember it unless asked).
 import type { Page } from '@playwright/test';
 
 import { DEMO_TEACHER } from '../../school-service/src/demo';
@@ -94,6 +95,10 @@ test('dashboard: sign in, look around, sign out', async ({ page, school, console
     });
     await page.goto('/');
     await expect(page.getByLabel('Mobile Number')).toBeVisible();
+    const remember = page.getByRole('checkbox', { name: 'Remember my number' });
+    await expect(remember).not.toBeChecked();
+    await remember.click();
+    await expect(remember).toBeChecked();
     await signIn(page, DEMO_TEACHER.mobile, WRONG_PASSWORD);
     const toast = page.getByText('Incorrect mobile number or password', { exact: true });
     await expect(toast).toBeVisible();

@@ -18,7 +18,7 @@ interface ClassEntry {
   class_id: string;
 }
 interface AttendanceReply {
-  students: { _id: string }[];
+  students: { _id: string; name: string }[];
   attendance: { time: number }[];
 }
 
@@ -235,7 +235,26 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
       await expect(tab.getByRole('button', { name: 'Sign out' })).toBeVisible();
       await untilIdle(tab);
       await expect(tab.getByRole('button', { name: /waiting to send$/ })).toHaveCount(0);
-      // The first teacher's refused item is still kept for them, unsent.
+      // Nothing the first teacher's session read of the pupils came with the stored copy: not
+      // their classes' attendance, not the diary's entries, online or offline.
+      const names = [
+        ...(await attendanceOf(first)).students,
+        ...(await attendanceOf(second)).students,
+      ].map((student) => student.name);
+      const copy = await tab.evaluate(() => window.localStorage.getItem('persist:root') ?? '');
+      expect(names.filter((name) => copy.includes(name))).toEqual([]);
+      const titles = (await diary()).map((posted) => posted.title);
+      expect(titles.filter((title) => copy.includes(title))).toEqual([]);
+      await other.setOffline(true);
+      await tab.reload();
+      await expect(tab.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await expect(tab.getByRole('button', { name: /waiting to send$/ })).toHaveCount(0);
+      for (const name of names.slice(0, 3)) {
+        await expect(tab.getByText(name, { exact: true })).toHaveCount(0);
+      }
+      await other.setOffline(false);
+      // The first teacher's refused item is still kept for them, unsent: they did not sign out,
+      // and what they typed is theirs to send or delete when they sign in again.
       const kept = await tab.evaluate(
         () => JSON.parse(window.localStorage.getItem('persist:outbox') ?? '{}').ids?.length,
       );

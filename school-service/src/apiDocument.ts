@@ -10,12 +10,16 @@ import { ID_PATTERN } from '../../App/sharedRules';
 export const API_DESCRIPTION = `The HTTP JSON API that the teachers' app speaks to. A school that runs a service of its own
 behind the app implements these endpoints with these bodies.
 
-- Every endpoint but the two sign-in ones takes \`Authorization: Bearer <access token>\`.
+- Every endpoint but sign-in, refresh and sign-out takes \`Authorization: Bearer <access token>\`;
+  refresh and sign-out take the refresh token in its place.
 - Tokens are JSON Web Tokens. The app decodes them without checking the signature and reads
   \`exp\` (seconds since 1970) of both, and \`uid\` (the teacher's \`_id\`) of the access token.
   An expired access token is renewed with the refresh token before a request; the service
   should answer 401 to an expired or invalid token, after which the app signs in again with
   the stored credentials.
+- Every answer under \`/teacher/\` and \`/authenticate/\` carries \`Cache-Control: no-store\`: they
+  name pupils or carry tokens, and no browser cache or proxy may keep them (the next person at a
+  shared computer would find them there).
 - Every refusal (4xx, 5xx) answers \`{"result": "failure", "message": <text>}\`, also a request
   that cannot be read as one: 431 for headers over 16 KB, 408 for one that takes too long to
   arrive, 400 for a broken request line.
@@ -46,7 +50,7 @@ export async function installApiDocument(
             scheme: 'bearer',
             bearerFormat: 'JWT',
             description:
-              'The access token (the refresh token for `GET /authenticate/reftoken`). Claims the app reads: `exp`, and `uid` in the access token.',
+              'The access token (the refresh token for `GET /authenticate/reftoken` and `POST /teacher/sign-out`). Claims the app reads: `exp`, and `uid` in the access token.',
           },
         },
       },

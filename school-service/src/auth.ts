@@ -1,5 +1,12 @@
 // Passwords (scrypt hashes) and session tokens (HS256 JSON Web Tokens).
-import { randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHmac,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
@@ -80,6 +87,19 @@ export interface TokenOwner {
   token_generation: number;
 }
 
+/** What a valid token stands for: the teacher, the sign-in (token family) and its end. */
+export interface VerifiedToken {
+  teacherId: string;
+  jti?: string;
+  /** the sign-in the token belongs to (absent for tokens from before sign-ins were tracked) */
+  family?: string;
+  /** when the token stops working, in ms since 1970 */
+  expiresAt: number;
+}
+
+/** Tokens stopped working before their time: one sign-in's, or all of a teacher's. */
+export type Revocation = { family: string } | { teacherId: string };
+
 const ISSUER = 'quillon-school-service';
 const MIN_SECRET_BYTES = 32;
 
@@ -101,6 +121,8 @@ export function signingKey(db: Db, secret: string | undefined): Uint8Array {
 }
 
 export class Tokens {
+  private readonly revoked = new Set<(revocation: Revocation) => void>();
+
   constructor(
     private readonly db: Db,
     private readonly key: Uint8Array,
@@ -160,10 +182,7 @@ export class Tokens {
    * the other kind, issued before the teacher's tokens were withdrawn, or of a session that
    * was revoked.
    */
-  async verify(
-    token: string,
-    kind: TokenKind,
-  ): Promise<{ teacherId: string; jti?: string } | undefined> {
+  async verify(token: string, kind: TokenKind): Promise<VerifiedToken | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -175,8 +194,9 @@ export class Tokens {
         .prepare('SELECT id, token_generation FROM teachers WHERE id = ?')
         .get(payload.uid) as TokenOwner | undefined;
       if (!teacher || payload.gen !== teacher.token_generation) return undefined;
-      if (typeof payload.fam === 'string' && !this.familyAlive(payload.fam)) return undefined;
-      return { teacherId: teacher.id, jti: payload.jti };
+      const family = typeof payload.fam === 'string' ? payload.fam : undefined;
+      if (family !== undefined && !this.familyAlive(family)) return undefined;
+      return { teacherId: teacher.id, jti: payload.jti, family, expiresAt: payload.exp! * 1000 };
     } catch (failure) {
       if (failure instanceof joseErrors.JOSEError) return undefined;
       throw failure;
@@ -241,6 +261,29 @@ export class Tokens {
   /** Every token of one session stops working, access tokens included. */
   revokeFamily(family: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(family);
+    this.announce({ family });
+  }
+
+  /**
+   * Ends the sign-in of a refresh token (the teacher signed out): its whole family stops
+   * working. Answers false for a token that is not a valid refresh token (forged, expired, or
+   * of a sign-in that has ended already): there is nothing left to end.
+   */
+  async signOut(refreshToken: string): Promise<boolean> {
+    const verified = await this.verify(refreshToken, 'refresh');
+    if (!verified?.family) return false;
+    this.revokeFamily(verified.family);
+    return true;
+  }
+
+  /** Calls `listener` whenever tokens stop working before their time; answers the unsubscribe. */
+  onRevoked(listener: (revocation: Revocation) => void): () => void {
+    this.revoked.add(listener);
+    return () => this.revoked.delete(listener);
+  }
+
+  private announce(revocation: Revocation): void {
+    for (const listener of this.revoked) listener(revocation);
   }
 
   /** Every token the teacher holds stops working; the next sign-in gets new ones. */
@@ -251,6 +294,60 @@ export class Tokens {
         .run(teacherId);
       this.db.prepare('DELETE FROM refresh_tokens WHERE teacher = ?').run(teacherId);
     });
+    this.announce({ teacherId });
+  }
+}
+
+// ---- device tokens ----
+
+/** How long a device token counts from its issue (a school year and a bit). */
+export const DEVICE_TOKEN_TTL_SECONDS = 400 * 24 * 60 * 60;
+
+/**
+ * Device tokens: handed to a phone or browser at a successful sign-in, so that its later
+ * sign-ins are told apart from a stranger's on the same internet address (see signInLimit.ts).
+ * A token is "d1.<device id>.<issued, seconds>.<mac>", the mac an HMAC over the device id, the
+ * issue time and the teacher's id: it names no teacher and no number to whoever reads it, and it
+ * counts only for the teacher it was issued to. It grants nothing by itself (the password is
+ * still checked) and stays valid across sign-outs, being the device's and not the sign-in's.
+ */
+export class DeviceTokens {
+  private readonly key: Buffer;
+
+  constructor(
+    signing: Uint8Array,
+    private readonly clock: () => number = Date.now,
+  ) {
+    // A key of its own, so that no device token can stand for a session token or the reverse.
+    this.key = createHmac('sha256', signing).update('quillon device token').digest();
+  }
+
+  private mac(deviceId: string, issued: string, teacherId: string): Buffer {
+    return createHmac('sha256', this.key).update(`${deviceId}.${issued}.${teacherId}`).digest();
+  }
+
+  issue(teacherId: string): string {
+    const deviceId = randomBytes(16).toString('base64url');
+    const issued = String(Math.floor(this.clock() / 1000));
+    return [
+      'd1',
+      deviceId,
+      issued,
+      this.mac(deviceId, issued, teacherId).toString('base64url'),
+    ].join('.');
+  }
+
+  /** The device id of a token issued to the teacher and not expired, or undefined. */
+  verify(token: string, teacherId: string): string | undefined {
+    const [version, deviceId, issued, mac, ...rest] = token.split('.');
+    if (version !== 'd1' || !deviceId || !issued || !mac || rest.length > 0) return undefined;
+    if (!/^[0-9]{1,12}$/.test(issued)) return undefined;
+    if ((Number(issued) + DEVICE_TOKEN_TTL_SECONDS) * 1000 <= this.clock()) return undefined;
+    const given = Buffer.from(mac, 'base64url');
+    const expected = this.mac(deviceId, issued, teacherId);
+    return given.length === expected.length && timingSafeEqual(given, expected)
+      ? deviceId
+      : undefined;
   }
 }
 

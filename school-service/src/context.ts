@@ -2,7 +2,7 @@
 // and the access checks that tie a class, subject or record to that teacher.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Tokens, bearerToken } from './auth';
+import { type DeviceTokens, type Tokens, type VerifiedToken, bearerToken } from './auth';
 import type { Db } from './db';
 import { MESSAGES, Refusal, failure } from './errors';
 import type { RequestKeys } from './idempotency';
@@ -21,6 +21,8 @@ export interface Teacher {
 export interface ServiceContext {
   db: Db;
   tokens: Tokens;
+  /** The device tokens that tell a known phone or browser from a stranger at sign-in. */
+  deviceTokens: DeviceTokens;
   /** Counts failed sign-ins and refuses new ones past the limits. */
   signIns: SignInGuard;
   /** The service's own address, for links it makes (meeting pages). */
@@ -39,6 +41,8 @@ export interface ServiceContext {
 declare module 'fastify' {
   interface FastifyRequest {
     teacher: Teacher;
+    /** the sign-in the request's access token belongs to, and when that token expires */
+    session: Pick<VerifiedToken, 'family' | 'expiresAt'>;
   }
 }
 
@@ -54,6 +58,7 @@ export function requireTeacher(ctx: ServiceContext) {
       : undefined;
     if (!teacher) return reply.status(401).send(failure(MESSAGES.unauthorised));
     request.teacher = teacher;
+    request.session = { family: verified?.family, expiresAt: verified?.expiresAt ?? 0 };
   };
 }
 

@@ -177,14 +177,31 @@ function endpoint({ signedIn = true, refusals: own = {}, idempotent = false, ...
   };
 }
 
+/**
+ * Answers that name pupils or carry tokens are never kept by a browser or a proxy: the next
+ * person at a shared computer must not find them in its cache.
+ */
+export const NO_STORE = 'no-store';
+/** The paths whose every answer carries `Cache-Control: no-store`. */
+export const NO_STORE_PATHS = ['/teacher/', '/authenticate/'] as const;
+
 export const ENDPOINTS = {
   login: endpoint({
     tags: ['session'],
     signedIn: false,
     summary: 'Sign in with a mobile number and password',
     description:
-      'Answers a new token pair. A wrong number or password answers 401 with a failure body whose `message` the app shows; so does any other refusal that carries a `message` (for example 429 after too many failed attempts).',
-    response: { 200: tokenPair },
+      "Answers a new token pair and a device token. A wrong number or password answers 401 with a failure body whose `message` the app shows; so does any other refusal that carries a `message` (for example 429 after too many failed attempts). Failed sign-ins are limited per number and client address and per client address; a school whose teachers share one address must not be shut out by a stranger failing on purpose from it, so `deviceTokens` (optional, the device tokens this phone or browser was given at earlier sign-ins, newest first) lets a sign-in with one issued for its number be held to a limit per number and device instead. A device token belongs to the phone or browser, not to a sign-in: it outlives sign-out, it names no teacher or number to whoever reads it, it grants nothing without the password, and after five wrong passwords in a row shown with it, it counts no more. The answer's `deviceToken` is the one shown for this number when it still counts, otherwise a new one.",
+    response: {
+      200: object({
+        ...tokenPair.properties,
+        deviceToken: {
+          ...str,
+          description:
+            'Kept by the app beside its other device tokens (not with the session tokens) and shown with its later sign-ins.',
+        },
+      }),
+    },
     refusals: { 429: ['Too many attempts, try again in <minutes>'] },
   }),
   refresh: endpoint({
@@ -194,6 +211,14 @@ export const ENDPOINTS = {
     description:
       'The refresh token is sent as the bearer token. The app sends one refresh per request that found its access token expired, several at once with the same refresh token: each must succeed for a short while. Any 4xx answer, or a 200 without both tokens, signs the teacher out.',
     response: { 200: tokenPair },
+  }),
+  signOut: endpoint({
+    tags: ['session'],
+    signedIn: false,
+    summary: 'End the sign-in of a refresh token (sign-out)',
+    description:
+      "The refresh token is sent as the bearer token, as for the refresh, with an empty JSON object as the body. Every token of that sign-in stops working at once (its access tokens, its refresh tokens, and the push streams opened with them); the teacher's other sign-ins go on. A token that is no longer valid (expired, of a sign-in that has ended already, or not the service's) answers 401: there is nothing left to end. The app calls this at sign-out; a phone that signs out offline keeps only the refresh token, marked for this call, and sends it when it is next online. A service without this endpoint answers 404, and the app then signs out on the phone alone.",
+    response: { 200: outcome },
   }),
   profile: endpoint({
     tags: ['teacher'],

@@ -2,10 +2,14 @@
 // browser build of the app keeps a stream of server-sent events open instead
 // (GET /teacher/push/stream), and every message for a teacher goes to each of that teacher's open
 // streams, with the same data record a phone would get. Streams that have closed are dropped, and
-// a teacher keeps at most STREAMS_PER_TEACHER open: a new one ends the oldest.
+// a teacher keeps at most STREAMS_PER_TEACHER open: a new one ends the oldest. A stream lasts no
+// longer than the access token it was opened with, and ends when its sign-in is ended (sign-out,
+// a copied refresh token, every token of the teacher withdrawn): the reader then has to show a
+// valid token again to go on receiving.
 import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 
+import type { Revocation, VerifiedToken } from './auth';
 import type { Db } from './db';
 
 /** A push message's data: text values, `type` among them. */
@@ -21,15 +25,26 @@ export const STREAMS_PER_TEACHER = 5;
  */
 export const REPLACED_RETRY_MS = 300_000;
 
+/** The sign-in a stream was opened with. */
+type StreamSession = Pick<VerifiedToken, 'family' | 'expiresAt'>;
+
+/** The last words of a stream whose token has run out or whose sign-in has ended. */
+const SESSION_OVER = ': closed, the session of this stream has ended\n\n';
+
+/** setTimeout's longest wait; a later expiry is checked again when that wait ends. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export class PushHub {
   private readonly streams = new Map<string, Set<PassThrough>>();
+  private readonly sessions = new Map<PassThrough, StreamSession & { timer?: NodeJS.Timeout }>();
   private heartbeat: NodeJS.Timeout | undefined;
 
   /**
    * A new stream for the teacher; it is dropped again when it closes. With STREAMS_PER_TEACHER
    * open already, the oldest one is ended first (its reader sees the stream end, not break).
+   * The stream ends when the session's token expires, or when `revoked` names its sign-in.
    */
-  open(teacherId: string): PassThrough {
+  open(teacherId: string, session: StreamSession): PassThrough {
     const stream = new PassThrough();
     let own = this.streams.get(teacherId);
     if (!own) {
@@ -44,11 +59,48 @@ export class PushHub {
       );
     }
     own.add(stream);
+    this.sessions.set(stream, { ...session });
+    this.endAtExpiry(stream, session.expiresAt);
     stream.once('close', () => this.drop(teacherId, stream));
     // Something at once, so the reader knows the stream is open.
     stream.write(': connected\n\n');
     this.startHeartbeat();
     return stream;
+  }
+
+  /** Ends the open streams of the sign-in (or of every sign-in of the teacher) named. */
+  revoked(revocation: Revocation): void {
+    const ended: [string, PassThrough][] = [];
+    for (const [teacherId, own] of this.streams) {
+      if ('teacherId' in revocation && revocation.teacherId !== teacherId) continue;
+      for (const stream of own) {
+        if ('family' in revocation && this.sessions.get(stream)?.family !== revocation.family) {
+          continue;
+        }
+        ended.push([teacherId, stream]);
+      }
+    }
+    for (const [teacherId, stream] of ended) this.endSession(teacherId, stream);
+  }
+
+  private endAtExpiry(stream: PassThrough, expiresAt: number): void {
+    const session = this.sessions.get(stream);
+    if (!session) return;
+    const wait = expiresAt - Date.now();
+    if (wait <= 0) {
+      stream.end(SESSION_OVER);
+      return;
+    }
+    session.timer = setTimeout(
+      () => this.endAtExpiry(stream, expiresAt),
+      Math.min(wait, MAX_TIMER_MS),
+    );
+    session.timer.unref();
+  }
+
+  private endSession(teacherId: string, stream: PassThrough): void {
+    this.drop(teacherId, stream);
+    stream.end(SESSION_OVER);
   }
 
   /** Sends the record to every open stream of the teacher; answers how many took it. */
@@ -80,11 +132,15 @@ export class PushHub {
   /** Ends every stream (the service is stopping). */
   closeAll(): void {
     for (const own of this.streams.values()) for (const stream of own) stream.end();
+    for (const { timer } of this.sessions.values()) clearTimeout(timer);
+    this.sessions.clear();
     this.streams.clear();
     this.stopHeartbeat();
   }
 
   private drop(teacherId: string, stream: PassThrough): void {
+    clearTimeout(this.sessions.get(stream)?.timer);
+    this.sessions.delete(stream);
     const own = this.streams.get(teacherId);
     if (!own) return;
     own.delete(stream);

@@ -7,9 +7,9 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { installApiDocument } from './apiDocument';
 
-import { type PasswordHashCost, Tokens, signingKey } from './auth';
+import { DeviceTokens, type PasswordHashCost, Tokens, signingKey } from './auth';
 import { type ServiceContext, requireTeacher } from './context';
-import { FAILURE_SCHEMA, IDEMPOTENCY_KEY, NOT_IN_API } from './contract';
+import { FAILURE_SCHEMA, IDEMPOTENCY_KEY, NOT_IN_API, NO_STORE, NO_STORE_PATHS } from './contract';
 import { type Db, openDatabase } from './db';
 import { DATABASE_GONE, databaseFileCheck } from './dbFile';
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_ATTACHMENT_BASE_URL, DEFAULT_PORT } from './demo';
@@ -112,7 +112,8 @@ export async function startSchoolService(
   if (empty) reseed();
   else if (options.attachmentBaseUrl !== undefined) moveAttachments(db, attachmentBaseUrl);
 
-  const tokens = new Tokens(db, signingKey(db, options.jwtSecret), {
+  const key = signingKey(db, options.jwtSecret);
+  const tokens = new Tokens(db, key, {
     accessTtlSeconds: options.accessTokenTtlSeconds ?? 15 * 60,
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 60 * 60,
     refreshReuseGraceSeconds: options.refreshReuseGraceSeconds ?? 10,
@@ -120,9 +121,12 @@ export async function startSchoolService(
 
   let url = '';
   const push = new PushHub();
+  // A sign-in that ends takes its open push streams with it.
+  tokens.onRevoked((revocation) => push.revoked(revocation));
   const ctx: ServiceContext = {
     db,
     tokens,
+    deviceTokens: new DeviceTokens(key),
     signIns: new SignInGuard(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
     publicUrl: () => url,
     push,
@@ -181,6 +185,17 @@ export async function startSchoolService(
   }, options.databaseCheckMs ?? 2000);
   fileCheck.unref();
   app.addHook('onClose', async () => clearInterval(fileCheck));
+  // Every answer about the teacher's classes and pupils, and every token, is for this one
+  // request: no cache keeps it (refusals and preflights included).
+  app.addHook('onSend', async (request, reply) => {
+    const own = String(reply.getHeader('cache-control') ?? '');
+    if (
+      NO_STORE_PATHS.some((prefix) => request.url.startsWith(prefix)) &&
+      !own.includes(NO_STORE)
+    ) {
+      reply.header('cache-control', NO_STORE);
+    }
+  });
   // Open push streams never end by themselves: end them, so that closing does not wait for them.
   app.addHook('preClose', async () => push.closeAll());
   // Cross-origin access for the browser app, which is served from another origin than the
@@ -190,6 +205,8 @@ export async function startSchoolService(
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['authorization', 'content-type', 'accept', IDEMPOTENCY_KEY],
     exposedHeaders: [REPLAYED_HEADER],
+    // The browser build's device tokens travel in a cookie of the sign-in (routes/session.ts).
+    credentials: true,
     maxAge: 600,
   };
   await app.register(fastifyCors, {

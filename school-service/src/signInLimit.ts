@@ -5,9 +5,16 @@
 // - one client address: 30 failures a minute, whatever the numbers;
 // - one mobile number from every address: once it has failed 10 times in 15 minutes, each further
 //   check of it waits, twice as long each time up to a few seconds, but is never refused.
+// A school's teachers usually share one internet address, so that a stranger failing on purpose
+// from it could shut every teacher out by the two limits per address. A phone or browser that has
+// signed in before shows its device token (auth.ts); a sign-in with a valid one for its number
+// is held to a limit of its own instead:
+// - one mobile number from one device: 5 failures in 15 minutes, whatever the address; and after
+//   five wrong passwords in a row with one device token, that token counts no more (a stolen one
+//   buys no more than five guesses) and its sign-ins are held to the limits per address again.
 // An attempt is counted (reserved) before its password is checked and released when the password
 // was right, so a burst sent at once is held to the limits as it arrives, not once its checks
-// are done. The checks of one number from one address run one at a time.
+// are done. The checks of one number from one address (or one device) run one at a time.
 
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -28,12 +35,18 @@ export interface SlowDown {
 export interface SignInLimits {
   perMobileAndAddress: Limit;
   perAddress: Limit;
+  /** Sign-ins that show a valid device token for their number, per number and device. */
+  perMobileAndDevice: Limit;
+  /** Wrong passwords in a row with one device token after which it counts no more. */
+  deviceFailuresInARow: number;
   slowDownPerMobile: SlowDown;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perMobileAndAddress: { max: 5, windowSeconds: 15 * 60 },
   perAddress: { max: 30, windowSeconds: 60 },
+  perMobileAndDevice: { max: 5, windowSeconds: 15 * 60 },
+  deviceFailuresInARow: 5,
   // The longest wait stays well inside the app's 20 s request time-out.
   slowDownPerMobile: {
     afterFailures: 10,
@@ -117,7 +130,12 @@ export type SignInOutcome<T> =
 export class SignInGuard {
   private readonly pair: AttemptCounter;
   private readonly address: AttemptCounter;
+  private readonly device: AttemptCounter;
   private readonly mobile: AttemptCounter;
+  /** Device → wrong passwords in a row with its token (kept until a right one, or it is spent). */
+  private readonly inARow = new Map<string, number>();
+  /** Devices whose tokens count no more. */
+  private readonly spent = new Set<string>();
   /** Per number and address: the end of the check in progress, which the next one waits for. */
   private readonly turns = new Map<string, Promise<void>>();
 
@@ -127,13 +145,15 @@ export class SignInGuard {
   ) {
     this.pair = new AttemptCounter(limits.perMobileAndAddress.windowSeconds);
     this.address = new AttemptCounter(limits.perAddress.windowSeconds);
+    this.device = new AttemptCounter(limits.perMobileAndDevice.windowSeconds);
     this.mobile = new AttemptCounter(limits.slowDownPerMobile.windowSeconds);
   }
 
   /**
    * One sign-in: refused at once past a limit; otherwise `check` (the password check, which
    * answers a value when the password is right and undefined when not) runs when its turn comes.
-   * A check that throws counts as failed.
+   * A check that throws counts as failed. `device` is the device id of a valid device token for
+   * this number, when the sign-in showed one.
    *
    * A second sign-in of the same number from the same address waits for the first rather than
    * being refused: the app itself may send two at once (a silent sign-in started by several
@@ -144,35 +164,63 @@ export class SignInGuard {
     mobile: string,
     address: string,
     check: () => Promise<T | undefined>,
+    device?: string,
   ): Promise<SignInOutcome<T>> {
     const now = this.clock();
-    const pair = JSON.stringify([mobile, address]);
+    const trusted = device !== undefined && this.trusts(device);
+    // Who this attempt is counted against: the number from this device, or the number from this
+    // address and the address itself.
+    const counted: [AttemptCounter, string, Limit][] = trusted
+      ? [[this.device, JSON.stringify([mobile, device]), this.limits.perMobileAndDevice]]
+      : [
+          [this.pair, JSON.stringify([mobile, address]), this.limits.perMobileAndAddress],
+          [this.address, address, this.limits.perAddress],
+        ];
     const retryAfterMs = Math.max(
-      this.pair.retryAfter(pair, now, this.limits.perMobileAndAddress.max),
-      this.address.retryAfter(address, now, this.limits.perAddress.max),
+      ...counted.map(([counter, key, limit]) => counter.retryAfter(key, now, limit.max)),
     );
     if (retryAfterMs > 0) return { kind: 'refused', retryAfterMs };
     const delayMs = slowDownDelay(this.limits.slowDownPerMobile, this.mobile.count(mobile, now));
-    this.pair.reserve(pair);
-    this.address.reserve(address);
+    for (const [counter, key] of counted) counter.reserve(key);
     this.mobile.reserve(mobile);
     let value: T | undefined;
     try {
       if (delayMs > 0) await sleep(delayMs);
-      value = await this.inTurn(pair, check);
+      value = await this.inTurn(counted[0]![1], check);
     } finally {
       const failed = value === undefined;
       const at = this.clock();
-      this.pair.release(pair, at, failed);
-      this.address.release(address, at, failed);
+      for (const [counter, key] of counted) counter.release(key, at, failed);
       this.mobile.release(mobile, at, failed);
+      if (device !== undefined) this.deviceOutcome(device, failed);
       if (!failed) {
-        // The teacher got in: that address starts afresh for the number, and so does the wait.
-        this.pair.clear(pair);
+        // The teacher got in: the number starts afresh there, and so does the wait.
+        counted[0]![0].clear(counted[0]![1]);
         this.mobile.clear(mobile);
       }
     }
     return value === undefined ? { kind: 'failed' } : { kind: 'passed', value };
+  }
+
+  /** Whether the device's token still counts (fewer wrong passwords in a row than the limit). */
+  trusts(device: string): boolean {
+    return !this.spent.has(device);
+  }
+
+  private deviceOutcome(device: string, failed: boolean): void {
+    if (!failed) {
+      this.inARow.delete(device);
+      return;
+    }
+    const count = (this.inARow.get(device) ?? 0) + 1;
+    this.inARow.delete(device);
+    if (count < this.limits.deviceFailuresInARow) {
+      this.inARow.set(device, count);
+    } else {
+      this.spent.add(device);
+      if (this.spent.size > MAX_KEYS) this.spent.delete(this.spent.values().next().value!);
+    }
+    if (this.inARow.size > MAX_KEYS) this.inARow.delete(this.inARow.keys().next().value!);
   }
 
   private async inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {

@@ -251,10 +251,17 @@ describe('requests that the API document allows', () => {
     for (const { template, method, operation, turn } of turns) {
       const request = requestFor(sampler, method, template, operation, hintsFor(turn));
       notAllowed.push(...checker.checkRequest(request));
-      // The refresh is the one operation without the access token: it carries the refresh token.
+      // The refresh and the sign-out carry a refresh token in place of the access token; each
+      // sign-out ends a sign-in of its own, not the one the other requests go on with.
       const signedIn = (operation.security ?? []).length > 0;
       const token =
-        template === '/authenticate/reftoken' ? refreshToken : signedIn ? s.token : undefined;
+        template === '/authenticate/reftoken'
+          ? refreshToken
+          : template === '/teacher/sign-out'
+            ? (await s.signIn()).refreshToken
+            : signedIn
+              ? s.token
+              : undefined;
       const answer = await send(s.url, request, token);
 
       const label = `${request.method} ${template}`;

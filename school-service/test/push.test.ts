@@ -1,6 +1,6 @@
 import { createParser } from 'eventsource-parser';
 
-import { Tokens, signingKey } from '../src/auth';
+import { type TokenPair, Tokens, signingKey } from '../src/auth';
 import { newId } from '../src/db';
 import { notifyHomeworkSubmitted } from '../src/notify';
 import { STREAMS_PER_TEACHER, TEMPLATES } from '../src/push';
@@ -13,7 +13,8 @@ import {
   sleep,
 } from './helpers';
 
-const s = serviceForTheseTests();
+// No grace for a refresh token used again: its second use revokes the sign-in at once.
+const s = serviceForTheseTests({ refreshReuseGraceSeconds: 0 });
 
 const STREAM = '/teacher/push/stream';
 const dev = (name: string, body?: unknown) => s.dev(name, body);
@@ -185,6 +186,81 @@ describe('the push stream', () => {
     await untilStreams(SEED_IDS.demoTeacher, 0);
     const sent = await dev('push', { mobile: DEMO_TEACHER.mobile, data: { type: 'fees' } });
     expect(sent.body.delivered).toBe(0);
+  });
+});
+
+describe('the push stream ends with its session', () => {
+  /** A sign-in of the second teacher whose access token lasts `seconds`. */
+  async function shortSignIn(seconds: number) {
+    const db = s.service.db;
+    const { token_generation } = db
+      .prepare('SELECT token_generation FROM teachers WHERE id = ?')
+      .get(SEED_IDS.secondTeacher) as { token_generation: number };
+    const short = new Tokens(db, signingKey(db, undefined), {
+      accessTtlSeconds: seconds,
+      refreshTtlSeconds: 60,
+      refreshReuseGraceSeconds: 0,
+    });
+    return short.issue({ id: SEED_IDS.secondTeacher, token_generation });
+  }
+
+  it.each([
+    [
+      'its access token expires',
+      async () => (await shortSignIn(2)).accessToken,
+      async () => undefined,
+    ],
+    [
+      'the teacher signs out',
+      async (pair: TokenPair) => pair,
+      async (pair: TokenPair) => {
+        await s.request('POST', '/teacher/sign-out', { token: pair.refreshToken, body: {} });
+      },
+    ],
+    [
+      'its refresh token is used again after it was exchanged (copied)',
+      async (pair: TokenPair) => pair,
+      async (pair: TokenPair) => {
+        await s.request('GET', '/authenticate/reftoken', { token: pair.refreshToken });
+        await s.request('GET', '/authenticate/reftoken', { token: pair.refreshToken });
+      },
+    ],
+    [
+      'every token of the teacher is withdrawn (/dev/expire-tokens)',
+      async (pair: TokenPair) => pair,
+      async () => {
+        await dev('expire-tokens', { mobile: SECOND_TEACHER.mobile });
+      },
+    ],
+  ])('when %s', async (_case, open, end) => {
+    const pair = await s.signIn(SECOND_TEACHER);
+    const opened = await open(pair);
+    const token = typeof opened === 'string' ? opened : opened.accessToken;
+    const stream = await openStream(token);
+    expect(stream.status).toBe(200);
+    await end(pair);
+    await waitUntil(() => stream.state() !== 'open');
+    expect(stream.state()).toBe('ended');
+    await untilStreams(SEED_IDS.secondTeacher, 0);
+    // Nothing reaches it after that.
+    const sent = await dev('push', { mobile: SECOND_TEACHER.mobile, data: { type: 'fees' } });
+    expect(sent.body.delivered).toBe(0);
+  });
+
+  it("keeps the streams of the teacher's other sign-ins open when one signs out", async () => {
+    const leaving = await s.signIn();
+    const staying = await s.signIn();
+    const [ended, kept] = [
+      await openStream(leaving.accessToken),
+      await openStream(staying.accessToken),
+    ];
+    await s.request('POST', '/teacher/sign-out', { token: leaving.refreshToken, body: {} });
+    await waitUntil(() => ended.state() !== 'open');
+    expect([ended.state(), kept.state()]).toEqual(['ended', 'open']);
+    await dev('push', { mobile: DEMO_TEACHER.mobile, data: { type: 'fees' } });
+    expect(await kept.until(1)).toEqual([{ type: 'fees' }]);
+    kept.close();
+    await untilStreams(SEED_IDS.demoTeacher, 0);
   });
 });
 

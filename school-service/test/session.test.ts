@@ -193,7 +193,14 @@ describe('failed sign-ins are limited', () => {
   const STRANGER = '127.0.0.2';
   const TEACHER_ADDRESS = '127.0.0.3';
   const signInFrom = (url: string, localAddress: string, body: object) =>
-    new Promise<number>((resolve, reject) => {
+    signInReplyFrom(url, localAddress, body).then((reply) => reply.status);
+  const signInReplyFrom = (
+    url: string,
+    localAddress: string,
+    body: object,
+    extraHeaders: Record<string, string> = {},
+  ) =>
+    new Promise<{ status: number; body: any; setCookie: string[] }>((resolve, reject) => {
       const payload = JSON.stringify(body);
       const req = httpRequest(
         `${url}/authenticate/login`,
@@ -203,11 +210,20 @@ describe('failed sign-ins are limited', () => {
           headers: {
             'content-type': 'application/json',
             'content-length': Buffer.byteLength(payload),
+            ...extraHeaders,
           },
         },
         (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(text),
+              setCookie: res.headers['set-cookie'] ?? [],
+            }),
+          );
         },
       );
       req.on('error', reject);
@@ -359,6 +375,178 @@ describe('failed sign-ins are limited', () => {
     } finally {
       await s.close();
     }
+  });
+
+  describe('a device that has signed in before', () => {
+    // The school's one internet address, from which a stranger floods made-up numbers.
+    const SCHOOL = TEACHER_ADDRESS;
+    const right = { username: DEMO_TEACHER.mobile, password: DEMO_TEACHER.password };
+    const flood = async (url: string) => {
+      for (let i = 0; i < 30; i++) {
+        await signInFrom(url, SCHOOL, wrong(`80000000${String(i).padStart(2, '0')}`));
+      }
+      expect(await signInFrom(url, SCHOOL, right)).toBe(429);
+    };
+    /** The device token of a first sign-in from this browser, before any flood. */
+    const firstSignIn = async (
+      url: string,
+      who: { username: string; password: string } = right,
+    ) => {
+      const reply = await signInReplyFrom(url, SCHOOL, who);
+      expect(reply.status).toBe(200);
+      return reply.body.deviceToken as string;
+    };
+
+    it("gets in with the right password after the school's address was flooded, and survives a sign-out; without its device token, 429 as before", async () => {
+      const s = await startTestService();
+      try {
+        const deviceToken = await firstSignIn(s.url);
+        const first = await signInReplyFrom(s.url, SCHOOL, right);
+        expect(
+          (
+            await s.request('POST', '/teacher/sign-out', {
+              token: first.body.refreshToken,
+              body: {},
+            })
+          ).status,
+        ).toBe(200);
+        await flood(s.url);
+        const back = await signInReplyFrom(s.url, SCHOOL, {
+          ...right,
+          deviceTokens: [deviceToken],
+        });
+        expect(back.status).toBe(200);
+        expect(back.body.deviceToken).toBe(deviceToken);
+        expect(await signInFrom(s.url, SCHOOL, right)).toBe(429);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it("a browser's: kept in a cookie of the sign-in that no script reads, and shown through it", async () => {
+      const s = await startTestService();
+      try {
+        const first = await signInReplyFrom(s.url, SCHOOL, right);
+        const [setCookie] = first.setCookie;
+        expect(setCookie).toMatch(/^quillon_device=[^;]+;/);
+        expect(setCookie).toMatch(/; HttpOnly/);
+        expect(setCookie).toMatch(/; SameSite=Strict/);
+        expect(setCookie).toMatch(/; Path=\/authenticate\/login/);
+        const sent = { cookie: setCookie!.split(';')[0]! };
+        // A colleague signs in on the same browser: both tokens are kept, newest first.
+        const colleague = await signInReplyFrom(
+          s.url,
+          SCHOOL,
+          { username: SECOND_TEACHER.mobile, password: SECOND_TEACHER.password },
+          sent,
+        );
+        const both = { cookie: colleague.setCookie[0]!.split(';')[0]! };
+        expect(decodeURIComponent(both.cookie).split('=')[1]!.split('~')).toEqual([
+          colleague.body.deviceToken,
+          first.body.deviceToken,
+        ]);
+        await flood(s.url);
+        expect((await signInReplyFrom(s.url, SCHOOL, right, both)).status).toBe(200);
+        expect(await signInFrom(s.url, SCHOOL, right)).toBe(429);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('is told by a token that names no teacher and no number', async () => {
+      const s = await startTestService();
+      try {
+        const deviceToken = await firstSignIn(s.url);
+        const readable = deviceToken
+          .split('.')
+          .map((part) => Buffer.from(part, 'base64url').toString('latin1'))
+          .join(' ');
+        for (const named of [DEMO_TEACHER.mobile, SEED_IDS.demoTeacher, 'GPS-T1001']) {
+          expect(`${deviceToken} ${readable}`).not.toContain(named);
+        }
+      } finally {
+        await s.close();
+      }
+    });
+
+    it.each([
+      ['another teacher’s device token', 'second'],
+      ['a forged device token', 'forged'],
+      ['a device token of another service', 'foreign'],
+    ])('does not count %s: the flooded address answers 429', async (_case, kind) => {
+      const s = await startTestService();
+      const other = await startTestService();
+      try {
+        const own = await firstSignIn(s.url);
+        const shown =
+          kind === 'second'
+            ? await firstSignIn(s.url, {
+                username: SECOND_TEACHER.mobile,
+                password: SECOND_TEACHER.password,
+              })
+            : kind === 'forged'
+              ? `${own.slice(0, -4)}AAAA`
+              : await firstSignIn(other.url);
+        await flood(s.url);
+        expect(await signInFrom(s.url, SCHOOL, { ...right, deviceTokens: [shown] })).toBe(429);
+      } finally {
+        await s.close();
+        await other.close();
+      }
+    });
+
+    it('finds its own among the device tokens of every teacher who signed in on this browser', async () => {
+      const s = await startTestService();
+      try {
+        const own = await firstSignIn(s.url);
+        const colleague = await firstSignIn(s.url, {
+          username: SECOND_TEACHER.mobile,
+          password: SECOND_TEACHER.password,
+        });
+        await flood(s.url);
+        const back = await signInReplyFrom(s.url, SCHOOL, {
+          ...right,
+          deviceTokens: [colleague, own],
+        });
+        expect({ status: back.status, deviceToken: back.body.deviceToken }).toEqual({
+          status: 200,
+          deviceToken: own,
+        });
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('stops counting after five wrong passwords in a row shown with it; a right one in between starts the row afresh', async () => {
+      const s = await startTestService();
+      try {
+        const deviceToken = await firstSignIn(s.url);
+        const withToken = (body: object) =>
+          signInFrom(s.url, SCHOOL, { ...body, deviceTokens: [deviceToken] });
+        await flood(s.url);
+        for (let round = 0; round < 2; round++) {
+          for (let i = 0; i < 4; i++) expect(await withToken(wrong(DEMO_TEACHER.mobile))).toBe(401);
+          expect(await withToken(right)).toBe(200);
+        }
+        for (let i = 0; i < 5; i++) expect(await withToken(wrong(DEMO_TEACHER.mobile))).toBe(401);
+        // Spent: held to the limits of the flooded address again, even with the right password.
+        expect(await withToken(right)).toBe(429);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('is spent by five wrong passwords shown with it from whatever addresses, and stays spent', async () => {
+      let now = 0;
+      const guard = new SignInGuard(DEFAULT_SIGN_IN_LIMITS, () => now);
+      const fail = (address: string) => guard.attempt('m', address, async () => undefined, 'd');
+      for (let i = 0; i < 4; i++) expect(await fail(`10.0.0.${i}`)).toEqual({ kind: 'failed' });
+      // The fifth wrong password spends the token: from then on it is an address like any other.
+      expect(await fail('10.0.0.9')).toEqual({ kind: 'failed' });
+      expect(guard.trusts('d')).toBe(false);
+      now = 16 * 60_000;
+      expect(guard.trusts('d')).toBe(false);
+    });
   });
 
   it('checks passwords without blocking the event loop', async () => {

@@ -17,6 +17,8 @@ import {
 import * as MyToastModule from '../../components/MyToast';
 import type { ApiUtils } from '../../services/apiUtils';
 import NavigationService from '../../services/NavigationService';
+import { writeProtected } from '../../services/protectedStore';
+import { SIGN_OUT_PENDING_KEY, signOutsSettled } from '../../services/sessionEnd';
 import { setRefreshToken, setSessionToken } from '../../services/tokenStore';
 import configureStore from '../../store';
 import { GENERIC_FAILURE } from '../../services/requestFailure';
@@ -157,6 +159,7 @@ export async function run(options: RunOptions): Promise<RunResult> {
   const tokens = options.tokens ?? {};
   await setSessionToken('access' in tokens ? tokens.access : ACCESS_TOKEN);
   await setRefreshToken('refresh' in tokens ? tokens.refresh : REFRESH_TOKEN);
+  await writeProtected(SIGN_OUT_PENDING_KEY, undefined);
 
   const timeline: Event[] = [];
   const triggers = new Set<unknown>();
@@ -218,6 +221,8 @@ export async function run(options: RunOptions): Promise<RunResult> {
   }
   const until = options.until ?? (() => true);
   await waitUntil(() => live.size === 0 && until(timeline), options.waitMs);
+  // A sign-out's call to the service runs on after the run: it is part of what the run sent.
+  await signOutsSettled();
   recording = false;
   toast.mockRestore();
   if (options.stack) NavigationService.setTopLevelNavigator(null);

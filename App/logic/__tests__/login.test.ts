@@ -1,6 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Directory, File, Paths } from 'expo-file-system';
+
 import {
   ACCESS_TOKEN,
   NO_ANSWER_TOAST,
+  REFRESH_TOKEN,
   run,
   START,
   STOP,
@@ -9,7 +13,7 @@ import {
   withTestServer,
   type RunOptions,
 } from './harness';
-import { createRecordingStore, waitFor } from '../../../jest/store';
+import { createRecordingStore, memoryStorage, waitFor } from '../../../jest/store';
 import { tokenExpiringIn } from '../../../jest/jwt';
 import { WRONG_CREDENTIALS } from '../login';
 import { GENERIC_FAILURE } from '../../services/requestFailure';
@@ -21,8 +25,19 @@ import {
   loginToApp,
   LogoutFromApp,
 } from '../../store/login';
-import { GET_TEACHERS_SUCCESS } from '../../store/Teachers';
+import { GET_TEACHERS_SUCCESS, TEACHER_ID_KEY } from '../../store/Teachers';
 import { getRefreshToken, getSessionToken } from '../../services/tokenStore';
+import { NOTIFICATION_KEY } from '../../services/NotificationService';
+import { readProtected } from '../../services/protectedStore';
+import { PHONE_KEY, REMEMBER_PHONE_KEY } from '../../services/rememberedNumber';
+import { SIGN_OUT_PENDING_KEY, sendPendingSignOuts } from '../../services/sessionEnd';
+import configureStore from '../../store';
+import { getDeviceItem, setDeviceItem } from '../../platform/deviceStore';
+import { keepFile, reopenKept } from '../../platform/keptFiles';
+import { DEVICE_TOKENS_KEY } from '../../services/deviceTokens';
+import { GET_ATTENDANCE_SUCCESS } from '../../store/Attendance';
+import { pupilSlices } from '../../store/reducers';
+import { GET_RESULTS_SUCCESS } from '../../store/Results';
 
 withTestServer();
 
@@ -194,11 +209,59 @@ describe('LOGIN_TO_APP: signing in', () => {
   });
 });
 
+describe('device tokens', () => {
+  const signInAnswering = async (deviceToken: string) => {
+    const server = testServer();
+    server.on('POST', 'authenticate/login', {
+      body: { accessToken: tokenExpiringIn(600), refreshToken: tokenExpiringIn(6000), deviceToken },
+    });
+    const { store, types } = createRecordingStore({ apiUtils: server.apiUtils });
+    store.dispatch(loginToApp('9876543210', 'pw'));
+    await waitFor(() => types().includes('GET_TEACHERS'));
+    return server.requests[0]?.body;
+  };
+  const kept = async () => JSON.parse((await getDeviceItem(DEVICE_TOKENS_KEY)) ?? '[]');
+
+  it('a sign-in shows the kept ones, newest first, and keeps the one answered first; at most five', async () => {
+    await setDeviceItem(DEVICE_TOKENS_KEY, JSON.stringify(['d1', 'd2', 'd3', 'd4', 'd5']));
+    const body = await signInAnswering('d-new');
+    expect(body).toEqual({
+      username: '9876543210',
+      password: 'pw',
+      deviceTokens: ['d1', 'd2', 'd3', 'd4', 'd5'],
+    });
+    for (let i = 0; i < 100 && (await kept())[0] !== 'd-new'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await kept()).toEqual(['d-new', 'd1', 'd2', 'd3', 'd4']);
+  });
+
+  it('one answered again moves to the front, not in twice; sign-out leaves them', async () => {
+    await setDeviceItem(DEVICE_TOKENS_KEY, JSON.stringify(['d1', 'd2']));
+    await signInAnswering('d2');
+    for (let i = 0; i < 100 && (await kept())[0] !== 'd2'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await kept()).toEqual(['d2', 'd1']);
+    await run({ trigger: () => LogoutFromApp() });
+    expect(await kept()).toEqual(['d2', 'd1']);
+  });
+});
+
 describe('LOGOUT_FROM_APP: signing out', () => {
-  it('removes the tokens, resets the login slice, puts Login on top; the profile stays', async () => {
+  const PUPILS = {
+    results: [{ _id: 'r1', name: 'Unit Test 1' }],
+    students: [{ _id: 's1', name: 'Aarav' }],
+  };
+  const SIGN_OUT_REQUEST = 'POST teacher/sign-out';
+
+  it('removes the tokens, resets the login slice, puts Login on top, asks the service to end the sign-in; the profile stays', async () => {
     const result = await run({
       trigger: () => LogoutFromApp(),
       stack: ['Home'],
+      routes: [
+        ['POST', 'teacher/sign-out', { body: { result: 'success', message: 'Signed out.' } }],
+      ],
       before: [
         {
           type: GET_TEACHERS_SUCCESS,
@@ -208,10 +271,143 @@ describe('LOGOUT_FROM_APP: signing out', () => {
     });
     expect(result.timeline).toEqual([STOP, [LOGOUT_FROM_APP_SUCCESS], ['navigate', 'Login']]);
     expect(result.ended).toBe(true);
-    expect(result.sent).toEqual([]);
+    expect(result.sent).toEqual([SIGN_OUT_REQUEST]);
+    expect(result.requests[0]?.headers.authorization).toBe(`Bearer ${REFRESH_TOKEN}`);
     expect(await getSessionToken()).toBeUndefined();
     expect(await getRefreshToken()).toBeUndefined();
+    expect(await readProtected(SIGN_OUT_PENDING_KEY)).toBeUndefined();
     expect(result.state.login).toMatchObject({ isLoggedIn: false, email: '', password: '' });
     expect(result.state.Teachers).toMatchObject({ name: 'Asha', teacher_id: 'T1' });
+  });
+
+  it("empties every slice with the pupils' names, marks, attendance or diary, and the teacher's stored id and last notification", async () => {
+    await AsyncStorage.multiSet([
+      [TEACHER_ID_KEY, 'teacher-1'],
+      [NOTIFICATION_KEY, JSON.stringify({ body: 'Aarav handed in' })],
+    ]);
+    const result = await run({
+      trigger: () => LogoutFromApp(),
+      routes: [
+        ['POST', 'teacher/sign-out', { body: { result: 'success', message: 'Signed out.' } }],
+      ],
+      before: [
+        { type: GET_RESULTS_SUCCESS, payload: { class_id: 'c6a', result_Array: PUPILS } },
+        {
+          type: GET_ATTENDANCE_SUCCESS,
+          payload: { class_id: 'c6a', time: 1, attendance_Object: { students: PUPILS.students } },
+        },
+      ],
+    });
+    const initial = configureStore({ storage: memoryStorage().storage }).store.getState();
+    for (const name of pupilSlices) expect(result.state[name]).toEqual(initial[name]);
+    expect(await AsyncStorage.multiGet([TEACHER_ID_KEY, NOTIFICATION_KEY])).toEqual([
+      [TEACHER_ID_KEY, null],
+      [NOTIFICATION_KEY, null],
+    ]);
+  });
+
+  it('sweeps away the kept copies of picked photos that only the discarded drafts held', async () => {
+    const folder = new Directory(Paths.cache, 'ImagePicker');
+    folder.create({ intermediates: true, idempotent: true });
+    const file = new File(folder, 'IMG_0002.jpg');
+    await file.write(new Uint8Array([1, 2, 3]));
+    const kept = await keepFile({ path: file.uri, mime: 'image/jpeg', name: 'class.jpg', size: 3 });
+    expect(await reopenKept(kept)).toBeDefined();
+    await run({ trigger: () => LogoutFromApp() });
+    for (let i = 0; i < 100 && (await reopenKept(kept)) !== undefined; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await reopenKept(kept)).toBeUndefined();
+  });
+
+  it.each([
+    ['"Remember my number" ticked', 'true', '9876543210'],
+    ['"Remember my number" not ticked', 'false', null],
+  ])('with %s, the mobile number is kept or removed', async (_case, remember, kept) => {
+    await AsyncStorage.multiSet([
+      [REMEMBER_PHONE_KEY, remember],
+      [PHONE_KEY, '9876543210'],
+    ]);
+    await run({
+      trigger: () => LogoutFromApp(),
+      routes: [
+        ['POST', 'teacher/sign-out', { body: { result: 'success', message: 'Signed out.' } }],
+      ],
+    });
+    for (let i = 0; i < 100 && (await AsyncStorage.getItem(PHONE_KEY)) !== kept; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await AsyncStorage.getItem(PHONE_KEY)).toBe(kept);
+  });
+
+  it.each<[string, Pick<RunOptions, 'routes' | 'refused'>, string | undefined]>([
+    [
+      'ended (200)',
+      {
+        routes: [
+          ['POST', 'teacher/sign-out', { body: { result: 'success', message: 'Signed out.' } }],
+        ],
+      },
+      undefined,
+    ],
+    [
+      'ended already (401)',
+      {
+        routes: [
+          ['POST', 'teacher/sign-out', { status: 401, body: { result: 'failure', message: 'no' } }],
+        ],
+      },
+      undefined,
+    ],
+    ['a service without the endpoint (404)', { routes: [] }, undefined],
+    [
+      'the service failing (503)',
+      {
+        routes: [
+          [
+            'POST',
+            'teacher/sign-out',
+            { status: 503, body: { result: 'failure', message: 'busy' } },
+          ],
+        ],
+      },
+      REFRESH_TOKEN,
+    ],
+    ['offline (no answer)', { refused: true }, REFRESH_TOKEN],
+  ])(
+    'the service answers %s: the refresh token is removed, or kept marked to be ended later',
+    async (_case, options, marked) => {
+      const result = await run({ trigger: () => LogoutFromApp(), stack: ['Home'], ...options });
+      // Signed out on the phone at once, whatever the service answers.
+      expect(result.timeline).toEqual([STOP, [LOGOUT_FROM_APP_SUCCESS], ['navigate', 'Login']]);
+      expect(await getRefreshToken()).toBeUndefined();
+      expect(await getSessionToken()).toBeUndefined();
+      const pending = await readProtected(SIGN_OUT_PENDING_KEY);
+      expect(pending === undefined ? undefined : JSON.parse(pending)).toEqual(
+        marked === undefined ? undefined : [marked],
+      );
+    },
+  );
+
+  it('a sign-out kept offline is sent when the connection is back, once, and then removed', async () => {
+    await run({ trigger: () => LogoutFromApp(), refused: true });
+    expect(await readProtected(SIGN_OUT_PENDING_KEY)).toBe(JSON.stringify([REFRESH_TOKEN]));
+    const server = testServer();
+    server.reset();
+    server.on('POST', 'teacher/sign-out', { body: { result: 'success', message: 'Signed out.' } });
+    await Promise.all([sendPendingSignOuts(server.apiUtils), sendPendingSignOuts(server.apiUtils)]);
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['teacher/sign-out', `Bearer ${REFRESH_TOKEN}`],
+    ]);
+    expect(await readProtected(SIGN_OUT_PENDING_KEY)).toBeUndefined();
+  });
+
+  it('an expired refresh token is not sent: its sign-in has ended already', async () => {
+    const result = await run({
+      trigger: () => LogoutFromApp(),
+      tokens: { refresh: tokenExpiringIn(-60) },
+    });
+    expect(result.sent).toEqual([]);
+    expect(await readProtected(SIGN_OUT_PENDING_KEY)).toBeUndefined();
   });
 });

@@ -35,6 +35,8 @@ describe('validateToken, in front of a request', () => {
     getStudentListAssociatedHomework('hw-1', cb.successCallBack, cb.failureCallBack);
   const STUDENTS_REQUEST = 'GET teacher/student-associated-with-homework/?hw_id=hw-1';
   const REFRESH_REQUEST = 'GET authenticate/reftoken';
+  // The sign-out asks the service to end the sign-in of the refresh token it still holds.
+  const SIGN_OUT_REQUEST = 'POST teacher/sign-out';
   const WENT_AHEAD: Event[] = [START, START, START, STOP, ['success callback', STUDENTS]];
   // Spinner first (this entry's difference), the token check's spinner, then the sign-out run.
   const SIGNED_OUT: Event[] = [
@@ -113,8 +115,8 @@ describe('validateToken, in front of a request', () => {
       tokens: { access: EXPIRED },
       refresh: { status: 401, body: { message: 'invalid refresh token' } },
       timeline: SIGNED_OUT,
-      sent: [REFRESH_REQUEST],
-      bearers: [`Bearer ${REFRESH_TOKEN}`],
+      sent: [REFRESH_REQUEST, SIGN_OUT_REQUEST],
+      bearers: [`Bearer ${REFRESH_TOKEN}`, `Bearer ${REFRESH_TOKEN}`],
       alert: false,
       stored: [undefined, undefined],
     },
@@ -123,8 +125,8 @@ describe('validateToken, in front of a request', () => {
       tokens: { access: EXPIRED },
       refresh: { body: { accessToken: NEW_ACCESS } },
       timeline: SIGNED_OUT,
-      sent: [REFRESH_REQUEST],
-      bearers: [`Bearer ${REFRESH_TOKEN}`],
+      sent: [REFRESH_REQUEST, SIGN_OUT_REQUEST],
+      bearers: [`Bearer ${REFRESH_TOKEN}`, `Bearer ${REFRESH_TOKEN}`],
       alert: false,
       stored: [undefined, undefined],
     },
@@ -143,8 +145,8 @@ describe('validateToken, in front of a request', () => {
       tokens: { access: EXPIRED },
       refresh: { status: 403, body: { result: 'failure', message: 'revoked' } },
       timeline: SIGNED_OUT,
-      sent: [REFRESH_REQUEST],
-      bearers: [`Bearer ${REFRESH_TOKEN}`],
+      sent: [REFRESH_REQUEST, SIGN_OUT_REQUEST],
+      bearers: [`Bearer ${REFRESH_TOKEN}`, `Bearer ${REFRESH_TOKEN}`],
       alert: false,
       stored: [undefined, undefined],
     },

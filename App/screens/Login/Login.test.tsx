@@ -17,7 +17,8 @@ import {
 } from '../../store/login';
 import Profile from '../Profile';
 import { go, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
-import Login, { PHONE_KEY } from './index';
+import { REMEMBER_PHONE_KEY } from '../../services/rememberedNumber';
+import Login, { PHONE_KEY, REMEMBER_LABEL } from './index';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
 const routes: RouteEntry[] = [
@@ -121,6 +122,57 @@ describe('the remembered mobile number', () => {
     await go('Login');
     expect(await screen.findByDisplayValue('9123456780')).toBeTruthy();
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
+  });
+});
+
+describe('"Remember my number"', () => {
+  const box = () => screen.getByRole('checkbox', { name: REMEMBER_LABEL });
+
+  it('is ticked on a phone until the teacher unticks it; unticked, the number is removed and no longer kept as typed', async () => {
+    await openLogin();
+    expect(box().props.accessibilityState?.checked ?? box().props['aria-checked']).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
+    expect(await AsyncStorage.getItem(PHONE_KEY)).toBe('9876543210');
+    await fireEvent.press(box());
+    await settle();
+    expect(await AsyncStorage.getItem(REMEMBER_PHONE_KEY)).toBe('false');
+    expect(await AsyncStorage.getItem(PHONE_KEY)).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9123456780');
+    await settle();
+    expect(await AsyncStorage.getItem(PHONE_KEY)).toBeNull();
+    // The field keeps what was typed; a start afresh does not.
+    expect(screen.getByDisplayValue('9123456780')).toBeTruthy();
+    await screen.unmount();
+    NavigationService.setTopLevelNavigator(undefined);
+    await openLogin();
+    await settle();
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('');
+  });
+
+  it('ticked again, keeps the number in the field at once', async () => {
+    await AsyncStorage.setItem(REMEMBER_PHONE_KEY, 'false');
+    await openLogin();
+    await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
+    await fireEvent.press(box());
+    await settle();
+    expect(await AsyncStorage.getItem(PHONE_KEY)).toBe('9876543210');
+  });
+
+  it('unticked, signing out leaves the field empty for the next person', async () => {
+    await AsyncStorage.setItem(REMEMBER_PHONE_KEY, 'false');
+    const { store } = await openLogin();
+    await fillIn('9876543210', 'secret');
+    await act(() => {
+      store.dispatch({ type: LOGIN_TO_APP_SUCCESS, payload: { email: '9876543210' } });
+    });
+    await go('Profile');
+    await act(() => {
+      store.dispatch(LogoutFromApp());
+    });
+    await settle();
+    expect(stack()?.at(-1)).toBe('Login');
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('');
+    expect(await AsyncStorage.getItem(PHONE_KEY)).toBeNull();
   });
 });
 

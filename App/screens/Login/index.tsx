@@ -1,8 +1,7 @@
-// Sign-in: the mobile number (remembered under `phone` as it is typed) and the password, checked
-// before the sign-in starts. Back asks whether to leave the app. The screen stays under Home after
+// Sign-in: the mobile number (remembered under `phone` as it is typed, while "Remember my number"
+// is ticked) and the password, checked before the sign-in starts. Back asks whether to leave the app. The screen stays under Home after
 // a sign-in; when the teacher is signed out the password field is emptied, so that the next
 // person at a shared computer cannot sign straight back in (the mobile number stays).
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   useCallback,
   useEffect,
@@ -24,16 +23,26 @@ import { MyToast } from '../../components/MyToast';
 import { useScreenShell } from '../../components/ScreenShell';
 import { TapArea } from '../../components/TapArea';
 import { Colors } from '../../components/theme';
+import {
+  rememberedNumber,
+  rememberNumber,
+  remembersNumber,
+  REMEMBER_BY_DEFAULT,
+  setRemembersNumber,
+} from '../../services/rememberedNumber';
 import { loginToApp, Stop_Isloading } from '../../store/login';
 import type { RootState } from '../../store/reducers';
 import styles from './styles';
 
-export const PHONE_KEY = 'phone';
+export { PHONE_KEY } from '../../services/rememberedNumber';
+
+export const REMEMBER_LABEL = 'Remember my number';
 
 export default function Login() {
   const dispatch = useDispatch();
   const [emailValue, setEmailValue] = useState('');
   const [passwordValue, setPasswordValue] = useState('');
+  const [remember, setRemember] = useState(REMEMBER_BY_DEFAULT);
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
   const signedIn = useSelector((state: RootState) => state.login.isLoggedIn);
@@ -43,12 +52,15 @@ export default function Login() {
     wasSignedIn.current = signedIn;
   }, [signedIn]);
 
-  // The number last typed; without one, the number of the session that has ended (a start
-  // signed out because the session's secrets are gone keeps it).
+  // The number remembered; without one, the number of the session that has ended (a start
+  // signed out because the session's secrets are gone keeps it while it is remembered).
   const store = useStore<RootState>();
   const refill = useCallback(() => {
-    AsyncStorage.getItem(PHONE_KEY)
-      .then((phone) => setEmailValue(phone ?? store.getState().login.email))
+    remembersNumber()
+      .then(async (on) => {
+        setRemember(on);
+        setEmailValue((await rememberedNumber()) ?? store.getState().login.email);
+      })
       .catch(() => undefined);
   }, [store]);
 
@@ -63,7 +75,13 @@ export default function Login() {
 
   const onMobileChange = (text: string) => {
     setEmailValue(text);
-    AsyncStorage.setItem(PHONE_KEY, text).catch(() => undefined);
+    void rememberNumber(text);
+  };
+
+  const onRememberPress = () => {
+    const next = !remember;
+    setRemember(next);
+    void setRemembersNumber(next, emailValue);
   };
 
   const _login_Account = () => {
@@ -128,6 +146,20 @@ export default function Login() {
               onSubmitEditing={() => whenOnline(_login_Account)}
             />
           </View>
+          <TapArea
+            style={styles.rememberRow}
+            onPress={onRememberPress}
+            accessibilityRole="checkbox"
+            aria-checked={remember}
+            accessibilityLabel={REMEMBER_LABEL}
+          >
+            <Image
+              source={remember ? New_Images.checkbox_marked : New_Images.checkbox_unmarked}
+              style={styles.rememberIcon}
+              accessibilityElementsHidden
+            />
+            <Text style={styles.rememberText}>{REMEMBER_LABEL}</Text>
+          </TapArea>
           <TapArea
             style={styles.button}
             onPress={() => whenOnline(_login_Account)}

@@ -27,6 +27,9 @@ export default StyleSheet.create({
   },
   icon: { width: 22, height: 22, marginRight: 12 },
   input: { flex: 1, height: '100%', fontSize: 16, color: Colors.blackColor, ...noFocusRing },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, marginBottom: 4 },
+  rememberIcon: { width: 22, height: 22, marginRight: 10, tintColor: Colors.whiteColor },
+  rememberText: { color: Colors.whiteColor, fontSize: 15 },
   button: {
     height: 52,
     borderRadius: 26,

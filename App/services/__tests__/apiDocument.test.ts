@@ -14,6 +14,7 @@ const document = JSON.parse(
 const USES: Record<EndpointName, { methods: string[]; suffix?: string }> = {
   LOGIN_APP: { methods: ['post'] },
   REFRESH_APP_TOKEN: { methods: ['get'] },
+  SIGN_OUT: { methods: ['post'] },
   GET_TEACHERS_PROFILE: { methods: ['get'] },
   GET_TEACHERS_HOMEWORK: { methods: ['get'] },
   GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK: { methods: ['get'] },

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { tokenExpiringIn } from '../../../jest/jwt';
 import { memoryStorage, startedOn } from '../../../jest/store';
-import { reducers, type RootState, type SliceName } from '../reducers';
+import { pupilSlices, reducers, type RootState, type SliceName } from '../reducers';
 import type { Action } from '../types';
 
 const initial = Object.fromEntries(
@@ -331,8 +331,14 @@ describe('a stored slice is checked field by field', () => {
       const state = await restored({ ...GOOD, [slice]: { ...GOOD[slice], [field]: wrong } });
       const fresh = initial[slice as SliceName] as unknown as Record<string, unknown>;
       expect(state[slice]).toEqual(sessionRule(slice, { ...GOOD[slice], [field]: fresh[field] }));
+      // A session without its password ends: the pupils' slices go with it.
+      const ended = slice === 'login' && field === 'password';
       for (const other of Object.keys(GOOD).filter((name) => name !== slice)) {
-        expect(state[other]).toEqual(GOOD[other]);
+        expect(state[other]).toEqual(
+          ended && (pupilSlices as readonly string[]).includes(other)
+            ? initial[other as SliceName]
+            : GOOD[other],
+        );
       }
     },
   );

@@ -7,7 +7,7 @@ import { ENDPOINTS } from '../contract';
 
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/teacher/push/stream', { schema: ENDPOINTS.pushStream }, async (request, reply) => {
-    const stream = ctx.push.open(request.teacher.id);
+    const stream = ctx.push.open(request.teacher.id, request.session);
     // The reader went away (tab closed, signed out): the stream is dropped. A stream that was
     // dropped without ending its reply takes the connection with it, so nothing waits for it.
     reply.raw.once('close', () => stream.destroy());
@@ -16,7 +16,7 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
     return reply
       .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-cache, no-transform')
+      .header('cache-control', 'no-store, no-transform')
       .header('x-accel-buffering', 'no')
       .send(stream);
   });
