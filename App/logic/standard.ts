@@ -137,7 +137,7 @@ export interface StandardEntry<C extends Trigger, R> {
    * without an answer is shown); true when it has handled the failure, which skips the
    * standard handling
    */
-  onFailure?(failure: RequestFailure, run: Run): boolean;
+  onFailure?(failure: RequestFailure, run: Run, payload: PayloadOf<C>): boolean;
 }
 
 interface Callbacks {
@@ -374,7 +374,7 @@ export function runStandard<C extends Trigger, R>(
       toastWithoutAnswer(entry.silentWithoutAnswer === true, isCancelled);
       offerKeeping();
     }
-    if (entry.onFailure?.(failure, run)) return end();
+    if (entry.onFailure?.(failure, run, payload)) return end();
     if (failure.kind !== 'http') run.fail(GENERIC_FAILURE);
     else if (failure.status === 401) run.signInAgain();
     else otherStatus(failure);

@@ -13,7 +13,12 @@ import { payloadOf, textOr } from './payload';
 import { actionCreator, type Action } from './types';
 
 export type OutboxKind = 'attendance' | 'marks' | 'rating' | 'diary';
-export type OutboxItemState = 'waiting' | 'sending' | 'refused' | 'needs sign-in';
+/**
+ * 'needs decision': a kept attendance whose day, read again before sending, holds a submission
+ * the teacher had not seen when keeping it; it goes only once the teacher says to replace that.
+ */
+export type OutboxItemState =
+  'waiting' | 'sending' | 'refused' | 'needs sign-in' | 'needs decision';
 
 export interface OutboxRequest {
   method: 'post' | 'put';
@@ -48,6 +53,8 @@ export interface OutboxItem {
   nextAttemptAt: number;
   /** why the last attempt failed (the service's refusal for a refused item) */
   lastError: string;
+  /** an item that needs a decision: the time of the day's submission it would replace */
+  found?: number | null;
 }
 
 export interface OutboxState {
@@ -63,6 +70,8 @@ export const OUTBOX_SENT = 'OUTBOX_SENT';
 export const OUTBOX_FAILED = 'OUTBOX_FAILED';
 export const OUTBOX_NEEDS_SIGN_IN = 'OUTBOX_NEEDS_SIGN_IN';
 export const OUTBOX_DUE_NOW = 'OUTBOX_DUE_NOW';
+export const OUTBOX_NEEDS_DECISION = 'OUTBOX_NEEDS_DECISION';
+export const OUTBOX_REPLACE = 'OUTBOX_REPLACE';
 export const OUTBOX_DELETE = 'OUTBOX_DELETE';
 export const OUTBOX_EDIT = 'OUTBOX_EDIT';
 export const OUTBOX_DISCARD_TEACHER = 'OUTBOX_DISCARD_TEACHER';
@@ -105,6 +114,13 @@ export const outboxFailed = actionCreator(
     nextAttemptAt,
   }),
 );
+/** The item would replace a submission (`found`, its time) the teacher has not seen. */
+export const outboxNeedsDecision = actionCreator(
+  OUTBOX_NEEDS_DECISION,
+  (id: string, found: number | null, lastError: string) => ({ id, found, lastError }),
+);
+/** The teacher's decision: the item replaces the submission found, and waits to go again. */
+export const outboxReplace = actionCreator(OUTBOX_REPLACE, (id: string) => ({ id }));
 /** The teacher's session cannot be renewed: their items wait for them to sign in again. */
 export const outboxNeedsSignIn = actionCreator(OUTBOX_NEEDS_SIGN_IN, (uid: string) => ({ uid }));
 /** The connection is back: every waiting item is due, whatever its pause. */
@@ -166,7 +182,13 @@ const update = (
   return changed ? { items } : state;
 };
 
-const ITEM_STATES: readonly string[] = ['waiting', 'sending', 'refused', 'needs sign-in'];
+const ITEM_STATES: readonly string[] = [
+  'waiting',
+  'sending',
+  'refused',
+  'needs sign-in',
+  'needs decision',
+];
 
 export default function Outbox(state: OutboxState = initialState, action: Action): OutboxState {
   const payload = payloadOf(action);
@@ -213,6 +235,29 @@ export default function Outbox(state: OutboxState = initialState, action: Action
         nextAttemptAt: Number(payload.nextAttemptAt) || 0,
       }));
     }
+    case OUTBOX_NEEDS_DECISION: {
+      const found = payload.found === null ? null : Number(payload.found);
+      if (found !== null && !Number.isFinite(found)) return state;
+      return update(state, id, (item) => ({
+        ...item,
+        state: 'needs decision',
+        found,
+        lastError: textOr(payload.lastError),
+        nextAttemptAt: 0,
+      }));
+    }
+    case OUTBOX_REPLACE:
+      return update(state, id, (item) => {
+        if (item.state !== 'needs decision' || item.found === undefined) return item;
+        const { found, ...rest } = item;
+        return {
+          ...rest,
+          state: 'waiting',
+          lastError: '',
+          nextAttemptAt: 0,
+          request: { ...item.request, body: { ...item.request.body, replaces: found } },
+        };
+      });
     case OUTBOX_SENT:
     case OUTBOX_DELETE:
     case OUTBOX_EDIT: {

@@ -8,6 +8,7 @@ export const STATE_WORDS: Record<OutboxItemState, string> = {
   sending: 'Sending…',
   refused: 'Refused by the school',
   'needs sign-in': 'Needs sign-in',
+  'needs decision': 'Needs your decision',
 };
 
 export const EMPTY_OUTBOX = 'Nothing waiting to send.';
