@@ -28,7 +28,13 @@ import {
   settle,
   stack,
 } from '../../../jest/screens';
-import Attendance, { ALL_ABSENT, ALL_PRESENT, UNSENT } from './index';
+import Attendance, {
+  ALL_ABSENT,
+  ALL_PRESENT,
+  REPLACE_BUTTON,
+  UNSENT,
+  replaceQuestion,
+} from './index';
 import { flip, loadRead, sortByName } from './marks';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
@@ -127,7 +133,7 @@ const submit = async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await settle();
 };
-const press = async (button: 'OK' | 'Cancel') => {
+const press = async (button: string) => {
   await act(() => alerts[alerts.length - 1].buttons?.find((b) => b.text === button)?.onPress?.());
   await settle();
 };
@@ -257,7 +263,10 @@ describe('submitting', () => {
     expect(screen.queryByTestId('attendance-calendar')).toBeNull();
     await mark('Zed');
     await submit();
-    expect((posts()[1].body as { time: number }).time).toBe(picked);
+    // (This service holds the first submission for every day: replacing it is asked first.)
+    expect(alerts.map((a) => a.message)).toEqual([replaceQuestion(pressedAt, 1)]);
+    await press(REPLACE_BUTTON);
+    expect(posts()[1].body).toMatchObject({ time: picked, replaces: pressedAt });
   });
 });
 
