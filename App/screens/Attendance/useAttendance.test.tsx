@@ -2,6 +2,7 @@
 // class's day and what its submission does, over real HTTP to a local test server.
 import { act } from '@testing-library/react-native';
 import dayjs from 'dayjs';
+import { useLayoutEffect } from 'react';
 
 import { tokenExpiringIn } from '../../../jest/jwt';
 import { go, makeStore, placeholders, renderRoutes, resetAfterTest } from '../../../jest/screens';
@@ -25,14 +26,17 @@ const AT_0912 = dayjs().hour(9).minute(12).second(0).millisecond(0).valueOf();
 const student = (_id: string, attendance?: 0 | 1) => ({ _id, name: _id, rollno: 1, attendance });
 
 let server: TestServer;
-let hook: AttendanceOfClass | undefined;
+const seen: { hook?: AttendanceOfClass } = {};
 let alerts: { message?: string; buttons?: dialog.DialogButton[] }[];
 
 /** Stands where the screen would: it only hands the hook's answer to the test. */
 function Probe({ route }: ScreenProps<'Attendance'>) {
-  hook = useAttendanceOfClass({
+  const handed = useAttendanceOfClass({
     class_id: route.params.data.class_id,
     className: route.params.data.class,
+  });
+  useLayoutEffect(() => {
+    seen.hook = handed;
   });
   return null;
 }
@@ -43,7 +47,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
-  hook = undefined;
+  seen.hook = undefined;
   alerts = [];
   jest.spyOn(Toast, 'MyToast').mockImplementation(() => undefined);
   jest.spyOn(dialog, 'showAlert').mockImplementation((_title, message, buttons) => {
@@ -106,9 +110,9 @@ describe('the submission the hook makes of a class’s day', () => {
     ],
   ])('%s', async (_name, day, question, replaces) => {
     await openOn(day);
-    expect(hook?.students).toHaveLength(2);
-    expect(hook?.submissions).toEqual(day.attendance);
-    await act(() => hook?.submit());
+    expect(seen.hook?.students).toHaveLength(2);
+    expect(seen.hook?.submissions).toEqual(day.attendance);
+    await act(() => seen.hook?.submit());
     expect(alerts.map((alert) => alert.message)).toEqual(question ? [question] : []);
     if (question) {
       expect(posted()).toEqual([]);
@@ -120,14 +124,14 @@ describe('the submission the hook makes of a class’s day', () => {
 
   it('hands over the day last read while it is read again, and the counts of that read', async () => {
     await openOn({ students: [student('a', 0), student('b', 1)], attendance: [{ time: AT_0912 }] });
-    const shown = hook?.students;
+    const shown = seen.hook?.students;
     const reads = () => server.requests.filter((r) => r.method === 'GET').length;
     const before = reads();
     server.on('GET', 'teacher/attendance', { drop: true });
-    await act(() => hook?.refreshControl?.props.onRefresh?.());
+    await act(() => seen.hook?.refreshControl?.props.onRefresh?.());
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(reads()).toBe(before + 1);
-    expect(hook?.students).toBe(shown);
-    expect(hook?.counts).toEqual({ total_no: 2, present_no: 1, absent_no: 1 });
+    expect(seen.hook?.students).toBe(shown);
+    expect(seen.hook?.counts).toEqual({ total_no: 2, present_no: 1, absent_no: 1 });
   });
 });
