@@ -31,7 +31,6 @@ import {
   itemsOf,
   KEEP_FOR_LATER,
   OUTBOX_DUE_NOW,
-  OUTBOX_REPLACE,
   outboxFailed,
   outboxNeedsDecision,
   outboxNeedsSignIn,
@@ -315,7 +314,7 @@ async function drain(deps: SenderDeps, state: Drain): Promise<void> {
 }
 
 const sender = createLogic({
-  type: [SEND_OUTBOX, OUTBOX_DUE_NOW, KEEP_FOR_LATER, LOGIN_TO_APP_SUCCESS, OUTBOX_REPLACE],
+  type: [SEND_OUTBOX, OUTBOX_DUE_NOW, KEEP_FOR_LATER, LOGIN_TO_APP_SUCCESS],
   cancelType: SEND_OUTBOX_CANCEL,
   // A drain takes as long as the items take.
   warnTimeout: 0,

@@ -12,6 +12,7 @@ import {
   keptWork,
   outboxDueNow,
   outboxReplace,
+  sendOutbox,
   type KeptWork,
   type OutboxItem,
   type OutboxItemState,
@@ -366,6 +367,7 @@ describe('a kept attendance reads its day again before it goes', () => {
     expect(writes(srv)).toEqual([]);
 
     store.dispatch(outboxReplace(work.id));
+    store.dispatch(sendOutbox());
     await waitFor(() => items().length === 0);
     expect(
       writes(srv).map((request) => [request.headers['idempotency-key'], request.body]),

@@ -60,7 +60,14 @@ export default function Outbox() {
   const askToReplace = (item: OutboxItem) =>
     showAlert(replaceItQuestion(item), undefined, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Replace', style: 'destructive', onPress: () => dispatch(outboxReplace(item.id)) },
+      {
+        text: 'Replace',
+        style: 'destructive',
+        onPress: () => {
+          dispatch(outboxReplace(item.id));
+          dispatch(sendOutbox());
+        },
+      },
     ]);
 
   return (
