@@ -1,6 +1,6 @@
 // Attendance of two classes read online, then opened again through a cut connection: each class
-// shows its own day as last read (6-A with its submission and its three absent, 7-B not taken),
-// never the other's. Marks changed offline over 6-A's submission are asked about first and kept
+// shows its own day as last read (6-A with its submission and its three absent, 7-B as the
+// service holds it), never the other's. Marks changed offline over 6-A's submission are asked about first and kept
 // for later; meanwhile another phone corrects 6-A. Back online the outbox reads the day again and
 // does not overwrite the correction: the item waits for the teacher's decision.
 import type { Page } from '@playwright/test';
@@ -75,7 +75,8 @@ test('offline class switch: each class shows its own day; a kept attendance neve
     (await dayOf(entry)).students.filter((s) => s.attendance === 0).length;
   const card = visible(page, '[data-testid="submission-card"]');
   const boxes = visible(page, '[role="checkbox"]');
-  const sevenBNames = (await dayOf(sevenB)).students.map((s) => s.name);
+  const sevenB0 = await dayOf(sevenB);
+  const sevenBAbsent = sevenB0.students.filter((s) => s.attendance === 0).length;
 
   await test.step('6-A is taken today with three absent, elsewhere; both classes read online', async () => {
     await submitElsewhere(sixA, 3);
@@ -101,13 +102,17 @@ test('offline class switch: each class shows its own day; a kept attendance neve
     await goHome(page);
   });
 
-  await test.step('offline, 7-B opens with its own students, not taken', async () => {
+  await test.step('offline, 7-B opens with its own students and its own day', async () => {
     await openClass(page, sevenB.class);
-    await expect(card).toHaveCount(0);
-    for (const name of sevenBNames.slice(0, 3)) {
+    // (Another journey on this service may have taken 7-B today: the screen shows 7-B's day.)
+    if (sevenB0.attendance.length === 0) await expect(card).toHaveCount(0);
+    else await expect(card).toContainText(`Absent: ${sevenBAbsent}`);
+    for (const { name } of sevenB0.students.slice(0, 3)) {
       await expect(visible(page, `[role="checkbox"][aria-label="${name} present"]`)).toHaveCount(1);
     }
-    await expect(visible(page, '[role="checkbox"][aria-checked="false"]')).toHaveCount(0);
+    await expect(visible(page, '[role="checkbox"][aria-checked="false"]')).toHaveCount(
+      sevenBAbsent,
+    );
     await goHome(page);
   });
 
