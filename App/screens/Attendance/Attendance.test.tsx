@@ -30,6 +30,7 @@ import {
 } from '../../../jest/screens';
 import Attendance, {
   ALL_ABSENT,
+  DECIDE_IN_OUTBOX,
   ALL_PRESENT,
   REPLACE_BUTTON,
   UNSENT,
@@ -758,6 +759,38 @@ describe('each class and day keeps its own last read', () => {
     expect(posts()).toHaveLength(1);
     expect(store.getState().Outbox.items).toEqual([]);
     expect(card()).toHaveTextContent(/Total: 3.*Present : 1.*Absent: 2/);
+  });
+
+  it('a kept attendance whose day was taken meanwhile says on the screen that it waits for a decision', async () => {
+    serveClasses({ c6a: { ...taken6A(), attendance: [] } });
+    const report = networkEventsOf();
+    const { store } = await openAttendance();
+    reportOffline();
+    await report({ isConnected: false });
+    await mark('Asha');
+    await submit();
+    const keep = alerts.find((alert) => alert.buttons?.some((b) => b.text === KEEP_BUTTON));
+    await act(() => keep?.buttons?.find((b) => b.text === KEEP_BUTTON)?.onPress?.());
+    await settle();
+    // Another phone takes the day meanwhile.
+    serveClasses({ c6a: taken6A(AT_0930, 2) });
+    reportOnline();
+    await act(() => store.dispatch(outboxDueNow()));
+    await settle();
+    expect(posts()).toEqual([]);
+    expect(store.getState().Outbox.items[0]?.state).toBe('needs decision');
+    expect(screen.getByTestId('waiting-card')).toHaveTextContent(
+      `Attendance was submitted at 09:30 (2 absent) since this was kept. ${DECIDE_IN_OUTBOX}`,
+    );
+    // The day is shown as it stands; the teacher's marks wait, whole, in the outbox.
+    expect(text("Today's attendance submitted at 09:30 AM")).toBeTruthy();
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'A', 'P', 'P']);
+    expect(store.getState().Outbox.items[0]?.request.body.students).toEqual({
+      a0: 1,
+      a1: 0,
+      a2: 0,
+      a3: 1,
+    });
   });
 });
 

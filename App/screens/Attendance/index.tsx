@@ -46,6 +46,8 @@ export {
 export { UNSENT };
 
 const NO_STUDENTS: AttendanceStudent[] = [];
+/** After what a kept attendance that needs the teacher's decision says of the day. */
+export const DECIDE_IN_OUTBOX = 'It waits for your decision in the Outbox.';
 
 export default function Attendance({ route }: ScreenProps<'Attendance'>) {
   const { class_id, class: className } = route.params.data;
@@ -200,7 +202,11 @@ function AttendanceOfClass(props: AttendanceOfClassProps) {
       {hasStudents && unsent && !dayUnread ? <Text style={styles.unsent}>{UNSENT}</Text> : null}
       {waiting ? (
         <Card style={styles.submittedCard} testID="waiting-card">
-          <Text style={styles.submittedText}>{waitingText(waiting.madeAt)}</Text>
+          <Text style={styles.submittedText}>
+            {waiting.state === 'needs decision'
+              ? `${waiting.lastError} ${DECIDE_IN_OUTBOX}`
+              : waitingText(waiting.madeAt)}
+          </Text>
         </Card>
       ) : null}
       {hasStudents ? (
