@@ -17,8 +17,11 @@ export const TAKE_ATTENDANCE_FAILURE = 'TAKE_ATTENDANCE_FAILURE';
 /** A read of a class's day made beside the screens (the outbox), or carried by a refusal. */
 export const ATTENDANCE_READ = 'ATTENDANCE_READ';
 
-/** How many class days are remembered; the ones read longest ago go first. */
-export const DAYS_KEPT = 60;
+/**
+ * How many class days are remembered (about 2 KB each for a class of 30, in the persisted copy);
+ * the ones read longest ago go first.
+ */
+export const DAYS_KEPT = 30;
 
 /** A class's day: the class and the local calendar day that `time` (ms since 1970) falls on. */
 export function draftKey(class_id: string, time: number): string {
@@ -120,6 +123,8 @@ export const initialState: AttendanceState = {
   attendance_of: {},
 };
 
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
 /** The days read, with the answer's day as the latest one (the oldest go beyond DAYS_KEPT). */
 function withDayOf(
   known: Record<string, AttendanceRecord>,
@@ -131,10 +136,19 @@ function withDayOf(
   if (class_id === '' || !Number.isFinite(time) || !Array.isArray(record.students)) return known;
   const key = draftKey(class_id, time);
   const rest = Object.entries(known).filter(([other]) => other !== key);
-  return Object.fromEntries([
-    ...rest.slice(Math.max(0, rest.length - DAYS_KEPT + 1)),
-    [key, record as AttendanceRecord],
-  ]);
+  // Only what the screen reads of the day is kept.
+  const day: AttendanceRecord = {
+    students: (record.students as AttendanceStudent[]).map(({ _id, name, rollno, attendance }) => ({
+      _id,
+      name,
+      rollno,
+      attendance,
+    })),
+    attendance: listOf<AttendanceSubmission>(record.attendance).map(({ time: at }) => ({
+      time: at,
+    })),
+  };
+  return Object.fromEntries([...rest.slice(Math.max(0, rest.length - DAYS_KEPT + 1)), [key, day]]);
 }
 
 /** The students of the answer's class, their names and roll numbers, kept by class. */
