@@ -40,6 +40,11 @@ async function keepAttendance(page: Page, className: string): Promise<void> {
   await expect(page.locator('[role="checkbox"]:visible').first()).toBeVisible();
   await page.locator('[role="checkbox"]:visible').first().click();
   await page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true }).click();
+  // (A journey before this one on the service may have taken the class today: replacing that
+  // submission is asked first.)
+  const replace = page.getByRole('button', { name: 'Replace', exact: true });
+  await expect(replace.or(page.getByText(OFFER))).toBeVisible();
+  if (await replace.isVisible()) await replace.click();
   await expect(page.getByText(OFFLINE_TOAST).first()).toBeVisible();
   await expect(page.getByText(OFFER)).toBeVisible();
   await page.getByRole('button', { name: 'Keep for later' }).click();
