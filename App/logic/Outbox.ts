@@ -5,7 +5,10 @@
 // kept. It works beside the screens, silently: no spinner, no toast, no sign-in of its own. A
 // token is renewed quietly; when that is refused, the teacher's items wait for their next
 // sign-in. Each request carries its item's id as the Idempotency-Key, so an item sent again
-// after a lost answer is acted on once.
+// after a lost answer is acted on once. A kept attendance goes only after its class's day has
+// been read again: when the day holds a submission the teacher had not seen when keeping it
+// (taken on another phone, or corrected since), the item waits for the teacher's decision
+// instead of overwriting it; after it has gone the day is read once more, for its screen.
 import { createLogic, type Logic } from 'redux-logic';
 
 import type { ApiUtils } from '../services/apiUtils';
@@ -20,6 +23,9 @@ import {
 } from '../services/requestFailure';
 import { isTokenExpired } from '../services/SessionTokens';
 import { getSessionToken } from '../services/tokenStore';
+import dayjs from 'dayjs';
+
+import { attendanceRead, latestSubmission } from '../store/Attendance';
 import { LOGIN_TO_APP_SUCCESS } from '../store/login';
 import {
   itemsOf,
@@ -27,6 +33,7 @@ import {
   OUTBOX_DUE_NOW,
   OUTBOX_RELEASE,
   outboxFailed,
+  outboxNeedsDecision,
   outboxNeedsSignIn,
   outboxSending,
   outboxSent,
@@ -39,6 +46,8 @@ import {
 } from '../store/Outbox';
 import type { RootState } from '../store/reducers';
 import type { Action } from '../store/types';
+import { attendanceReadRequest, attendanceRecord, currentDayIn } from './Attendance';
+import { readBody } from './replyShape';
 import { send } from './standard';
 
 /** The pause after the first failure; it doubles after each, up to MAX_PAUSE_MS. */
@@ -59,7 +68,9 @@ export function nextItem(outbox: OutboxState, uid: string | undefined, now: numb
   const mine = [...itemsOf(outbox, uid)].sort((a, b) => a.madeAt - b.madeAt);
   const seen = new Set<string>();
   for (const item of mine) {
-    if (item.state === 'refused' || seen.has(item.class_id)) continue;
+    if (item.state === 'refused' || item.state === 'needs decision' || seen.has(item.class_id)) {
+      continue;
+    }
     seen.add(item.class_id);
     if (item.state === 'waiting' && item.nextAttemptAt <= now) return item;
   }
@@ -79,15 +90,32 @@ export type Outcome =
   | { kind: 'sent' }
   | { kind: 'wait'; error: string; pauseMs?: number }
   | { kind: 'refused'; error: string }
-  | { kind: 'sign-in' };
+  | { kind: 'sign-in' }
+  | { kind: 'decide'; found: number | null; error: string };
 
 export const NO_ANSWER = 'No answer from the school.';
 export const FILE_GONE = 'A photo or video of this post is no longer on this device.';
+
+/** What an item that needs a decision says: the submission it would replace. */
+export function replacesText(found: number | null, absent: number): string {
+  return found === null
+    ? 'The attendance of this day was taken away since this was kept.'
+    : `Attendance was submitted at ${dayjs(found).format('HH:mm')} (${absent} absent) since this was kept.`;
+}
+
+const absentIn = (day: { students: { attendance?: unknown }[] }) =>
+  day.students.filter((student) => student.attendance === 0 || student.attendance === '0').length;
 
 /** What a failed request means for its item. */
 export function outcomeOf(failure: RequestFailure): Outcome {
   if (failure.kind !== 'http') return { kind: 'wait', error: NO_ANSWER };
   const { status, data } = failure;
+  // The day's submission is another by now: the service sent the day as it stands.
+  const current = status === 409 ? currentDayIn(data) : undefined;
+  if (current) {
+    const found = latestSubmission(current);
+    return { kind: 'decide', found, error: replacesText(found, absentIn(current)) };
+  }
   const said = serviceRefusalMessage(data);
   if (status === 401) return { kind: 'sign-in' };
   if (status === 429) {
@@ -167,10 +195,27 @@ export async function attempt(item: OutboxItem, deps: SenderDeps): Promise<Outco
     if (!Array.isArray(stored)) return stored;
     body = { ...body, attachments: stored };
   }
-  const spec = { ...item.request, body, idempotencyKey: item.id };
+  const day = item.kind === 'attendance' ? dayOf(body) : undefined;
   for (let renewed = false; ; renewed = true) {
     try {
-      await send(deps.apiUtils, spec, token);
+      if (day) {
+        // The day as it stands, before anything is sent.
+        const found = await readDay(day, token, deps);
+        const seen = body.replaces == null ? null : Number(body.replaces);
+        // The day holds these very marks (an earlier attempt whose answer was lost, say):
+        // there is nothing left to send.
+        if (found.latest !== null && sameMarks(found.marks, body.students)) return { kind: 'sent' };
+        if (found.latest !== seen) {
+          return {
+            kind: 'decide',
+            found: found.latest,
+            error: replacesText(found.latest, found.absent),
+          };
+        }
+      }
+      await send(deps.apiUtils, { ...item.request, body, idempotencyKey: item.id }, token);
+      // (The screen of the day shows what the service now holds; a lost read changes nothing.)
+      if (day) await readDay(day, token, deps).catch(() => undefined);
       return { kind: 'sent' };
     } catch (error) {
       const outcome = outcomeOf(classifyFailure(error));
@@ -182,6 +227,41 @@ export async function attempt(item: OutboxItem, deps: SenderDeps): Promise<Outco
       token = fresh;
     }
   }
+}
+
+function sameMarks(held: Record<string, number>, sent: unknown): boolean {
+  if (typeof sent !== 'object' || sent === null) return false;
+  const entries = Object.entries(sent);
+  return (
+    entries.length === Object.keys(held).length &&
+    entries.every(([id, mark]) => held[id] === Number(mark))
+  );
+}
+
+/** The class's day a kept attendance is for. */
+function dayOf(body: Record<string, unknown>) {
+  const { class_id, teacher_id } = body;
+  const time = Number(body.time);
+  return typeof class_id === 'string' && typeof teacher_id === 'string' && Number.isFinite(time)
+    ? { class_id, teacher_id, time }
+    : undefined;
+}
+
+/** Reads the class's day, which its screen then shows: its latest submission and absences. */
+async function readDay(
+  day: { class_id: string; teacher_id: string; time: number },
+  token: string,
+  deps: SenderDeps,
+): Promise<{ latest: number | null; absent: number; marks: Record<string, number> }> {
+  const request = attendanceReadRequest(day.class_id, day.teacher_id, day.time);
+  const record = readBody(attendanceRecord, (await send(deps.apiUtils, request, token)).data);
+  deps.dispatch(attendanceRead(day.class_id, day.time, record));
+  const marks = Object.fromEntries(
+    record.students
+      .filter((student) => student.attendance !== undefined && student.attendance !== null)
+      .map((student) => [student._id, Number(student.attendance)]),
+  );
+  return { latest: latestSubmission(record), absent: absentIn(record), marks };
 }
 
 /** What the sender of one store is doing. */
@@ -234,6 +314,9 @@ async function drain(deps: SenderDeps, state: Drain): Promise<void> {
       case 'sign-in':
         dispatch(outboxNeedsSignIn(item.uid));
         return;
+      case 'decide':
+        dispatch(outboxNeedsDecision(item.id, outcome.found, outcome.error));
+        break;
       case 'wait': {
         if (outcome.error === NO_ANSWER) connected = false;
         const pause = outcome.pauseMs ?? pauseAfter(item.attempts + 1);

@@ -1,9 +1,12 @@
 // AttendanceDraft: marks a teacher has set on the Attendance screen and not yet got through to
 // the service, per class and day. They outlive the screen (a failed submission may sign in again
 // and land on Home), are kept on this device with the outbox, and go at sign-out.
-import dayjs from 'dayjs';
-
-import { TAKE_ATTENDANCE, TAKE_ATTENDANCE_FAILURE, TAKE_ATTENDANCE_SUCCESS } from './Attendance';
+import {
+  draftKey,
+  TAKE_ATTENDANCE,
+  TAKE_ATTENDANCE_FAILURE,
+  TAKE_ATTENDANCE_SUCCESS,
+} from './Attendance';
 import type { AttendanceMarks } from './Attendance';
 import { draftsReducer, type DraftsState } from './drafts';
 import { payloadOf, recordOr, textOr } from './payload';
@@ -11,9 +14,7 @@ import { payloadOf, recordOr, textOr } from './payload';
 export const SAVE_ATTENDANCE_DRAFT = 'SAVE_ATTENDANCE_DRAFT';
 
 /** The draft's key: the class and the local calendar day that `time` (ms since 1970) falls on. */
-export function draftKey(class_id: string, time: number): string {
-  return `${class_id}|${dayjs(time).format('YYYY-MM-DD')}`;
-}
+export { draftKey };
 
 /** `students`: the whole submission record as it stands after the teacher's last change. */
 export const save_AttendanceDraft = (

@@ -14,8 +14,13 @@ import { payloadOf, textOr } from './payload';
 import { actionCreator, type Action } from './types';
 
 export type OutboxKind = 'attendance' | 'marks' | 'rating' | 'diary';
-/** 'editing': a kept diary post taken back to its dialog (Edit); held until kept again or sent. */
-export type OutboxItemState = 'waiting' | 'sending' | 'refused' | 'needs sign-in' | 'editing';
+/**
+ * 'editing': a kept diary post taken back to its dialog (Edit); held until kept again or sent.
+ * 'needs decision': a kept attendance whose day, read again before sending, holds a submission
+ * the teacher had not seen when keeping it; it goes only once the teacher says to replace that.
+ */
+export type OutboxItemState =
+  'waiting' | 'sending' | 'refused' | 'needs sign-in' | 'editing' | 'needs decision';
 
 export interface OutboxRequest {
   method: 'post' | 'put';
@@ -50,6 +55,8 @@ export interface OutboxItem {
   nextAttemptAt: number;
   /** why the last attempt failed (the service's refusal for a refused item) */
   lastError: string;
+  /** an item that needs a decision: the time of the day's submission it would replace */
+  found?: number | null;
 }
 
 export interface OutboxState {
@@ -65,6 +72,8 @@ export const OUTBOX_SENT = 'OUTBOX_SENT';
 export const OUTBOX_FAILED = 'OUTBOX_FAILED';
 export const OUTBOX_NEEDS_SIGN_IN = 'OUTBOX_NEEDS_SIGN_IN';
 export const OUTBOX_DUE_NOW = 'OUTBOX_DUE_NOW';
+export const OUTBOX_NEEDS_DECISION = 'OUTBOX_NEEDS_DECISION';
+export const OUTBOX_REPLACE = 'OUTBOX_REPLACE';
 export const OUTBOX_DELETE = 'OUTBOX_DELETE';
 export const OUTBOX_EDIT = 'OUTBOX_EDIT';
 export const OUTBOX_RELEASE = 'OUTBOX_RELEASE';
@@ -108,6 +117,13 @@ export const outboxFailed = actionCreator(
     nextAttemptAt,
   }),
 );
+/** The item would replace a submission (`found`, its time) the teacher has not seen. */
+export const outboxNeedsDecision = actionCreator(
+  OUTBOX_NEEDS_DECISION,
+  (id: string, found: number | null, lastError: string) => ({ id, found, lastError }),
+);
+/** The teacher's decision: the item replaces the submission found, and waits to go again. */
+export const outboxReplace = actionCreator(OUTBOX_REPLACE, (id: string) => ({ id }));
 /** The teacher's session cannot be renewed: their items wait for them to sign in again. */
 export const outboxNeedsSignIn = actionCreator(OUTBOX_NEEDS_SIGN_IN, (uid: string) => ({ uid }));
 /** The connection is back: every waiting item is due, whatever its pause. */
@@ -181,6 +197,7 @@ const ITEM_STATES: readonly string[] = [
   'refused',
   'needs sign-in',
   'editing',
+  'needs decision',
 ];
 
 export default function Outbox(state: OutboxState = initialState, action: Action): OutboxState {
@@ -228,6 +245,29 @@ export default function Outbox(state: OutboxState = initialState, action: Action
         nextAttemptAt: Number(payload.nextAttemptAt) || 0,
       }));
     }
+    case OUTBOX_NEEDS_DECISION: {
+      const found = payload.found === null ? null : Number(payload.found);
+      if (found !== null && !Number.isFinite(found)) return state;
+      return update(state, id, (item) => ({
+        ...item,
+        state: 'needs decision',
+        found,
+        lastError: textOr(payload.lastError),
+        nextAttemptAt: 0,
+      }));
+    }
+    case OUTBOX_REPLACE:
+      return update(state, id, (item) => {
+        if (item.state !== 'needs decision' || item.found === undefined) return item;
+        const { found, ...rest } = item;
+        return {
+          ...rest,
+          state: 'waiting',
+          lastError: '',
+          nextAttemptAt: 0,
+          request: { ...item.request, body: { ...item.request.body, replaces: found } },
+        };
+      });
     case OUTBOX_EDIT: {
       const gone = textOr(recordId(payload.item));
       const edited = state.items.find((item) => item.id === gone);

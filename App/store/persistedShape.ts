@@ -58,6 +58,11 @@ const resultsReply = entry({
   students: listOf(entry({ _id: text, rollno: maybe(numeric), name: maybe(text) })),
 });
 
+const attendanceRecord = entry({
+  students: listOf(entry({ _id: text, name: maybe(text), rollno: maybe(numeric) })),
+  attendance: listOf(entry({ time: maybe(numeric) })),
+});
+
 /** Slice → field → shape. */
 export const persistedShapes: Record<string, Record<string, Shape>> = {
   login: {
@@ -105,18 +110,13 @@ export const persistedShapes: Record<string, Record<string, Shape>> = {
     isLoading: flag,
     errorMessage: anything,
     // Empty until an answer arrives; then the students and the day's submissions.
-    attendance_Object: v.union([
-      v.pipe(anyRecord, v.strictObject({})),
-      entry({
-        students: listOf(entry({ _id: text, name: maybe(text), rollno: maybe(numeric) })),
-        attendance: listOf(entry({ time: maybe(numeric) })),
-      }),
-    ]),
+    attendance_Object: v.union([v.pipe(anyRecord, v.strictObject({})), attendanceRecord]),
     read_for: entry({ class_id: text, time: v.pipe(v.number(), v.finite()) }),
     students_by_class: v.pipe(
       anyRecord,
       v.record(text, listOf(entry({ _id: text, name: maybe(text), rollno: maybe(numeric) }))),
     ),
+    attendance_of: v.pipe(anyRecord, v.record(text, attendanceRecord)),
   },
   Results: {
     results_of: v.pipe(anyRecord, v.record(text, resultsReply)),
@@ -214,10 +214,18 @@ const outboxItem = v.looseObject({
   files: v.optional(v.array(keptAttachment)),
   stored: v.optional(v.array(text)),
   madeAt: instant,
-  state: v.picklist(['waiting', 'sending', 'refused', 'needs sign-in', 'editing']),
+  state: v.picklist([
+    'waiting',
+    'sending',
+    'refused',
+    'needs sign-in',
+    'editing',
+    'needs decision',
+  ]),
   attempts: instant,
   nextAttemptAt: instant,
   lastError: text,
+  found: v.optional(v.nullable(instant)),
 });
 const diaryDraft = v.looseObject({
   title: text,

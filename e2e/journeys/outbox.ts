@@ -40,6 +40,11 @@ async function keepAttendance(page: Page, className: string): Promise<void> {
   await expect(page.locator('[role="checkbox"]:visible').first()).toBeVisible();
   await page.locator('[role="checkbox"]:visible').first().click();
   await page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true }).click();
+  // (A journey before this one on the service may have taken the class today: replacing that
+  // submission is asked first.)
+  const replace = page.getByRole('button', { name: 'Replace', exact: true });
+  await expect(replace.or(page.getByText(OFFER))).toBeVisible();
+  if (await replace.isVisible()) await replace.click();
   await expect(page.getByText(OFFLINE_TOAST).first()).toBeVisible();
   await expect(page.getByText(OFFER)).toBeVisible();
   await page.getByRole('button', { name: 'Keep for later' }).click();
@@ -105,7 +110,9 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
       `teacher/attendance?class_id=${classEntry.class_id}&teacher_id=${profile.teacher_id}&time=${today}`,
       { token },
     );
-  const before = (await attendanceOf(first)).attendance.length;
+  // (The service keeps one submission per class and day: a later one replaces it, with a later
+  // time. A journey before this one may have taken the class today.)
+  const before = (await attendanceOf(first)).attendance[0]?.time;
   const context = page.context();
 
   await test.step('online: sign in and open both classes once', async () => {
@@ -210,7 +217,9 @@ test('outbox: kept offline, a reload offline, sent once when the link is back', 
     await expect(page.getByText(`Attendance ${first.class}`, { exact: false })).toHaveCount(0);
     await expect(page.getByText(TITLE, { exact: false })).toHaveCount(0);
     await expect(page.getByText(REFUSED.studentUnmarked)).toBeVisible();
-    expect((await attendanceOf(first)).attendance.length).toBe(before + 1);
+    const after = (await attendanceOf(first)).attendance;
+    expect(after).toHaveLength(1);
+    expect(after[0]?.time).not.toBe(before);
     const posted = (await diary()).filter((e) => e.title === TITLE);
     expect(posted).toHaveLength(1);
     expect(posted[0]?.attachments).toHaveLength(2);

@@ -74,6 +74,8 @@ export const REFUSED = {
     'The attendance names a student who is not in this class. Please open the class again and mark its students.',
   studentUnmarked:
     'Every student of the class must be marked present or absent. Please mark the students left out.',
+  attendanceChanged:
+    "This day's attendance has changed since it was read on this phone. Please look at it again and submit to replace it.",
   rating: `The rating must be between ${RATING_MIN} and ${RATING_MAX} stars. Please choose the stars again.`,
   entryNotFound: 'This diary entry was not found. Please go back and open the diary again.',
   entryNotTaught:
@@ -124,6 +126,16 @@ const idempotencyHeaders = {
   },
 } as const;
 
+/** A class's attendance for one day, as read and as a changed day's 409 carries it. */
+const dayAttendance = object({
+  students: list(
+    object({ _id: str, name: str, rollno: integer, class_id: str, attendance: { enum: [0, 1] } }, [
+      'attendance',
+    ]),
+  ),
+  attendance: list(object({ _id: str, class_id: str, teacher_id: str, date: str, time: integer })),
+});
+
 /** The refusals of a `time` that names no day attendance is kept for. */
 const dayRefusals = [REFUSED.dayTooEarly, REFUSED.dayTooLate];
 
@@ -155,7 +167,7 @@ function endpoint({ signedIn = true, refusals: own = {}, idempotent = false, ...
   const refusals: Refusals = idempotent
     ? {
         ...own,
-        409: [REFUSED.keyInUse],
+        409: [...(own[409] ?? []), REFUSED.keyInUse],
         422: [REFUSED.keyReused],
         429: [...(own[429] ?? []), REFUSED.tooManyKeys],
       }
@@ -169,8 +181,11 @@ function endpoint({ signedIn = true, refusals: own = {}, idempotent = false, ...
     ...(listed.length > 0 ? { 'x-refusals': refusals } : {}),
     response: {
       ...doc.response,
+      // (a status the endpoint describes itself keeps its own form: its refusal carries more)
       ...Object.fromEntries(
-        listed.map(([status, messages]) => [status, refusalResponse(status, messages)]),
+        listed
+          .filter(([status]) => !(status in doc.response))
+          .map(([status, messages]) => [status, refusalResponse(status, messages)]),
       ),
       ...anyRefusal,
     },
@@ -280,28 +295,35 @@ export const ENDPOINTS = {
     description:
       "`time` is any instant of the day (milliseconds). `attendance` holds the day's record once it is taken (empty before); each student carries `attendance` (1 present, 0 absent) only then.",
     refusals: { 400: dayRefusals },
-    response: {
-      200: object({
-        students: list(
-          object(
-            { _id: str, name: str, rollno: integer, class_id: str, attendance: { enum: [0, 1] } },
-            ['attendance'],
-          ),
-        ),
-        attendance: list(
-          object({ _id: str, class_id: str, teacher_id: str, date: str, time: integer }),
-        ),
-      }),
-    },
+    response: { 200: dayAttendance },
   }),
   takeAttendance: endpoint({
     idempotent: true,
     tags: ['attendance'],
     summary: "Submit a class's attendance for one day",
-    description: `Every student of the class is marked 1 (present) or 0 (absent), at most ${STUDENTS_PER_REQUEST_LIMIT} in one request; a later submission for the same day replaces the marks and the time.`,
-    response: { 200: object({ result: str, message: str, _id: str }) },
+    description: `Every student of the class is marked 1 (present) or 0 (absent), at most ${STUDENTS_PER_REQUEST_LIMIT} in one request; a later submission for the same day replaces the marks and the time (its \`time\` as sent, but at least 1 ms after the time it replaces, so that each submission of a day has a time of its own). \`replaces\` (optional) is the \`time\` of the day's submission the app last read, or null when it read none: when the day's submission is another by now (taken on another phone, or corrected since), nothing is saved and the answer is 409 with the day's attendance as it stands in \`current\` (the form the read answers), so that the teacher decides. Without \`replaces\` the submission replaces whatever the day holds. A service that does not know the field ignores it. A repeat of a request under its Idempotency-Key gets the kept answer, whatever the day holds by then.`,
+    response: {
+      200: object({ result: str, message: str, _id: str }),
+      409: {
+        description: `Refused with "${REFUSED.attendanceChanged}": the day's submission is not the one \`replaces\` names; \`current\` holds the day as it stands. (Or with "${REFUSED.keyInUse}", without \`current\`, while the same request is still being handled.)`,
+        content: {
+          'application/json': {
+            schema: {
+              type: 'object',
+              required: ['result', 'message'],
+              properties: {
+                result: { type: 'string', const: 'failure' },
+                message: str,
+                current: dayAttendance,
+              },
+            },
+          },
+        },
+      },
+    },
     refusals: {
       400: [...dayRefusals, REFUSED.dayNotCome, REFUSED.studentNotInClass, REFUSED.studentUnmarked],
+      409: [REFUSED.attendanceChanged],
     },
   }),
   diary: endpoint({

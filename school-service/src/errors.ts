@@ -21,6 +21,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** fields the refusal carries beside `result` and `message` (what stands in the way) */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -176,7 +178,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply: FastifyReply,
     ) => {
       if (error instanceof Refusal) {
-        return reply.status(error.statusCode).send(failure(error.message));
+        return reply.status(error.statusCode).send({ ...error.details, ...failure(error.message) });
       }
       if (error.validation) {
         return reply.status(400).send(failure(describeValidation(error.validation)));

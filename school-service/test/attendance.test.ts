@@ -149,6 +149,65 @@ describe('attendance', () => {
     });
   });
 
+  describe('a submission that names the one it replaces', () => {
+    // 8-C's class teacher is the second demo teacher; the demo teacher keeps 6-A and 7-B, so
+    // these tests use an earlier day of 7-B that nothing else touches.
+    const day = startOfToday() - 5 * DAY + 10 * 3600 * 1000;
+    const submit = async (absent: number[], extra: Record<string, unknown>, key?: string) => {
+      const students = (await read(SEED_IDS.class7B, day)).body.students as Student[];
+      return s.request('POST', '/teacher/attendance', {
+        token: s.token,
+        headers: key === undefined ? {} : { 'idempotency-key': key },
+        body: {
+          class_id: SEED_IDS.class7B,
+          teacher_id: TEACHER_ID,
+          students: marks(students, absent),
+          time: day,
+          ...extra,
+        },
+      });
+    };
+    const absentOf = async () =>
+      ((await read(SEED_IDS.class7B, day)).body.students as Student[])
+        .filter((st) => st.attendance === 0)
+        .map((st) => st.rollno);
+
+    it('is taken while the day holds what it names, and refused with the day as it stands once that changed', async () => {
+      expect((await submit([0, 1, 2], { replaces: null })).status).toBe(200);
+      const first = (await read(SEED_IDS.class7B, day)).body.attendance[0].time;
+
+      // Another phone read nothing and was offline meanwhile: it may not overwrite the three.
+      const stale = await submit([4], { replaces: null });
+      expectFailure(stale, 409);
+      expect(stale.body.current).toEqual((await read(SEED_IDS.class7B, day)).body);
+      expect(await absentOf()).toEqual([1, 2, 3]);
+
+      // One that read the three may replace them.
+      expect((await submit([4], { replaces: first })).status).toBe(200);
+      expect(await absentOf()).toEqual([5]);
+      // The first phone still names the three, which are gone.
+      expectFailure(await submit([0], { replaces: first }), 409);
+      expect(await absentOf()).toEqual([5]);
+    });
+
+    it('replaces whatever the day holds when it does not say (an app that does not send it)', async () => {
+      expect((await submit([7], {})).status).toBe(200);
+      expect(await absentOf()).toEqual([8]);
+    });
+
+    it('a true repeat under its key gets the kept answer, even after the day changed', async () => {
+      const seen = (await read(SEED_IDS.class7B, day)).body.attendance[0].time;
+      const key = 'c4a7e2a0-0b0b-4c1c-9d2e-000000000001';
+      const first = await submit([9], { replaces: seen }, key);
+      expect(first.status).toBe(200);
+      // Another phone that read the same submission, with the same instant of that day.
+      expectFailure(await submit([10], { replaces: seen }), 409);
+      const again = await submit([9], { replaces: seen }, key);
+      expect({ status: again.status, body: again.body }).toEqual({ status: 200, body: first.body });
+      expect(await absentOf()).toEqual([10]);
+    });
+  });
+
   it('refuses more students than one request may name, saying the limit', async () => {
     const reply = await s.post('/teacher/attendance', {
       class_id: SEED_IDS.class7B,

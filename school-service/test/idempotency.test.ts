@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import { REFUSED } from '../src/contract';
 import { openDatabase } from '../src/db';
 import { Refusal, failure, installErrorHandling } from '../src/errors';
+import { localDayKey } from '../src/days';
 import { REPLAYED_HEADER, RequestKeys } from '../src/idempotency';
 import {
   type Reply,
@@ -98,9 +99,9 @@ const WRITES = [
     held: () =>
       rows(
         `SELECT m.student_id, m.present FROM attendance a JOIN attendance_marks m ON m.attendance_id = a.id
-         WHERE a.class_id = ? AND a.time = ? AND m.present = 0`,
+         WHERE a.class_id = ? AND a.day = ? AND m.present = 0`,
         SEED_IDS.class7B,
-        String(ATTENDANCE_TIME),
+        localDayKey(ATTENDANCE_TIME),
       ),
   },
   {

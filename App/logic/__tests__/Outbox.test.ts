@@ -11,6 +11,8 @@ import {
   keepForLater,
   keptWork,
   outboxDueNow,
+  outboxReplace,
+  sendOutbox,
   type KeptWork,
   type OutboxItem,
   type OutboxItemState,
@@ -63,8 +65,13 @@ async function signedIn(uid = 'T1') {
   return { ...started, items };
 }
 
+/** A class's day as the service holds it before anything is sent: not taken yet. */
+const NOT_TAKEN = { students: [{ _id: 's1', name: 'Aarav', rollno: 1 }], attendance: [] };
+
 let toast: jest.SpyInstance;
 beforeEach(() => {
+  // (A kept attendance reads its day before it goes.)
+  testServer().on('GET', ATTENDANCE, { body: NOT_TAKEN });
   toast = jest.spyOn(MyToastModule, 'MyToast').mockImplementation(() => undefined);
 });
 
@@ -79,6 +86,10 @@ afterEach(() => {
   expect(toast).not.toHaveBeenCalled();
   toast.mockRestore();
 });
+
+/** What the sender sent, without the reads of the days it sends for. */
+const writes = (srv: ReturnType<typeof testServer>) =>
+  srv.requests.filter((request) => request.method !== 'GET');
 
 /** The item after one attempt, once the sender has settled (undefined: it went). */
 async function afterOneAttempt(replies: Reply[]) {
@@ -192,7 +203,7 @@ describe('one attempt', () => {
     store.dispatch(outboxDueNow());
     await waitFor(() => items().length === 0);
     // The answer was lost, not the request: both attempts are the one request under one key.
-    expect(srv.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+    expect(writes(srv).map((request) => request.headers['idempotency-key'])).toEqual([
       work.id,
       work.id,
     ]);
@@ -241,7 +252,7 @@ describe('order and ownership', () => {
     for (const work of [first, second, other]) store.dispatch(keepForLater(work));
     await waitFor(() => !items().some((item) => item.id === other.id));
     const sentFor = (class_id: string) =>
-      srv.requests.filter(
+      writes(srv).filter(
         (request) => (request.body as { class_id?: string }).class_id === class_id,
       );
     expect(sentFor('c7b')).toHaveLength(1);
@@ -262,7 +273,134 @@ describe('order and ownership', () => {
     store.dispatch(keepForLater(attendance('c6a', 'T2')));
     await waitFor(() => items().length === 1);
     expect(items()[0]?.uid).toBe('T1');
-    expect(srv.requests).toHaveLength(1);
-    expect(srv.requests[0]?.headers.authorization).toBe(`Bearer ${ACCESS}`);
+    expect(writes(srv)).toHaveLength(1);
+    expect(writes(srv)[0]?.headers.authorization).toBe(`Bearer ${ACCESS}`);
+  });
+});
+
+describe('a kept attendance reads its day again before it goes', () => {
+  const AT_0912 = new Date(2026, 11, 24, 9, 12).getTime();
+  const AT_0930 = new Date(2026, 11, 24, 9, 30).getTime();
+  /** The day as the service holds it: taken at `time` with `absent` of three students absent. */
+  const taken = (time: number, absent: number) => ({
+    students: ['s1', 's2', 's3'].map((_id, i) => ({
+      _id,
+      name: _id,
+      rollno: i + 1,
+      attendance: i < absent ? 0 : 1,
+    })),
+    attendance: [{ time }],
+  });
+  const MARKS = { s1: 0, s2: 1, s3: 1 };
+  const held = (replaces: number | null | undefined) => {
+    const work = attendance('c6a');
+    const body = {
+      ...work.request.body,
+      students: MARKS,
+      ...(replaces === undefined ? {} : { replaces }),
+    };
+    return { ...work, request: { ...work.request, body } };
+  };
+  const SUBMITTED_0912 = `Attendance was submitted at 09:12 (3 absent) since this was kept.`;
+
+  const rows: [
+    string,
+    replaces: number | null | undefined,
+    day: ReturnType<typeof taken> | typeof NOT_TAKEN,
+    expected: Partial<OutboxItem> | undefined,
+    posts: number,
+  ][] = [
+    ['kept with the day not taken, still not taken: goes', null, NOT_TAKEN, undefined, 1],
+    // (An item kept before the day was known, or by an earlier version of the app.)
+    [
+      'kept with nothing seen, the day taken meanwhile: waits for a decision, nothing sent',
+      null,
+      taken(AT_0912, 3),
+      { state: 'needs decision', found: AT_0912, lastError: SUBMITTED_0912 },
+      0,
+    ],
+    [
+      'kept without saying what it replaces, the day taken: waits for a decision',
+      undefined,
+      taken(AT_0912, 3),
+      { state: 'needs decision', found: AT_0912 },
+      0,
+    ],
+    [
+      'kept over the submission of 09:12, still that one: goes',
+      AT_0912,
+      taken(AT_0912, 3),
+      undefined,
+      1,
+    ],
+    [
+      'kept over 09:12, corrected at 09:30 since: waits for a decision, nothing sent',
+      AT_0912,
+      taken(AT_0930, 2),
+      {
+        state: 'needs decision',
+        found: AT_0930,
+        lastError: 'Attendance was submitted at 09:30 (2 absent) since this was kept.',
+      },
+      0,
+    ],
+    [
+      'the day already holds these very marks (an answer lost): goes without sending again',
+      null,
+      taken(AT_0930, 1),
+      undefined,
+      0,
+    ],
+  ];
+  it.each(rows)('%s', async (_name, replaces, day, expected, posts) => {
+    const srv = testServer();
+    srv.on('GET', ATTENDANCE, { body: day });
+    srv.on('POST', ATTENDANCE, { body: { result: 'success' } });
+    const { store, items } = await signedIn();
+    const work = held(replaces);
+    store.dispatch(keepForLater(work));
+    await waitFor(() => (expected ? items()[0]?.state === expected.state : items().length === 0));
+    if (expected) expect(items()[0]).toMatchObject(expected);
+    expect(writes(srv)).toHaveLength(posts);
+    for (const request of writes(srv)) expect(request.body).toEqual(work.request.body);
+    // The day's screen shows the day as read.
+    expect(store.getState().Attendance.attendance_of['c6a|2025-12-24']).toEqual(day);
+  });
+
+  it('409 with the day as it stands (another phone between the read and the write): waits for a decision', async () => {
+    const srv = testServer();
+    srv.on('POST', ATTENDANCE, {
+      status: 409,
+      body: { result: 'failure', message: 'changed', current: taken(AT_0930, 2) },
+    });
+    const { store, items } = await signedIn();
+    store.dispatch(keepForLater(held(null)));
+    await waitFor(() => items()[0]?.state === 'needs decision');
+    expect(items()[0]).toMatchObject({ found: AT_0930, attempts: 1 });
+  });
+
+  it('"Replace it" sends it over the submission found, under its key; the day is read again after', async () => {
+    const srv = testServer();
+    let day: ReturnType<typeof taken> = taken(AT_0912, 3);
+    srv.on('GET', ATTENDANCE, () => ({ body: day }));
+    srv.on('POST', ATTENDANCE, () => {
+      day = taken(AT_0930, 1);
+      return { body: { result: 'success' } };
+    });
+    const { store, items } = await signedIn();
+    const work = held(null);
+    store.dispatch(keepForLater(work));
+    await waitFor(() => items()[0]?.state === 'needs decision');
+    expect(writes(srv)).toEqual([]);
+
+    store.dispatch(outboxReplace(work.id));
+    store.dispatch(sendOutbox());
+    await waitFor(() => items().length === 0);
+    expect(
+      writes(srv).map((request) => [request.headers['idempotency-key'], request.body]),
+    ).toEqual([[work.id, { ...work.request.body, replaces: AT_0912 }]]);
+    expect(srv.requests.map((request) => request.method)).toEqual(['GET', 'GET', 'POST', 'GET']);
+    // The card of the day shows what the service holds now.
+    expect(store.getState().Attendance.attendance_of['c6a|2025-12-24']).toEqual(taken(AT_0930, 1));
   });
 });

@@ -28,7 +28,14 @@ import {
   settle,
   stack,
 } from '../../../jest/screens';
-import Attendance, { ALL_ABSENT, ALL_PRESENT, UNSENT } from './index';
+import Attendance, {
+  ALL_ABSENT,
+  DECIDE_IN_OUTBOX,
+  ALL_PRESENT,
+  REPLACE_BUTTON,
+  UNSENT,
+  replaceQuestion,
+} from './index';
 import { flip, loadRead, sortByName } from './marks';
 
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
@@ -127,7 +134,7 @@ const submit = async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await settle();
 };
-const press = async (button: 'OK' | 'Cancel') => {
+const press = async (button: string) => {
   await act(() => alerts[alerts.length - 1].buttons?.find((b) => b.text === button)?.onPress?.());
   await settle();
 };
@@ -257,7 +264,10 @@ describe('submitting', () => {
     expect(screen.queryByTestId('attendance-calendar')).toBeNull();
     await mark('Zed');
     await submit();
-    expect((posts()[1].body as { time: number }).time).toBe(picked);
+    // (This service holds the first submission for every day: replacing it is asked first.)
+    expect(alerts.map((a) => a.message)).toEqual([replaceQuestion(pressedAt, 1)]);
+    await press(REPLACE_BUTTON);
+    expect(posts()[1].body).toMatchObject({ time: picked, replaces: pressedAt });
   });
 });
 
@@ -575,3 +585,222 @@ describe('the route parameter', () => {
     expect(text('Total Students: 1')).toBeTruthy();
   });
 });
+
+describe('each class and day keeps its own last read', () => {
+  const AT_0912 = dayjs().hour(9).minute(12).second(0).millisecond(0).valueOf();
+  const AT_0930 = AT_0912 + 18 * 60_000;
+  const CLASS_7B = { class: '7-B', class_id: 'c7b' };
+  const CLASS_8C = { class: '8-C', class_id: 'c8c' };
+  /** 6-A taken at `time`, the first `absent` of its four (by name) absent. */
+  const taken6A = (time = AT_0912, absent = 3) => ({
+    students: ['Asha', 'Bala', 'Chitra', 'Dev'].map((name, i) => ({
+      _id: `a${i}`,
+      name,
+      rollno: i + 1,
+      attendance: i < absent ? 0 : 1,
+    })),
+    attendance: [{ time }],
+  });
+  const NOT_TAKEN_7B = {
+    students: [
+      { _id: 'q', name: 'Quinn', rollno: 1 },
+      { _id: 'r', name: 'Ravi', rollno: 2 },
+    ],
+    attendance: [],
+  };
+  /** The service, by class (any day); a class it does not know is refused. */
+  function serveClasses(days: Record<string, { students: unknown[]; attendance: unknown[] }>) {
+    server.on('GET', 'teacher/attendance', (request) => {
+      const day = days[new URL(request.url, 'http://x/').searchParams.get('class_id') ?? ''];
+      return day
+        ? { body: day }
+        : { status: 404, body: { result: 'failure', message: 'This was not found.' } };
+    });
+  }
+  const openClass = async (data: { class: string; class_id: string }) => {
+    await go('Home');
+    await go('Attendance', { screen: 'Attendance', data });
+  };
+  const card = () => screen.queryByTestId('submission-card');
+
+  it('offline, each class opens on its own day as last read, and one never read says so', async () => {
+    serveClasses({ c6a: taken6A(), c7b: NOT_TAKEN_7B });
+    await openAttendance();
+    await openClass(CLASS_7B);
+    // The connection goes: no read gets an answer.
+    server.on('GET', 'teacher/attendance', { drop: true });
+
+    await openClass(CLASS);
+    expect(screen.getByText('Attendance: 6-A')).toBeTruthy();
+    expect(text("Today's attendance submitted at 09:12 AM")).toBeTruthy();
+    expect(card()).toHaveTextContent(/Total: 4.*Present : 1.*Absent: 3/);
+    expect(rows()).toEqual([
+      ['Asha', 'A'],
+      ['Bala', 'A'],
+      ['Chitra', 'A'],
+      ['Dev', 'P'],
+    ]);
+
+    await openClass(CLASS_7B);
+    expect(card()).toBeNull();
+    expect(rows()).toEqual([
+      ['Quinn', 'P'],
+      ['Ravi', 'P'],
+    ]);
+
+    await openClass(CLASS_8C);
+    expect(rows()).toEqual([]);
+    expect(text('No Student found')).toBeTruthy();
+    expect(card()).toBeNull();
+  });
+
+  it('the day read is kept whole, under its class and day', async () => {
+    serveClasses({ c6a: taken6A() });
+    const { store } = await openAttendance();
+    const kept = store.getState().Attendance.attendance_of;
+    expect(Object.keys(kept)).toEqual([`c6a|${dayjs().format('YYYY-MM-DD')}`]);
+    expect(Object.values(kept)[0]).toEqual(taken6A());
+  });
+
+  it('submitting over a submission asks first, naming it; Replace sends what it replaces', async () => {
+    serveClasses({ c6a: taken6A() });
+    server.on('POST', 'teacher/attendance', {
+      body: { result: 'success', message: 'Attendance submitted successfully' },
+    });
+    await openAttendance();
+    await mark('Asha');
+    await submit();
+    expect(alerts.map((a) => [a.message, a.buttons?.map((b) => b.text), a.cancelable])).toEqual([
+      [
+        'This replaces the attendance submitted at 09:12 (3 absent). Replace it?',
+        ['Cancel', REPLACE_BUTTON],
+        false,
+      ],
+    ]);
+    await press('Cancel');
+    expect(posts()).toEqual([]);
+    await submit();
+    await press(REPLACE_BUTTON);
+    expect(posts().map((p) => p.body)).toEqual([
+      expect.objectContaining({
+        students: { a0: 1, a1: 0, a2: 0, a3: 1 },
+        replaces: AT_0912,
+      }),
+    ]);
+  });
+
+  it('a day with no submission says what it replaces too (nothing), so another phone’s is not overwritten', async () => {
+    serve(NOT_TAKEN);
+    await openAttendance();
+    await submit();
+    expect(alerts).toEqual([]);
+    expect(posts()[0]?.body).toMatchObject({ replaces: null });
+  });
+
+  it('refused because the day changed meanwhile: the day is shown as it stands, the marks stay', async () => {
+    serveClasses({ c6a: taken6A() });
+    const message = "This day's attendance has changed since it was read on this phone.";
+    server.on('POST', 'teacher/attendance', {
+      status: 409,
+      body: { result: 'failure', message, current: taken6A(AT_0930, 1) },
+    });
+    await openAttendance();
+    await mark('Dev');
+    await submit();
+    await press(REPLACE_BUTTON);
+    expect(toast.mock.calls).toContainEqual([message]);
+    expect(text("Today's attendance submitted at 09:30 AM")).toBeTruthy();
+    expect(card()).toHaveTextContent(/Absent: 1/);
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'A', 'A', 'A']);
+    expect(text(UNSENT)).toBeTruthy();
+    // Asked again, now naming the submission of 09:30.
+    await submit();
+    expect(alerts[alerts.length - 1]?.message).toBe(
+      'This replaces the attendance submitted at 09:30 (1 absent). Replace it?',
+    );
+  });
+
+  it('the list and Submit stay while the day is read again after a submission', async () => {
+    serve(NOT_TAKEN);
+    let answer: (() => void) | undefined;
+    await openAttendance();
+    server.on('GET', 'teacher/attendance', async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { body: NOT_TAKEN };
+    });
+    await submit();
+    await settleUntilReadAsked();
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+    answer?.();
+    await settle();
+
+    async function settleUntilReadAsked() {
+      for (let i = 0; i < 100 && !answer; i += 1) await settle();
+      expect(answer).toBeDefined();
+    }
+  });
+
+  it('the card is read again once the outbox has sent a kept attendance', async () => {
+    serve(NOT_TAKEN);
+    const report = networkEventsOf();
+    const { store } = await openAttendance();
+    reportOffline();
+    await report({ isConnected: false });
+    await mark('Zed');
+    await submit();
+    const keep = alerts.find((alert) => alert.buttons?.some((b) => b.text === KEEP_BUTTON));
+    await act(() => keep?.buttons?.find((b) => b.text === KEEP_BUTTON)?.onPress?.());
+    await settle();
+    expect(card()).toBeNull();
+    reportOnline();
+    await act(() => store.dispatch(outboxDueNow()));
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(store.getState().Outbox.items).toEqual([]);
+    expect(card()).toHaveTextContent(/Total: 3.*Present : 1.*Absent: 2/);
+  });
+
+  it('a kept attendance whose day was taken meanwhile says on the screen that it waits for a decision', async () => {
+    serveClasses({ c6a: { ...taken6A(), attendance: [] } });
+    const report = networkEventsOf();
+    const { store } = await openAttendance();
+    reportOffline();
+    await report({ isConnected: false });
+    await mark('Asha');
+    await submit();
+    const keep = alerts.find((alert) => alert.buttons?.some((b) => b.text === KEEP_BUTTON));
+    await act(() => keep?.buttons?.find((b) => b.text === KEEP_BUTTON)?.onPress?.());
+    await settle();
+    // Another phone takes the day meanwhile.
+    serveClasses({ c6a: taken6A(AT_0930, 2) });
+    reportOnline();
+    await act(() => store.dispatch(outboxDueNow()));
+    await settle();
+    expect(posts()).toEqual([]);
+    expect(store.getState().Outbox.items[0]?.state).toBe('needs decision');
+    expect(screen.getByTestId('waiting-card')).toHaveTextContent(
+      `Attendance was submitted at 09:30 (2 absent) since this was kept. ${DECIDE_IN_OUTBOX}`,
+    );
+    // The day is shown as it stands; the teacher's marks wait, whole, in the outbox.
+    expect(text("Today's attendance submitted at 09:30 AM")).toBeTruthy();
+    expect(rows().map(([, m]) => m)).toEqual(['A', 'A', 'P', 'P']);
+    expect(store.getState().Outbox.items[0]?.request.body.students).toEqual({
+      a0: 1,
+      a1: 0,
+      a2: 0,
+      a3: 1,
+    });
+  });
+});
+
+/** Like the phone's facility: a network change is told to every listener. */
+function networkEventsOf() {
+  const listeners: ((state: Partial<NetInfoState>) => void)[] = [];
+  netInfo.addEventListener.mockImplementation((listener) => {
+    listeners.push(listener as (typeof listeners)[number]);
+    return jest.fn();
+  });
+  return (state: Partial<NetInfoState>) =>
+    act(() => listeners.forEach((listener) => listener(state)));
+}

@@ -17,6 +17,7 @@ import {
   OUTBOX_EDIT,
   SEND_OUTBOX,
   outboxFailed,
+  outboxNeedsDecision,
   outboxSending,
   type KeptWork,
 } from '../../store/Outbox';
@@ -29,7 +30,7 @@ import * as Toast from '../../components/MyToast';
 import { WRONG_CREDENTIALS } from '../../logic/login';
 import { LOGIN_TO_APP_SUCCESS } from '../../store/login';
 import { outboxNeedsSignIn } from '../../store/Outbox';
-import Outbox, { DELETE_QUESTION, SIGN_IN_AGAIN } from './index';
+import Outbox, { DELETE_QUESTION, REPLACE_IT, SIGN_IN_AGAIN } from './index';
 
 beforeEach(() => {
   jest.spyOn(dialog, 'showAlert').mockImplementation(() => undefined);
@@ -223,6 +224,36 @@ describe('Delete', () => {
     await pressInDialog('Delete');
     expect(store.getState().Outbox.items.map((item) => item.id)).toEqual(['b']);
     expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('an attendance that would replace one the teacher had not seen', () => {
+  const FOUND = dayjs('2026-12-24T09:30:00').valueOf();
+  const SAID = 'Attendance was submitted at 09:30 (4 absent) since this was kept.';
+  it('says so and waits; "Replace it" asks first, then sends it over the one found', async () => {
+    const { store } = await openOutbox(
+      kept('u-1', { id: 'a', description: 'Attendance 6A, 24 Dec' }),
+      outboxNeedsDecision('a', FOUND, SAID),
+    );
+    const card = cardOf('Attendance 6A, 24 Dec');
+    expect(card.getByText('Needs your decision')).toBeTruthy();
+    expect(card.getByText(SAID)).toBeTruthy();
+    await fireEvent.press(buttonIn('Attendance 6A, 24 Dec', REPLACE_IT));
+    expect(lastDialog()[0]).toBe(`${SAID} Replace that attendance with this one?`);
+    expect(lastDialog()[2]?.map((button) => button.text)).toEqual(['Cancel', 'Replace']);
+    await pressInDialog('Cancel');
+    expect(store.getState().Outbox.items[0]?.state).toBe('needs decision');
+
+    await fireEvent.press(buttonIn('Attendance 6A, 24 Dec', REPLACE_IT));
+    await pressInDialog('Replace');
+    const [item] = store.getState().Outbox.items;
+    expect(item?.state).toBe('waiting');
+    expect(item?.request.body.replaces).toBe(FOUND);
+    expect(
+      cardOf('Attendance 6A, 24 Dec').queryByRole('button', {
+        name: `${REPLACE_IT} Attendance 6A, 24 Dec`,
+      }),
+    ).toBeNull();
   });
 });
 

@@ -1,8 +1,10 @@
 // The teacher's outbox: the work kept on this phone until the school has taken it, oldest first,
 // each with when it was kept, how it stands and why its last attempt failed. "Send now" runs the
 // sender at once; an item can be taken back to its screen (Edit) or deleted, except while it is on
-// its way. Nothing here needs the network, except the sign-in offered in place when the session
-// has ended: the password asked for, the items kept and sent once it is accepted.
+// its way. A kept attendance whose day holds a submission the teacher had not seen waits for
+// their decision: replace that submission ("Replace it"), take the marks back (Edit) or delete.
+// Nothing here needs the network, except the sign-in offered in place when the session has
+// ended: the password asked for, the items kept and sent once it is accepted.
 import { useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -16,7 +18,14 @@ import { showAlert } from '../../platform/dialog';
 import NavigationService from '../../services/NavigationService';
 import { Colors } from '../../components/theme';
 import { loginToApp } from '../../store/login';
-import { itemsOf, outboxDelete, outboxEdit, sendOutbox, type OutboxItem } from '../../store/Outbox';
+import {
+  itemsOf,
+  outboxDelete,
+  outboxEdit,
+  outboxReplace,
+  sendOutbox,
+  type OutboxItem,
+} from '../../store/Outbox';
 import type { RootState } from '../../store/reducers';
 import { editRoute } from './editRoute';
 import styles from './styles';
@@ -24,6 +33,10 @@ import { EMPTY_OUTBOX, keptAt, STATE_WORDS } from './words';
 
 export const DELETE_QUESTION = 'Delete this item? It will not be sent.';
 export const SIGN_IN_AGAIN = 'Your session has ended. Sign in again to send your kept work.';
+export const REPLACE_IT = 'Replace it';
+/** The question before a kept attendance replaces a submission: what the item says of it. */
+export const replaceItQuestion = (item: OutboxItem) =>
+  `${item.lastError} Replace that attendance with this one?`;
 
 export default function Outbox() {
   const dispatch = useDispatch();
@@ -49,6 +62,19 @@ export default function Outbox() {
       { text: 'Delete', style: 'destructive', onPress: () => dispatch(outboxDelete(item.id)) },
     ]);
 
+  const askToReplace = (item: OutboxItem) =>
+    showAlert(replaceItQuestion(item), undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Replace',
+        style: 'destructive',
+        onPress: () => {
+          dispatch(outboxReplace(item.id));
+          dispatch(sendOutbox());
+        },
+      },
+    ]);
+
   return (
     <View style={styles.screen}>
       <HeaderBar title="Outbox" />
@@ -70,7 +96,9 @@ export default function Outbox() {
         style={styles.listBox}
         contentContainerStyle={styles.list}
         keyExtractor={(item) => item.id}
-        renderItem={({ item }) => <OutboxCard item={item} onEdit={edit} onDelete={askToDelete} />}
+        renderItem={({ item }) => (
+          <OutboxCard item={item} onEdit={edit} onDelete={askToDelete} onReplace={askToReplace} />
+        )}
         ListEmptyComponent={<Text style={styles.empty}>{EMPTY_OUTBOX}</Text>}
       />
     </View>
@@ -81,15 +109,16 @@ interface CardProps {
   item: OutboxItem;
   onEdit: (item: OutboxItem) => void;
   onDelete: (item: OutboxItem) => void;
+  onReplace: (item: OutboxItem) => void;
 }
 
-function OutboxCard({ item, onEdit, onDelete }: CardProps) {
+function OutboxCard({ item, onEdit, onDelete, onReplace }: CardProps) {
   // An item on its way stays as it is until the attempt is over.
   const locked = item.state === 'sending';
   const stateStyle =
     item.state === 'refused'
       ? styles.refused
-      : item.state === 'needs sign-in'
+      : item.state === 'needs sign-in' || item.state === 'needs decision'
         ? styles.needsSignIn
         : null;
   return (
@@ -99,6 +128,15 @@ function OutboxCard({ item, onEdit, onDelete }: CardProps) {
       <Text style={[styles.state, stateStyle]}>{STATE_WORDS[item.state]}</Text>
       {item.lastError !== '' ? <Text style={styles.error}>{item.lastError}</Text> : null}
       <View style={styles.buttons}>
+        {item.state === 'needs decision' ? (
+          <TapArea
+            style={styles.itemButton}
+            onPress={() => onReplace(item)}
+            accessibilityLabel={`${REPLACE_IT} ${item.description}`}
+          >
+            <Text style={styles.editText}>{REPLACE_IT}</Text>
+          </TapArea>
+        ) : null}
         {item.kind === 'rating' ? null : (
           <TapArea
             style={[styles.itemButton, locked ? styles.itemButtonOff : null]}

@@ -9,6 +9,7 @@ export const STATE_WORDS: Record<OutboxItemState, string> = {
   refused: 'Refused by the school',
   'needs sign-in': 'Needs sign-in',
   editing: 'Being edited',
+  'needs decision': 'Needs your decision',
 };
 
 export const EMPTY_OUTBOX = 'Nothing waiting to send.';

@@ -237,6 +237,12 @@ describe('a stored slice is checked field by field', () => {
       attendance_Object: { students: [{ _id: 's1', name: 'Aarav', rollno: 1 }], attendance: [] },
       read_for: { class_id: 'c6a', time: 1766534400000 },
       students_by_class: { c6a: [{ _id: 's1', name: 'Aarav', rollno: 1 }] },
+      attendance_of: {
+        'c6a|2025-12-24': {
+          students: [{ _id: 's1', name: 'Aarav', rollno: 1, attendance: 0 }],
+          attendance: [{ time: 1766547000000 }],
+        },
+      },
     },
     TImeTableWIthTeacher: {
       isLoading: false,
@@ -293,6 +299,11 @@ describe('a stored slice is checked field by field', () => {
       'Attendance',
       'read_for',
       [...RECORD, { class_id: 6, time: 1 }, { class_id: 'c6a', time: 'x' }],
+    ],
+    [
+      'Attendance',
+      'attendance_of',
+      [...RECORD, { 'c6a|2025-12-24': [] }, { 'c6a|2025-12-24': { students: [{ name: 'x' }] } }],
     ],
     ['TImeTableWIthTeacher', 'isLoading', FLAG],
     ['TImeTableWIthTeacher', 'jsonResponse', [...LIST, [{ day: 1 }], [{ _id: 't', slot_id: 'x' }]]],

@@ -3,7 +3,7 @@ import { combineReducers, createStore } from 'redux';
 import configureStore from '..';
 import type { ApiUtils } from '../../services/apiUtils';
 import { reducers, type RootState, type SliceName } from '../reducers';
-import { take_Attendance } from '../Attendance';
+import { attendanceRead, DAYS_KEPT, take_Attendance } from '../Attendance';
 import { draftKey, save_AttendanceDraft } from '../AttendanceDraft';
 import { marksDraftKey, move_MarksDraft, type_Marks, type_MaxMarks } from '../MarksDraft';
 import { Add_Result } from '../Results';
@@ -319,6 +319,73 @@ describe('Attendance', () => {
     const store = storeAfter(base);
     store.dispatch({ type: 'GET_ATTENDANCE_SUCCESS', payload: payload as Action['payload'] });
     expect(store.getState().Attendance.attendance_Object).toEqual({});
+  });
+});
+
+describe('Attendance: each class and day as last read', () => {
+  const TODAY = new Date(2026, 11, 24, 9, 0).getTime();
+  const YESTERDAY = TODAY - 24 * 3600_000;
+  const day = (absent: number, time = TODAY) => ({
+    students: [
+      { _id: 's1', attendance: absent > 0 ? 0 : 1 },
+      { _id: 's2', attendance: 1 },
+    ],
+    attendance: [{ time }],
+  });
+  const read = (class_id: string, time: number, record: unknown) => ({
+    type: 'GET_ATTENDANCE_SUCCESS',
+    payload: { attendance_Object: record, class_id, time },
+  });
+  const base: Action[] = [read('c6a', TODAY, day(1)), read('c6a', YESTERDAY, day(0, YESTERDAY))];
+  const before = {
+    'c6a|2026-12-24': day(1),
+    'c6a|2026-12-23': day(0, YESTERDAY),
+  };
+  checkTransitions('Attendance', base, [
+    [
+      'a read of another class keeps each day read before',
+      {
+        action: read('c7b', TODAY + 3600_000, day(0)),
+        changes: {
+          isLoggedIn: true,
+          isLoading: false,
+          attendance_Object: day(0),
+          read_for: { class_id: 'c7b', time: TODAY + 3600_000 },
+          students_by_class: {
+            c6a: [{ _id: 's1' }, { _id: 's2' }],
+            c7b: [{ _id: 's1' }, { _id: 's2' }],
+          },
+          attendance_of: { ...before, 'c7b|2026-12-24': day(0) },
+        },
+      },
+    ],
+    [
+      'a read beside the screens (the outbox, a refusal) replaces its own day only',
+      {
+        action: attendanceRead('c6a', TODAY + 60_000, day(0, TODAY + 60_000)),
+        changes: {
+          attendance_of: {
+            'c6a|2026-12-23': day(0, YESTERDAY),
+            'c6a|2026-12-24': day(0, TODAY + 60_000),
+          },
+        },
+      },
+    ],
+    [
+      'a read that starts or fails leaves the days read alone',
+      {
+        action: { type: 'GET_ATTENDANCE_FAILURE', payload: { errorMessage: 'x' } },
+        changes: { isLoggedIn: false, errorMessage: { errorMessage: 'x' }, attendance_Object: {} },
+      },
+    ],
+  ]);
+
+  it(`keeps the ${DAYS_KEPT} days read last`, () => {
+    const reads = Array.from({ length: DAYS_KEPT + 5 }, (_, i) => read(`c${i}`, TODAY, day(0)));
+    const kept = Object.keys(storeAfter(reads).getState().Attendance.attendance_of);
+    expect(kept).toHaveLength(DAYS_KEPT);
+    expect(kept[0]).toBe('c5|2026-12-24');
+    expect(kept.at(-1)).toBe(`c${DAYS_KEPT + 4}|2026-12-24`);
   });
 });
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { STUDENTS_PER_REQUEST_LIMIT } from '../../../App/sharedRules';
 import { type ServiceContext, assertSelf, ownClass } from '../context';
 import { ENDPOINTS, REFUSED } from '../contract';
-import { newId, transaction } from '../db';
+import { type Db, newId, transaction } from '../db';
 import { localDayKey } from '../days';
 import { Refusal } from '../errors';
 import { body, id, instant, query, toInstant } from '../schemas';
@@ -44,6 +44,51 @@ interface AttendanceBody {
   teacher_id: string;
   students: Record<string, 0 | 1>;
   time: number | string;
+  /** the `time` of the day's submission the app last read; null: it read none */
+  replaces?: number | string | null;
+}
+
+/** A class's attendance for one day (a `localDayKey`): its students, with their marks once taken. */
+function dayAttendance(db: Db, class_id: string, day: string) {
+  const taken = db
+    .prepare(
+      `SELECT a.id, a.time, a.day, t.teacher_id FROM attendance a JOIN teachers t ON t.id = a.teacher
+       WHERE a.class_id = ? AND a.day = ?`,
+    )
+    .get(class_id, day) as
+    { id: string; time: number; day: string; teacher_id: string } | undefined;
+  const students = db
+    .prepare(
+      `SELECT s.id, s.name, s.rollno, m.present FROM students s
+       LEFT JOIN attendance_marks m ON m.student_id = s.id AND m.attendance_id = ?
+       WHERE s.class_id = ? ORDER BY s.rollno`,
+    )
+    .all(taken?.id ?? '', class_id) as {
+    id: string;
+    name: string;
+    rollno: number;
+    present: number | null;
+  }[];
+  return {
+    students: students.map((s) => ({
+      _id: s.id,
+      name: s.name,
+      rollno: s.rollno,
+      class_id,
+      ...(s.present === null ? {} : { attendance: s.present }),
+    })),
+    attendance: taken
+      ? [
+          {
+            _id: taken.id,
+            class_id,
+            teacher_id: taken.teacher_id,
+            date: taken.day,
+            time: taken.time,
+          },
+        ]
+      : [],
+  };
 }
 
 export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -65,46 +110,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       const { class_id, teacher_id, time } = request.query;
       assertSelf(request.teacher, teacher_id);
       ownClass(db, request.teacher, class_id);
-      const day = localDayKey(dayInstant(time));
-      const taken = db
-        .prepare(
-          `SELECT a.id, a.time, a.day, t.teacher_id FROM attendance a JOIN teachers t ON t.id = a.teacher
-           WHERE a.class_id = ? AND a.day = ?`,
-        )
-        .get(class_id, day) as
-        { id: string; time: number; day: string; teacher_id: string } | undefined;
-      const students = db
-        .prepare(
-          `SELECT s.id, s.name, s.rollno, m.present FROM students s
-           LEFT JOIN attendance_marks m ON m.student_id = s.id AND m.attendance_id = ?
-           WHERE s.class_id = ? ORDER BY s.rollno`,
-        )
-        .all(taken?.id ?? '', class_id) as {
-        id: string;
-        name: string;
-        rollno: number;
-        present: number | null;
-      }[];
-      return {
-        students: students.map((s) => ({
-          _id: s.id,
-          name: s.name,
-          rollno: s.rollno,
-          class_id,
-          ...(s.present === null ? {} : { attendance: s.present }),
-        })),
-        attendance: taken
-          ? [
-              {
-                _id: taken.id,
-                class_id,
-                teacher_id: taken.teacher_id,
-                date: taken.day,
-                time: taken.time,
-              },
-            ]
-          : [],
-      };
+      return dayAttendance(db, class_id, localDayKey(dayInstant(time)));
     },
   );
 
@@ -113,22 +119,30 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     {
       schema: {
         ...ENDPOINTS.takeAttendance,
-        body: body({
-          class_id: id,
-          teacher_id: id,
-          students: {
-            type: 'object',
-            minProperties: 1,
-            maxProperties: STUDENTS_PER_REQUEST_LIMIT,
-            propertyNames: id,
-            additionalProperties: { enum: [0, 1] },
+        body: body(
+          {
+            class_id: id,
+            teacher_id: id,
+            students: {
+              type: 'object',
+              minProperties: 1,
+              maxProperties: STUDENTS_PER_REQUEST_LIMIT,
+              propertyNames: id,
+              additionalProperties: { enum: [0, 1] },
+            },
+            time: { ...instant, ...dayTime },
+            replaces: {
+              anyOf: [...instant.anyOf, { type: 'null' }],
+              description:
+                "The `time` of the day's submission the app last read, or null when it read none. Optional.",
+            },
           },
-          time: { ...instant, ...dayTime },
-        }),
+          ['class_id', 'teacher_id', 'students', 'time'],
+        ),
       },
     },
     ctx.requestKeys.once((request) => {
-      const { class_id, teacher_id, students, time } = request.body;
+      const { class_id, teacher_id, students, time, replaces } = request.body;
       assertSelf(request.teacher, teacher_id);
       ownClass(db, request.teacher, class_id);
       const at = dayInstant(time);
@@ -148,12 +162,23 @@ export function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       }
       const attendanceId = transaction(db, () => {
         const existing = db
-          .prepare('SELECT id FROM attendance WHERE class_id = ? AND day = ?')
-          .get(class_id, day) as { id: string } | undefined;
+          .prepare('SELECT id, time FROM attendance WHERE class_id = ? AND day = ?')
+          .get(class_id, day) as { id: string; time: number } | undefined;
+        // The app says which submission it means to replace: another one is not overwritten.
+        if (replaces !== undefined) {
+          const seen = replaces === null ? null : toInstant(replaces);
+          if ((existing?.time ?? null) !== seen) {
+            throw new Refusal(409, REFUSED.attendanceChanged, {
+              current: dayAttendance(db, class_id, day),
+            });
+          }
+        }
         const recordId = existing?.id ?? newId();
         if (existing) {
+          // Each submission of a day has a time of its own, later than the one it replaces (two
+          // phones may send the same instant for an earlier day): `replaces` names one of them.
           db.prepare('UPDATE attendance SET time = ?, teacher = ? WHERE id = ?').run(
-            at,
+            Math.max(at, existing.time + 1),
             request.teacher.id,
             recordId,
           );
