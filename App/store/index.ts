@@ -50,15 +50,16 @@ async function migrate(state: unknown): Promise<never> {
 }
 
 /**
- * The session is one thing: a copy restored signed in without the sign-in password (a browser
- * tab opened anew has the stored copy but not the tab's protected store) starts signed out, as
- * after a sign-out: the pupils' slices are not restored, and the mobile number is kept for the
- * login screen only when "Remember my number" is ticked. Tokens left over from it are removed
- * with it.
+ * The session is one thing: a copy restored without this device's sign-in (a browser tab opened
+ * anew has the stored copy but not the tab's protected store, where the signed-in flag and the
+ * password are kept; or signed in without the password) starts signed out, as after a sign-out:
+ * the pupils' slices are not restored, and the mobile number is kept for the login screen only
+ * when "Remember my number" is ticked. Tokens left over from it are removed with it. (Another tab
+ * still signed in keeps what it holds, and writes it again with its next change.)
  */
 async function endHalfSession(kept: Record<string, unknown>): Promise<void> {
   const login = kept.login;
-  if (!isRecord(login) || login.isLoggedIn !== true || login.password !== '') return;
+  if (!isRecord(login) || (login.isLoggedIn === true && login.password !== '')) return;
   const { remembersNumber } = await import('../services/rememberedNumber');
   const remembered = await remembersNumber();
   kept.login = {

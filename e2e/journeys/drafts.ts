@@ -125,7 +125,8 @@ test('drafts: a second tab starts signed out and leaves the first tab’s drafts
     const second = await page.context().newPage();
     await second.goto('/');
     await expect(second.getByLabel('Password')).toBeVisible();
-    await expect(second.getByLabel('Mobile Number')).toHaveValue(DEMO_TEACHER.mobile);
+    // ("Remember my number" was not ticked: the number stays with the first tab only.)
+    await expect(second.getByLabel('Mobile Number')).toHaveValue('');
     // (Long enough for its stored copy to be written: the splash, then Login.)
     await second.waitForTimeout(1000);
     expect(await storedDrafts(second, 'draft.attendance')).toEqual(drafts);

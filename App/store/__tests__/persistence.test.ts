@@ -331,9 +331,11 @@ describe('a stored slice is checked field by field', () => {
   });
 
   /** A session restored without its password has ended: signed out, its token gone too. */
+  // A session is restored only whole: signed in, with its password; anything less starts
+  // signed out, with neither password nor token.
   const sessionRule = (slice: string, restoredSlice: Record<string, unknown>) =>
-    slice === 'login' && restoredSlice.password === ''
-      ? { ...restoredSlice, isLoggedIn: false, token: '' }
+    slice === 'login' && (restoredSlice.password === '' || restoredSlice.isLoggedIn !== true)
+      ? { ...restoredSlice, isLoggedIn: false, token: '', password: '' }
       : restoredSlice;
 
   it.each(rows)(
@@ -342,8 +344,8 @@ describe('a stored slice is checked field by field', () => {
       const state = await restored({ ...GOOD, [slice]: { ...GOOD[slice], [field]: wrong } });
       const fresh = initial[slice as SliceName] as unknown as Record<string, unknown>;
       expect(state[slice]).toEqual(sessionRule(slice, { ...GOOD[slice], [field]: fresh[field] }));
-      // A session without its password ends: the pupils' slices go with it.
-      const ended = slice === 'login' && field === 'password';
+      // A session without its password or its signed-in flag ends: the pupils' slices go with it.
+      const ended = slice === 'login' && (field === 'password' || field === 'isLoggedIn');
       for (const other of Object.keys(GOOD).filter((name) => name !== slice)) {
         expect(state[other]).toEqual(
           ended && (pupilSlices as readonly string[]).includes(other)
