@@ -19,8 +19,15 @@ export type OutboxKind = 'attendance' | 'marks' | 'rating' | 'diary';
  * 'needs decision': a kept attendance whose day, read again before sending, holds a submission
  * the teacher had not seen when keeping it; it goes only once the teacher says to replace that.
  */
-export type OutboxItemState =
-  'waiting' | 'sending' | 'refused' | 'needs sign-in' | 'editing' | 'needs decision';
+export const OUTBOX_ITEM_STATES = [
+  'waiting',
+  'sending',
+  'refused',
+  'needs sign-in',
+  'editing',
+  'needs decision',
+] as const;
+export type OutboxItemState = (typeof OUTBOX_ITEM_STATES)[number];
 
 export interface OutboxRequest {
   method: 'post' | 'put';
@@ -191,14 +198,7 @@ const update = (
   return changed ? { items } : state;
 };
 
-const ITEM_STATES: readonly string[] = [
-  'waiting',
-  'sending',
-  'refused',
-  'needs sign-in',
-  'editing',
-  'needs decision',
-];
+const ITEM_STATES: readonly string[] = OUTBOX_ITEM_STATES;
 
 export default function Outbox(state: OutboxState = initialState, action: Action): OutboxState {
   const payload = payloadOf(action);

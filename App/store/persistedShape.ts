@@ -14,7 +14,7 @@ import { debugLog } from '../services/debugLog';
 import { isRecord } from '../services/requestFailure';
 import type { DiaryDraft } from './DiaryDrafts';
 import type { KeptSlice } from './keptSlices';
-import type { OutboxItem } from './Outbox';
+import { OUTBOX_ITEM_STATES, type OutboxItem } from './Outbox';
 import { initialState as attendanceInitial } from './Attendance';
 import { initialState as homeWorkInitial } from './HomeWork';
 import { initialState as loginInitial } from './login';
@@ -214,14 +214,7 @@ const outboxItem = v.looseObject({
   files: v.optional(v.array(keptAttachment)),
   stored: v.optional(v.array(text)),
   madeAt: instant,
-  state: v.picklist([
-    'waiting',
-    'sending',
-    'refused',
-    'needs sign-in',
-    'editing',
-    'needs decision',
-  ]),
+  state: v.picklist(OUTBOX_ITEM_STATES),
   attempts: instant,
   nextAttemptAt: instant,
   lastError: text,
