@@ -12,6 +12,9 @@ const ICONS = {
   check: [Ionicons, 'checkmark'],
   cross: [Ionicons, 'close'],
   'angle-right': [Ionicons, 'chevron-forward'],
+  star: [Ionicons, 'star'],
+  'star-half': [Ionicons, 'star-half'],
+  'star-outline': [Ionicons, 'star-outline'],
 } as const;
 
 export type IconName = keyof typeof ICONS;

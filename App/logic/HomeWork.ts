@@ -54,6 +54,7 @@ const studentList = record<{ studentList: HomeworkStudent[] }>({
       rollno: optional(numeric),
       homeworkSubmitted: optional(bool),
       homeworkSubmittedTime: optional(numeric),
+      rating: optional(numeric),
     }),
   ),
 });

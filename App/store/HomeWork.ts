@@ -52,6 +52,8 @@ export interface HomeworkStudent {
   rollno?: string | number | null;
   homeworkSubmitted?: boolean | null;
   homeworkSubmittedTime?: string | number | null;
+  /** the stars given, RATING_MIN while not rated yet; absent for a student who has not handed in */
+  rating?: string | number | null;
   [field: string]: unknown;
 }
 

@@ -16,7 +16,7 @@ import {
   type HomeworkSubmission,
 } from '../../store/HomeWork';
 import type { Action } from '../../store/types';
-import HomeworkSubmitted, { STUDENTS_NOT_LOADED } from '../HomeworkSubmitted';
+import HomeworkSubmitted, { NOT_HANDED_IN, STUDENTS_NOT_LOADED } from '../HomeworkSubmitted';
 import { makeStore, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
 import HomeWorkData, { CHOOSE_A_STAR, RATING_SUBMITTED } from './index';
 
@@ -75,9 +75,70 @@ describe('the submissions list', () => {
     expect(times).toHaveLength(1);
     // Each card is read as it is drawn, the time included.
     expect(screen.getAllByTestId('student').map((card) => card.props.accessibilityLabel)).toEqual([
-      `Asha Rao 1, Submitted, ${String(times[0]?.props.children)}`,
+      `Asha Rao 1, Submitted, ${String(times[0]?.props.children).trim()}, Not rated yet`,
       'Dev Shah 2, Not Submitted',
     ]);
+  });
+
+  const classOf = (ratings: (number | string | null)[]): HomeworkStudent[] =>
+    ratings.map((rating, i) => ({
+      _id: `s${i}`,
+      name: `Pupil ${i}`,
+      rollno: i,
+      homeworkSubmitted: rating !== null,
+      homeworkSubmittedTime: rating === null ? null : '2021-03-05T04:00:00.000Z',
+      rating,
+    }));
+
+  it.each<[string, (number | string | null)[], string, string[]]>([
+    ['none handed in', [null, null], '0 of 2 handed in', ['', '']],
+    [
+      'some rated, some not',
+      [4, 0, null, '2'],
+      '3 of 4 handed in',
+      ['Rated 4 of 5 stars', 'Not rated yet', '', 'Rated 2 of 5 stars'],
+    ],
+    ['all handed in', [5, 1], '2 of 2 handed in', ['Rated 5 of 5 stars', 'Rated 1 of 5 stars']],
+  ])(
+    '%s: the header counts who handed in, each card its rating',
+    async (_, ratings, count, rated) => {
+      const { asked } = await openList();
+      expect(screen.queryByTestId('handed-in-count')).toBeNull();
+      await act(() => asked.successCallBack(classOf(ratings)));
+      expect(screen.getByTestId('handed-in-count').props.children).toBe(count);
+      const cards = screen.getAllByTestId('student');
+      expect(
+        cards.map(
+          (card) =>
+            / \d+, (Not )?Submitted(, .*, )?(.*)$/.exec(card.props.accessibilityLabel)?.[3] ?? '',
+        ),
+      ).toEqual(rated);
+      // the stars drawn, filled as many as given
+      expect(screen.queryAllByTestId('stars')).toHaveLength(
+        rated.filter((r) => r.startsWith('Rated')).length,
+      );
+      for (const text of rated.filter(Boolean))
+        expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('"Not handed in" keeps only those who have not, and pressed again shows all', async () => {
+    const { asked } = await openList();
+    await act(() => asked.successCallBack(classOf([3, null, 0, null])));
+    const filter = screen.getByRole('switch', { name: NOT_HANDED_IN });
+    expect(filter.props.accessibilityState).toMatchObject({ checked: false });
+    await fireEvent.press(filter);
+    expect(screen.getAllByTestId('student').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Pupil 1 1, Not Submitted',
+      'Pupil 3 3, Not Submitted',
+    ]);
+    expect(
+      screen.getByRole('switch', { name: NOT_HANDED_IN }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+    // the count is of the whole class, whatever is shown
+    expect(screen.getByTestId('handed-in-count').props.children).toBe('2 of 4 handed in');
+    await fireEvent.press(screen.getByRole('switch', { name: NOT_HANDED_IN }));
+    expect(screen.getAllByTestId('student')).toHaveLength(4);
   });
 
   it('opens a submitted one with the entry and the student; one not submitted does nothing', async () => {

@@ -11,6 +11,7 @@ import { longDateTime } from '../../components/dates';
 import { GradientBackground } from '../../components/GradientBackground';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
+import { earlierRating } from '../../components/rating';
 import { RemoteImage } from '../../components/RemoteImage';
 import { useScreenShell } from '../../components/ScreenShell';
 import { MyToast } from '../../components/MyToast';
@@ -31,13 +32,6 @@ import styles from './styles';
 
 export const RATING_SUBMITTED = 'Rating submitted successfully!';
 export const CHOOSE_A_STAR = 'Choose at least one star, then submit the rating.';
-
-/** The earlier rating as a number; 0 when there is none (absent, empty, zero or unreadable). */
-export function earlierRating(rating: HomeworkSubmission['rating']): number {
-  if (rating === undefined || rating === null || rating === '') return 0;
-  const value = Number(rating);
-  return Number.isFinite(value) ? value : 0;
-}
 
 interface Shown {
   homework: string;
