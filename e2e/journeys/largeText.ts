@@ -1,10 +1,12 @@
 // Large text: a page zoomed to 200 % (a phone-wide window of 390 px seen as 195 px, at device
 // scale factor 2) keeps every screen usable: Home, a class's attendance, Upload Marks, the
-// diary's new entry and the live class (the timetable, the Go Live and Live Class sheets) show
-// every text whole, none cut off or drawn over another text or a picture. (The phone's own
+// diary's new entry, the Student List of a diary entry and the live class (the timetable, the Go
+// Live and Live Class sheets) show every text whole, none cut off or drawn over another text or
+// a picture. Home's texts on the orange gradient are checked for contrast against it. (The phone's own
 // font-size setting cannot be played in a browser; jest checks that the texts follow it.)
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { header, signIn, untilIdle } from '../app';
+import { expectGradientTextsReadable } from '../gradientContrast';
 import { expect, screenshot, test } from '../harness';
 import { expectTextsFit } from '../textFit';
 
@@ -28,6 +30,7 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
     await untilIdle(page);
     await expect(page.getByText(DEMO_TEACHER.name, { exact: true })).toBeVisible();
     await expectTextsFit(page, 'Home');
+    await expectGradientTextsReadable(page.getByTestId('profile-card'));
     await screenshot(page, 'large-text-home');
   });
 
@@ -89,6 +92,21 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
     // A filled-in entry is thrown away only once the teacher says so.
     await page.getByRole('alert').getByRole('button', { name: 'Discard' }).click();
     await expect(dialog).not.toBeVisible();
+  });
+
+  await test.step('the Student List of a diary entry', async () => {
+    await home();
+    await page.getByRole('button', { name: 'Diary', exact: true }).click();
+    await page.getByRole('button', { name: 'Class 6-A', exact: true }).click();
+    await page.getByRole('button', { name: 'Mathematics', exact: true }).click();
+    await page
+      .locator('[role="button"]:visible', { hasText: /^Submitted Homework\(\d+\)$/ })
+      .first()
+      .click();
+    await expect(page.getByText(/^\d+ of \d+ handed in$/)).toBeVisible();
+    await expect(page.getByTestId('student').filter({ visible: true }).first()).toBeVisible();
+    await untilIdle(page);
+    await expectTextsFit(page, 'the Student List');
   });
 
   await test.step('the live class', async () => {
