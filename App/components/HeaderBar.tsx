@@ -47,9 +47,8 @@ export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
             )}
           </View>
         </View>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
+        {/* As many lines as the title needs: a long school name at 200 % takes three. */}
+        <Text style={styles.title}>{title}</Text>
         <View style={[styles.side, styles.right, sideWidth]}>
           <View style={styles.sideContent} onLayout={measure('right')}>
             {right}

@@ -44,6 +44,28 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
     await screenshot(page, 'large-text-attendance');
   });
 
+  await test.step('the offer to keep an attendance for later, offline', async () => {
+    await page.context().setOffline(true);
+    await page.locator('[role="checkbox"]:visible').first().click();
+    await page
+      .getByRole('button', { name: 'Submit', exact: true })
+      .filter({ visible: true })
+      .click();
+    // (A journey before this one may have taken the class today: replacing it is asked first.)
+    const replace = page.getByRole('button', { name: 'Replace', exact: true });
+    const keep = page.getByRole('button', { name: 'Keep for later', exact: true });
+    await expect(replace.or(keep)).toBeVisible();
+    if (await replace.isVisible()) await replace.click();
+    await expect(keep).toBeVisible();
+    const cancel = page.getByRole('alert').getByRole('button', { name: 'Cancel', exact: true });
+    await expect(cancel).toBeInViewport({ ratio: 1 });
+    await expect(keep).toBeInViewport({ ratio: 1 });
+    await expectTextsFit(page, 'the offline offer', page.getByRole('alert'));
+    await screenshot(page, 'large-text-offline-offer');
+    await cancel.click();
+    await page.context().setOffline(false);
+  });
+
   await test.step('a submitted attendance and its counts', async () => {
     // 7-B, which no other journey submits: its counts card is drawn here whatever ran before.
     await home();

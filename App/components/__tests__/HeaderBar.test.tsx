@@ -16,7 +16,7 @@ describe('the header bar on a narrow zoomed page', () => {
     await render(<HeaderBar title="6-A" onBackArrow={null} />);
     const title = screen.getByText('6-A');
     expect(StyleSheet.flatten(title.props.style).fontSize).toBeGreaterThanOrEqual(18);
-    // two lines where the bar is too narrow for one
-    expect(title.props.numberOfLines).toBe(2);
+    // never cut to a number of lines: a long name wraps as far as it needs
+    expect(title.props.numberOfLines).toBeUndefined();
   });
 });
