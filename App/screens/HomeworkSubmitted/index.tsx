@@ -19,14 +19,17 @@ import { Colors } from '../../components/theme';
 import type { ScreenProps } from '../../routes';
 import NavigationService from '../../services/NavigationService';
 import { RATING_MAX } from '../../sharedRules';
-import { getStudentListAssociatedHomework, type HomeworkStudent } from '../../store/HomeWork';
+import {
+  getStudentListAssociatedHomework,
+  handedIn,
+  type HomeworkStudent,
+} from '../../store/HomeWork';
 import styles from './styles';
 
 export const STUDENTS_NOT_LOADED = 'The student list could not be loaded.';
 export const NOT_HANDED_IN = 'Not handed in';
 export const NOT_RATED = 'Not rated yet';
 
-const handedIn = (student: HomeworkStudent) => student.homeworkSubmitted === true;
 /** "7 of 30 handed in" */
 export const handedInCount = (list: HomeworkStudent[]) =>
   `${list.filter(handedIn).length} of ${list.length} handed in`;
