@@ -174,6 +174,14 @@ export const initialState: HomeWorkState = {
   file: '',
 };
 
+/** A rating the submission screen has just had accepted, handed back to the Student List. */
+export interface RatedSubmission {
+  student_id: string;
+  rating: number;
+  /** open the next student who has handed in, after this one in the list */
+  openNext: boolean;
+}
+
 /** Whether a student of the Student List has handed the homework in. */
 export const handedIn = (student: HomeworkStudent): boolean => student.homeworkSubmitted === true;
 

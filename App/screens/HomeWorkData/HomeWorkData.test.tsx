@@ -18,7 +18,7 @@ import {
 import type { Action } from '../../store/types';
 import HomeworkSubmitted, { NOT_HANDED_IN, STUDENTS_NOT_LOADED } from '../HomeworkSubmitted';
 import { makeStore, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
-import HomeWorkData, { CHOOSE_A_STAR, RATING_SUBMITTED } from './index';
+import HomeWorkData, { CHOOSE_A_STAR, NEXT, RATING_SUBMITTED } from './index';
 
 const entry = { _id: 'hw1', title: 'Fractions', homework: 'Exercise 4.2', count: 2 };
 const students: HomeworkStudent[] = [
@@ -350,6 +350,87 @@ describe('a submission and its rating', () => {
     expect(screen.getByText('Submitted Homework')).toBeTruthy();
     expect(screen.queryByText('Submitted')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Submit Rating' })).toBeNull();
+  });
+
+  describe('after a rating, back on the Student List', () => {
+    // Asha and Chitra have handed in, Dev has not.
+    const trio: HomeworkStudent[] = [
+      { ...students[0]!, rating: 0 },
+      students[1]!,
+      { ...students[0]!, _id: 's3', name: 'Chitra Das', rollno: 3, rating: 0 },
+    ];
+    async function rateFirst() {
+      const result = await renderRoutes(
+        [
+          ['HomeworkSubmitted', HomeworkSubmitted],
+          ['HomeWorkData', HomeWorkData],
+        ],
+        { open: ['HomeworkSubmitted', { data: entry }] },
+      );
+      const lists = () =>
+        result.actions.filter((a) => a.type === GET_STUDENT_LIST_ASSOCIATED_HOMEWORK);
+      await act(() =>
+        request(result.actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK).successCallBack(trio),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: /^Asha Rao 1, Submitted, / }));
+      await settle();
+      await act(() =>
+        request(result.actions, GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS).successCallBack(
+          submission({ rating: 0 }),
+        ),
+      );
+      await fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'increment' },
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
+      const sent = request(result.actions, SUBMIT_HOMEWORK_RATING);
+      expect(sent.rating).toBe('1');
+      await act(() => sent.successCallBack({ status: 200, data: {} }));
+      const [, , buttons] = alerts.mock.calls[0];
+      return { ...result, lists, buttons: buttons as { text: string; onPress: () => void }[] };
+    }
+    const rated = trio.map((s) => (s._id === 's1' ? { ...s, rating: 1 } : s));
+
+    it('"Ok": the list is read again and the card shows the new stars', async () => {
+      const { buttons, lists, actions } = await rateFirst();
+      expect(buttons.map((b) => b.text)).toEqual(['Ok', NEXT]);
+      await act(() => buttons[0]!.onPress());
+      await settle();
+      expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+      expect(lists()).toHaveLength(2);
+      await act(() =>
+        request(actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK).successCallBack(rated),
+      );
+      expect(screen.getByText('Rated 1 of 5 stars')).toBeTruthy();
+      expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+    });
+
+    it('"Next" opens the next student who has handed in, skipping one who has not', async () => {
+      const { buttons, actions } = await rateFirst();
+      const navigate = jest.spyOn(NavigationService, 'navigate');
+      await act(() => buttons[1]!.onPress());
+      await settle();
+      await act(() =>
+        request(actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK).successCallBack(rated),
+      );
+      await settle();
+      expect(navigate).toHaveBeenLastCalledWith('HomeWorkData', {
+        homeworkData: entry,
+        data: rated[2],
+      });
+      expect(stack()).toEqual(['Splash', 'HomeworkSubmitted', 'HomeWorkData']);
+      // the last one who handed in offers no "Next"
+      await act(() =>
+        request(actions, GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS).successCallBack(
+          submission({ rating: '2' }),
+        ),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
+      await act(() =>
+        request(actions, SUBMIT_HOMEWORK_RATING).successCallBack({ status: 200, data: {} }),
+      );
+      expect(alerts.mock.calls[1]?.[2].map((b: { text: string }) => b.text)).toEqual(['Ok']);
+    });
   });
 
   it('confirms a rating answered with 200, and "Ok" goes back; 201 and 204 show nothing', async () => {

@@ -31,6 +31,7 @@ import { textOr } from '../../store/payload';
 import styles from './styles';
 
 export const RATING_SUBMITTED = 'Rating submitted successfully!';
+export const NEXT = 'Next';
 export const CHOOSE_A_STAR = 'Choose at least one star, then submit the rating.';
 
 interface Shown {
@@ -43,7 +44,7 @@ interface Shown {
 
 export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
   const dispatch = useDispatch();
-  const { homeworkData, data: student } = route.params;
+  const { homeworkData, data: student, hasNext = false } = route.params;
   const [submission, setSubmission] = useState<Shown | undefined>(undefined);
   const [count, setCount] = useState(0);
   const [selectedImage, setSelectedImage] = useState('');
@@ -93,10 +94,20 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
         submission.submittedComment,
         (response) => {
           if (response.status !== 200) return;
+          // Back to the Student List with the rating, which its card shows; "Next" goes on from
+          // there to the next student who has handed in.
+          const back = (openNext: boolean) => () =>
+            NavigationService.navigate('HomeworkSubmitted', {
+              data: homeworkData,
+              rated: { student_id: student._id, rating: count, openNext },
+            });
           showAlert(
             'Message',
             RATING_SUBMITTED,
-            [{ text: 'Ok', onPress: NavigationService.goBack }],
+            [
+              { text: 'Ok', onPress: back(false) },
+              ...(hasNext ? [{ text: NEXT, onPress: back(true) }] : []),
+            ],
             {
               cancelable: false,
             },

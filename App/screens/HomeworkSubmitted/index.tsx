@@ -2,7 +2,7 @@
 // homework in, and when, and how it was rated. Above the list: how many of the class have handed
 // in, and a filter that keeps only those who have not. A student who has handed in can be opened
 // to see and rate the submission.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -30,6 +30,10 @@ export const STUDENTS_NOT_LOADED = 'The student list could not be loaded.';
 export const NOT_HANDED_IN = 'Not handed in';
 export const NOT_RATED = 'Not rated yet';
 
+/** The first student after `id` in the list who has handed in. */
+const nextAfter = (list: HomeworkStudent[], id: string) =>
+  list.slice(list.findIndex((student) => student._id === id) + 1).find(handedIn);
+
 /** "7 of 30 handed in" */
 export const handedInCount = (list: HomeworkStudent[]) =>
   `${list.filter(handedIn).length} of ${list.length} handed in`;
@@ -50,18 +54,23 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
   // A failed request shows the failure with "Try again" under the header, not an empty list.
   const [failed, setFailed] = useState(false);
 
-  const loadList = () => {
-    setFailed(false);
+  /** Asks for the list; `then` gets it once it is drawn. */
+  const readList = (then?: (list: HomeworkStudent[]) => void) =>
     dispatch(
       getStudentListAssociatedHomework(
         data._id,
-        (list) => {
+        (answer) => {
+          const list = Array.isArray(answer) ? answer : [];
           setFailed(false);
-          setStudentList(Array.isArray(list) ? list : []);
+          setStudentList(list);
+          then?.(list);
         },
         () => setFailed(true),
       ),
     );
+  const loadList = () => {
+    setFailed(false);
+    readList();
   };
 
   const { whenOnline } = useScreenShell({
@@ -72,10 +81,28 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
   });
   const { refreshControl, headerAction } = useListRefresh(loadList, whenOnline);
 
-  const open = (student: HomeworkStudent) => {
-    if (handedIn(student))
-      NavigationService.navigate('HomeWorkData', { homeworkData: data, data: student });
+  const open = (student: HomeworkStudent, list = studentList ?? []) => {
+    if (!handedIn(student)) return;
+    const hasNext = nextAfter(list, student._id) !== undefined;
+    NavigationService.navigate('HomeWorkData', {
+      homeworkData: data,
+      data: student,
+      ...(hasNext ? { hasNext } : {}),
+    });
   };
+
+  // A rating accepted on the submission screen: the list is read again, so that its card shows
+  // the stars as the service keeps them, and its "Next" then opens the next student who has
+  // handed in. (Once per rating handed back: the parameter is new each time.)
+  const { rated } = route.params;
+  useEffect(() => {
+    if (!rated) return;
+    readList((list) => {
+      const next = rated.openNext ? nextAfter(list, rated.student_id) : undefined;
+      if (next) open(next, list);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rated]);
 
   return (
     <View style={styles.screen}>
@@ -102,6 +129,8 @@ export default function HomeworkSubmitted({ route }: ScreenProps<'HomeworkSubmit
                 accessibilityRole="switch"
                 accessibilityLabel={NOT_HANDED_IN}
                 accessibilityState={{ checked: onlyNotHandedIn }}
+                // (the browser's name for the state: react-native-web leaves it out of a switch)
+                aria-checked={onlyNotHandedIn}
               >
                 <Text style={[styles.filterText, onlyNotHandedIn ? styles.filterTextOn : null]}>
                   {NOT_HANDED_IN}
