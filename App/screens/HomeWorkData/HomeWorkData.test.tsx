@@ -393,8 +393,8 @@ describe('a submission and its rating', () => {
 
     it('"Ok": the list is read again and the card shows the new stars', async () => {
       const { buttons, lists, actions } = await rateFirst();
-      expect(buttons.map((b) => b.text)).toEqual(['Ok', NEXT]);
-      await act(() => buttons[0]!.onPress());
+      expect(buttons.map((b) => b.text)).toEqual([NEXT, 'Ok']);
+      await act(() => buttons[1]!.onPress());
       await settle();
       expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
       expect(lists()).toHaveLength(2);
@@ -408,7 +408,7 @@ describe('a submission and its rating', () => {
     it('"Next" opens the next student who has handed in, skipping one who has not', async () => {
       const { buttons, actions } = await rateFirst();
       const navigate = jest.spyOn(NavigationService, 'navigate');
-      await act(() => buttons[1]!.onPress());
+      await act(() => buttons[0]!.onPress());
       await settle();
       await act(() =>
         request(actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK).successCallBack(rated),

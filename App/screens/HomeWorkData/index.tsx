@@ -104,9 +104,10 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
           showAlert(
             'Message',
             RATING_SUBMITTED,
+            // ("Ok" stays the last button, the one the dialog starts on.)
             [
-              { text: 'Ok', onPress: back(false) },
               ...(hasNext ? [{ text: NEXT, onPress: back(true) }] : []),
+              { text: 'Ok', onPress: back(false) },
             ],
             {
               cancelable: false,
