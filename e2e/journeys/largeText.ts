@@ -4,6 +4,7 @@
 // Live and Live Class sheets) show every text whole, none cut off or drawn over another text or
 // a picture. Home's texts on the orange gradient are checked for contrast against it. (The phone's own
 // font-size setting cannot be played in a browser; jest checks that the texts follow it.)
+import { cameraPhoto } from '../../scripts/cameraPhoto';
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { header, signIn, untilIdle } from '../app';
 import { expectGradientTextsReadable } from '../gradientContrast';
@@ -110,6 +111,40 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
     await page.getByLabel('Homework', { exact: true }).fill('Write five sentences.');
     await expectTextsFit(page, 'the new entry', dialog);
     await screenshot(page, 'large-text-diary-compose', dialog);
+    // The gallery button is below what the dialog shows: a line says so and takes there.
+    const gallery = dialog.getByRole('button', { name: 'Add photos or videos' });
+    const moreBelow = dialog.getByRole('button', { name: 'More below: photos and videos' });
+    await expect(gallery).not.toBeInViewport();
+    await expect(moreBelow).toBeInViewport({ ratio: 1 });
+    await moreBelow.click();
+    await expect(gallery).toBeInViewport({ ratio: 1 });
+    await expect(moreBelow).toHaveCount(0);
+    await expectTextsFit(page, 'the new entry at its gallery button', dialog);
+    await screenshot(page, 'large-text-diary-compose-end', dialog);
+
+    // A photo attached and removed: the toast and its "Undo" fit in the window.
+    const chooser = page.waitForEvent('filechooser');
+    await gallery.click();
+    await (
+      await chooser
+    ).setFiles([
+      {
+        name: 'leaves.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await cameraPhoto(page, { width: 640, height: 480, seed: 3 }),
+      },
+    ]);
+    await dialog.getByRole('button', { name: 'Remove attachment 1' }).click();
+    const undo = page.getByRole('button', { name: 'Undo', exact: true }).filter({ visible: true });
+    await expect(undo).toBeInViewport({ ratio: 1 });
+    const toast = page.getByText('Attachment removed', { exact: true }).filter({ visible: true });
+    await expect(toast).toBeInViewport({ ratio: 1 });
+    const toastBox = page
+      .getByTestId('toastAnimatedContainer')
+      .filter({ hasText: 'Attachment removed', visible: true });
+    await expectTextsFit(page, 'the toast with Undo', toastBox);
+    await undo.click();
+    await expect(dialog.getByRole('button', { name: 'Remove attachment 1' })).toBeVisible();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     // A filled-in entry is thrown away only once the teacher says so.
     await page.getByRole('alert').getByRole('button', { name: 'Discard' }).click();
