@@ -152,6 +152,13 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
   });
 
   await test.step('the Student List of a diary entry', async () => {
+    // One pupil with a long name, as the service may send: the card grows with it.
+    await page.route('**/teacher/student-associated-with-homework/**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { studentList: { name: string }[] };
+      body.studentList[0]!.name = 'Venkata Lakshmi Narasimha Subramanyam Raghavendran';
+      await route.fulfill({ response, json: body });
+    });
     await home();
     await page.getByRole('button', { name: 'Diary', exact: true }).click();
     await page.getByRole('button', { name: 'Class 6-A', exact: true }).click();
@@ -163,7 +170,9 @@ test('large text: every screen usable at 200 % zoom', async ({ page }) => {
     await expect(page.getByText(/^\d+ of \d+ handed in$/)).toBeVisible();
     await expect(page.getByTestId('student').filter({ visible: true }).first()).toBeVisible();
     await untilIdle(page);
+    await expect(page.getByText(/^Venkata Lakshmi Narasimha/)).toBeVisible();
     await expectTextsFit(page, 'the Student List');
+    await page.unroute('**/teacher/student-associated-with-homework/**');
   });
 
   await test.step('the live class', async () => {
