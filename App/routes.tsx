@@ -8,7 +8,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { type LazyScreen, type ScreenComponent, lazyScreen } from './components/lazyScreen';
 import Login from './screens/Login';
 import Splash from './screens/Splash';
-import type { DiaryEntry, HomeworkStudent } from './store/HomeWork';
+import type { DiaryEntry, HomeworkStudent, RatedSubmission } from './store/HomeWork';
 import type { ResultRecord } from './store/Results';
 import type { ClassEntry, ClassSubjectEntry } from './store/Teachers';
 
@@ -56,9 +56,10 @@ export type RootStackParamList = {
   /** the teacher's kept work waiting to be sent */
   Outbox: undefined;
   /** the diary entry */
-  HomeworkSubmitted: { data: DiaryEntry };
-  /** the diary entry and the student whose submission is shown */
-  HomeWorkData: { homeworkData: DiaryEntry; data: HomeworkStudent };
+  HomeworkSubmitted: { data: DiaryEntry; rated?: RatedSubmission };
+  /** the diary entry and the student whose submission is shown; `hasNext`: another student after
+   * this one has handed in */
+  HomeWorkData: { homeworkData: DiaryEntry; data: HomeworkStudent; hasNext?: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

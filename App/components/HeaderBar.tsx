@@ -8,7 +8,6 @@ import { type LayoutChangeEvent, Image, StatusBar, StyleSheet, View } from 'reac
 import NavigationService from '../services/NavigationService';
 import { Text } from './AppText';
 import { New_Images } from './images';
-import { totalSize } from './sizes';
 import { TapArea } from './TapArea';
 import { Colors } from './theme';
 
@@ -48,9 +47,8 @@ export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
             )}
           </View>
         </View>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
+        {/* As many lines as the title needs: a long school name at 200 % takes three. */}
+        <Text style={styles.title}>{title}</Text>
         <View style={[styles.side, styles.right, sideWidth]}>
           <View style={styles.sideContent} onLayout={measure('right')}>
             {right}
@@ -85,7 +83,9 @@ const styles = StyleSheet.create({
   title: {
     color: Colors.textOnOrange,
     fontWeight: 'bold',
-    fontSize: totalSize(2),
+    // A text size, as every other text's: it follows the phone's font-size setting and a browser's
+    // zoom (a share of the window's size would shrink on a zoomed, narrower page).
+    fontSize: 18,
     textAlign: 'center',
     flex: 1,
     marginHorizontal: 4,

@@ -12,6 +12,10 @@ const ICONS = {
   check: [Ionicons, 'checkmark'],
   cross: [Ionicons, 'close'],
   'angle-right': [Ionicons, 'chevron-forward'],
+  'angle-down': [Ionicons, 'chevron-down'],
+  star: [Ionicons, 'star'],
+  'star-half': [Ionicons, 'star-half'],
+  'star-outline': [Ionicons, 'star-outline'],
 } as const;
 
 export type IconName = keyof typeof ICONS;

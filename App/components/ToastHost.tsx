@@ -19,6 +19,8 @@ import { Colors } from './theme';
 
 const centred = (props: BaseToastProps): BaseToastProps => ({
   ...props,
+  style: [props.style, styles.fit],
+  contentContainerStyle: styles.content,
   text1Style: styles.text,
   text1NumberOfLines: 3,
 });
@@ -30,8 +32,9 @@ const config: ToastConfig = {
   [ACTION_TOAST]: ({ text1, props }: { text1?: string; props: ToastAction }) => (
     <BaseToast
       text1={text1}
-      text1NumberOfLines={2}
-      style={styles.toast}
+      text1NumberOfLines={3}
+      style={[styles.fit, styles.toast]}
+      contentContainerStyle={styles.content}
       renderTrailingIcon={() => (
         <TapArea
           style={styles.button}
@@ -54,8 +57,13 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
+  // The library's width where the window has it, narrower where it has not (a narrow window, a
+  // page zoomed in), and as high as its lines: the toast and its button stay inside the window.
+  fit: { width: '92%', maxWidth: 340, height: 'auto', minHeight: 60 },
+  content: { paddingHorizontal: 14, paddingVertical: 8 },
   text: { textAlign: 'center', fontSize: 14 },
   toast: { borderLeftColor: Colors.second_color },
-  button: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  buttonText: { color: Colors.second_color, fontWeight: 'bold', fontSize: 15 },
+  button: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  // A shade darker than the app's orange, to read on the white toast (4.5:1).
+  buttonText: { color: Colors.orangeText, fontWeight: 'bold', fontSize: 15 },
 });

@@ -15,6 +15,7 @@ import {
   GET_HOMEWORK_SUCCESS,
   GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_CANCEL,
   GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
+  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS,
   GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_CANCEL,
   GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE,
   getStudentListAssociatedHomework,
@@ -54,6 +55,7 @@ const studentList = record<{ studentList: HomeworkStudent[] }>({
       rollno: optional(numeric),
       homeworkSubmitted: optional(bool),
       homeworkSubmittedTime: optional(numeric),
+      rating: optional(numeric),
     }),
   ),
 });
@@ -105,6 +107,14 @@ const getStudentList = standardEntry({
     url: withQuery(API.GET_STUDENTS_ASSOCIATED_WITH_HOMEWORK, [['hw_id', hw_id]]),
   }),
   reply: studentList,
+  successType: GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS,
+  successPayload: (reply, { hw_id }) => ({
+    isLoggedIn: true,
+    isLoading: false,
+    errorMessage: '',
+    hw_id,
+    studentList: reply.studentList,
+  }),
   callbacks: { result: (reply) => reply.studentList, failureCallBackFirst: true },
   failureType: GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
 });

@@ -196,10 +196,19 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: 'Roboto', fontSize: 19, fontWeight: 'bold', color: '#333333' },
   message: { fontFamily: 'Roboto', fontSize: 15, color: '#555555', marginTop: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  // The buttons stand in a row at the right; where the row is too narrow for them (large text, a
+  // narrow window) they wrap under each other, and a long one wraps its own text, rather than
+  // push the first ones out past the window's side.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4, flexShrink: 1 },
   pressed: { opacity: 0.3 },
   // A shade darker than the app's orange and grey, so that they read on white (4.5:1).
-  buttonText: { fontFamily: 'Roboto', fontSize: 14, fontWeight: 'bold', color: '#B35500' },
+  buttonText: {
+    fontFamily: 'Roboto',
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: '#B35500',
+    textAlign: 'right',
+  },
   cancel: { color: '#6B6B6B' },
 });

@@ -52,6 +52,8 @@ export interface HomeworkStudent {
   rollno?: string | number | null;
   homeworkSubmitted?: boolean | null;
   homeworkSubmittedTime?: string | number | null;
+  /** the stars given, RATING_MIN while not rated yet; absent for a student who has not handed in */
+  rating?: string | number | null;
   [field: string]: unknown;
 }
 
@@ -172,6 +174,24 @@ export const initialState: HomeWorkState = {
   file: '',
 };
 
+/** A rating the submission screen has just had accepted, handed back to the Student List. */
+export interface RatedSubmission {
+  student_id: string;
+  rating: number;
+  /** open the next student who has handed in, after this one in the list */
+  openNext: boolean;
+}
+
+/** Whether a student of the Student List has handed the homework in. */
+export const handedIn = (student: HomeworkStudent): boolean => student.homeworkSubmitted === true;
+
+/** The entry `hw_id` with its count of hand-ins as a Student List just read says. */
+function withCount(entries: DiaryEntry[], hw_id: unknown, count: number): DiaryEntry[] {
+  return entries.some((entry) => entry._id === hw_id)
+    ? entries.map((entry) => (entry._id === hw_id ? { ...entry, count } : entry))
+    : entries;
+}
+
 /** The diary's key of a class and subject: one list of entries (and one draft) per pair. */
 export const diaryKey = (class_id: unknown, subject: unknown): string =>
   JSON.stringify([textOr(class_id), textOr(subject)]);
@@ -224,6 +244,21 @@ export default function HomeWork(
     case ADD_HOMEWORK:
     case ADD_HOMEWORK_SUCCESS:
       return { ...state, isLoggedIn: true, isLoading: false, errorMessage: '', successfull: '' };
+    // A Student List read again (opened, refreshed) gives its entry's count to the diary, so that
+    // the diary shows the same number once the teacher goes back.
+    case GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS: {
+      const count = listOr<HomeworkStudent>(payload.studentList).filter(handedIn).length;
+      return {
+        ...state,
+        homework_Array: withCount(state.homework_Array, payload.hw_id, count),
+        diary_of: Object.fromEntries(
+          Object.entries(state.diary_of).map(([key, entries]) => [
+            key,
+            withCount(entries, payload.hw_id, count),
+          ]),
+        ),
+      };
+    }
     default:
       return state;
   }

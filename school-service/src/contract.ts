@@ -382,7 +382,7 @@ export const ENDPOINTS = {
   submissions: endpoint({
     tags: ['diary'],
     summary: 'The students of a diary entry with their submission state',
-    description: '`homeworkSubmittedTime` is null for a student who has not handed in.',
+    description: `\`homeworkSubmittedTime\` and \`rating\` are null for a student who has not handed in; \`rating\` is ${RATING_MIN} for a submission not rated yet.`,
     refusals: { 403: [REFUSED.entryNotTaught], 404: [REFUSED.entryNotFound] },
     response: {
       200: object({
@@ -393,6 +393,7 @@ export const ENDPOINTS = {
             rollno: integer,
             homeworkSubmitted: { type: 'boolean' },
             homeworkSubmittedTime: { type: ['string', 'null'], format: 'date-time' },
+            rating: { type: ['number', 'null'], minimum: RATING_MIN, maximum: RATING_MAX },
           }),
         ),
       }),

@@ -139,6 +139,11 @@ describe('homework handed in', () => {
     expect(handedIn).toHaveLength(entry.count);
     for (const st of handedIn)
       expect(Number.isNaN(Date.parse(st.homeworkSubmittedTime))).toBe(false);
+    // each with its stars (0 while not rated); none for those who have not handed in
+    const ratings = body.studentList.map((st: { rating: number | null }) => st.rating);
+    expect(ratings.filter((r: number | null) => r === null)).toHaveLength(30 - entry.count);
+    expect(ratings.filter((r: number | null) => r !== null && r > 0).length).toBeGreaterThan(0);
+    expect(ratings).toContain(0);
   });
 
   it('stores a rating and its comment, and returns them with the submission', async () => {
@@ -166,6 +171,10 @@ describe('homework handed in', () => {
     });
     expect(reply.status).toBe(200);
     expect(await details(students[5]._id)).toMatchObject({ rating: 3.5, message: 'Neat diagram.' });
+    // the list shows the new rating too
+    const listed = (await s.get(`/teacher/student-associated-with-homework/?hw_id=${entry._id}`))
+      .body.studentList;
+    expect(listed[5]).toMatchObject({ _id: students[5]._id, rating: 3.5 });
 
     // Rated again with an empty comment, or none: the stored comment stays.
     for (const [rating, comment] of [

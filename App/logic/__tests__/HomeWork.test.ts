@@ -27,6 +27,7 @@ import {
   GET_HOMEWORK,
   GET_HOMEWORK_FAILURE,
   GET_HOMEWORK_SUCCESS,
+  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS,
   get_HomeWork,
   GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
   GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS_FAILURE,
@@ -158,10 +159,19 @@ describe('GET_STUDENT_LIST_ASSOCIATED_HOMEWORK: the students of an entry, to the
   ];
   const rows: Row[] = [
     {
-      name: '2xx: the list to the success callback, no success action, the diary untouched',
+      name: '2xx: the list to the success callback, the count of hand-ins to the diary',
       reply: { body: { studentList: STUDENTS, total: 2 } },
-      timeline: [...CALLBACK_START, STOP, ['success callback', STUDENTS]],
+      timeline: [
+        ...CALLBACK_START,
+        STOP,
+        succeeded(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS, {
+          hw_id: 'hw_1',
+          studentList: STUDENTS,
+        }),
+        ['success callback', STUDENTS],
+      ],
       before: withDiary,
+      // (an entry of another diary than the one on hand: the diary stays as it was)
       check: ({ state }) => expect(state.HomeWork.homework_Array).toEqual(DIARY),
     },
     ...callbackFailures(
@@ -203,6 +213,32 @@ describe('GET_STUDENT_LIST_ASSOCIATED_HOMEWORK: the students of an entry, to the
       failure(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE),
     ]),
   )('malformed student list, $name: only the failure callback', (row) => expectRow(entry, row));
+
+  it('gives the count of hand-ins to its entry of the diary, which shows it on back', () =>
+    expectRow(
+      {
+        ...entry,
+        trigger: (cb) =>
+          getStudentListAssociatedHomework('hw-1', cb.successCallBack, cb.failureCallBack),
+        sent: { url: 'teacher/student-associated-with-homework/?hw_id=hw-1' },
+      },
+      {
+        name: 'an entry of the diary',
+        reply: { body: { studentList: STUDENTS } },
+        timeline: [
+          ...CALLBACK_START,
+          STOP,
+          succeeded(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS, {
+            hw_id: 'hw-1',
+            studentList: STUDENTS,
+          }),
+          ['success callback', STUDENTS],
+        ],
+        before: withDiary,
+        check: ({ state }) =>
+          expect(state.HomeWork.homework_Array).toEqual([{ ...DIARY[0], count: 1 }, DIARY[1]]),
+      },
+    ));
 });
 
 describe('GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS: a submission, to the screen', () => {

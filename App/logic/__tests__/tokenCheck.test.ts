@@ -7,6 +7,7 @@ import {
   run,
   START,
   STOP,
+  succeeded,
   type Callbacks,
   type Event,
   type RunOptions,
@@ -19,6 +20,7 @@ import { getUID, isTokenExpired, SESSION_EXPIRED, setUID } from '../../services/
 import { getRefreshToken, getSessionToken } from '../../services/tokenStore';
 import {
   GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_FAILURE,
+  GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS,
   getStudentListAssociatedHomework,
 } from '../../store/HomeWork';
 
@@ -37,7 +39,17 @@ describe('validateToken, in front of a request', () => {
   const REFRESH_REQUEST = 'GET authenticate/reftoken';
   // The sign-out asks the service to end the sign-in of the refresh token it still holds.
   const SIGN_OUT_REQUEST = 'POST teacher/sign-out';
-  const WENT_AHEAD: Event[] = [START, START, START, STOP, ['success callback', STUDENTS]];
+  const WENT_AHEAD: Event[] = [
+    START,
+    START,
+    START,
+    STOP,
+    succeeded(GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS, {
+      hw_id: 'hw-1',
+      studentList: STUDENTS,
+    }),
+    ['success callback', STUDENTS],
+  ];
   // Spinner first (this entry's difference), the token check's spinner, then the sign-out run.
   const SIGNED_OUT: Event[] = [
     START,

@@ -121,7 +121,7 @@ export default function Home() {
         }
       />
       <ScrollView contentContainerStyle={styles.body}>
-        <GradientBackground fill={false} style={styles.profileCard}>
+        <GradientBackground fill={false} style={styles.profileCard} testID="profile-card">
           <Image
             source={New_Images.user_dummy}
             style={styles.avatar}

@@ -32,21 +32,22 @@ export default StyleSheet.create({
     borderColor: Colors.whiteColor,
     backgroundColor: Colors.whiteColor,
   },
+  // The card's texts are dark, as on the orange bar: white on the gradient's lighter end would be
+  // too faint to read (2.3:1); dark stays above 4.5:1 over the whole of it.
   name: {
     fontSize: 20,
     fontWeight: 'bold',
-    color: Colors.whiteColor,
+    color: Colors.textOnOrange,
     textAlign: 'center',
     marginTop: 10,
   },
   classTeacherLabel: {
     fontSize: 14,
-    color: Colors.whiteColor,
+    color: Colors.textOnOrange,
     textAlign: 'center',
     marginTop: 8,
-    opacity: 0.95,
   },
-  classTeacherRow: { fontSize: 15, color: Colors.whiteColor, textAlign: 'center', marginTop: 2 },
+  classTeacherRow: { fontSize: 15, color: Colors.textOnOrange, textAlign: 'center', marginTop: 2 },
   // The outbox note, between the profile card and the tiles (which it moves down a little).
   waiting: {
     alignSelf: 'center',

@@ -16,9 +16,9 @@ import {
   type HomeworkSubmission,
 } from '../../store/HomeWork';
 import type { Action } from '../../store/types';
-import HomeworkSubmitted, { STUDENTS_NOT_LOADED } from '../HomeworkSubmitted';
+import HomeworkSubmitted, { NOT_HANDED_IN, STUDENTS_NOT_LOADED } from '../HomeworkSubmitted';
 import { makeStore, renderRoutes, resetAfterTest, settle, stack } from '../../../jest/screens';
-import HomeWorkData, { CHOOSE_A_STAR, RATING_SUBMITTED } from './index';
+import HomeWorkData, { CHOOSE_A_STAR, NEXT, RATING_SUBMITTED } from './index';
 
 const entry = { _id: 'hw1', title: 'Fractions', homework: 'Exercise 4.2', count: 2 };
 const students: HomeworkStudent[] = [
@@ -75,9 +75,70 @@ describe('the submissions list', () => {
     expect(times).toHaveLength(1);
     // Each card is read as it is drawn, the time included.
     expect(screen.getAllByTestId('student').map((card) => card.props.accessibilityLabel)).toEqual([
-      `Asha Rao 1, Submitted, ${String(times[0]?.props.children)}`,
+      `Asha Rao 1, Submitted, ${String(times[0]?.props.children).trim()}, Not rated yet`,
       'Dev Shah 2, Not Submitted',
     ]);
+  });
+
+  const classOf = (ratings: (number | string | null)[]): HomeworkStudent[] =>
+    ratings.map((rating, i) => ({
+      _id: `s${i}`,
+      name: `Pupil ${i}`,
+      rollno: i,
+      homeworkSubmitted: rating !== null,
+      homeworkSubmittedTime: rating === null ? null : '2021-03-05T04:00:00.000Z',
+      rating,
+    }));
+
+  it.each<[string, (number | string | null)[], string, string[]]>([
+    ['none handed in', [null, null], '0 of 2 handed in', ['', '']],
+    [
+      'some rated, some not',
+      [4, 0, null, '2'],
+      '3 of 4 handed in',
+      ['Rated 4 of 5 stars', 'Not rated yet', '', 'Rated 2 of 5 stars'],
+    ],
+    ['all handed in', [5, 1], '2 of 2 handed in', ['Rated 5 of 5 stars', 'Rated 1 of 5 stars']],
+  ])(
+    '%s: the header counts who handed in, each card its rating',
+    async (_, ratings, count, rated) => {
+      const { asked } = await openList();
+      expect(screen.queryByTestId('handed-in-count')).toBeNull();
+      await act(() => asked.successCallBack(classOf(ratings)));
+      expect(screen.getByTestId('handed-in-count').props.children).toBe(count);
+      const cards = screen.getAllByTestId('student');
+      expect(
+        cards.map(
+          (card) =>
+            / \d+, (Not )?Submitted(, .*, )?(.*)$/.exec(card.props.accessibilityLabel)?.[3] ?? '',
+        ),
+      ).toEqual(rated);
+      // the stars drawn, filled as many as given
+      expect(screen.queryAllByTestId('stars')).toHaveLength(
+        rated.filter((r) => r.startsWith('Rated')).length,
+      );
+      for (const text of rated.filter(Boolean))
+        expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('"Not handed in" keeps only those who have not, and pressed again shows all', async () => {
+    const { asked } = await openList();
+    await act(() => asked.successCallBack(classOf([3, null, 0, null])));
+    const filter = screen.getByRole('switch', { name: NOT_HANDED_IN });
+    expect(filter.props.accessibilityState).toMatchObject({ checked: false });
+    await fireEvent.press(filter);
+    expect(screen.getAllByTestId('student').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Pupil 1 1, Not Submitted',
+      'Pupil 3 3, Not Submitted',
+    ]);
+    expect(
+      screen.getByRole('switch', { name: NOT_HANDED_IN }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+    // the count is of the whole class, whatever is shown
+    expect(screen.getByTestId('handed-in-count').props.children).toBe('2 of 4 handed in');
+    await fireEvent.press(screen.getByRole('switch', { name: NOT_HANDED_IN }));
+    expect(screen.getAllByTestId('student')).toHaveLength(4);
   });
 
   it('opens a submitted one with the entry and the student; one not submitted does nothing', async () => {
@@ -289,6 +350,87 @@ describe('a submission and its rating', () => {
     expect(screen.getByText('Submitted Homework')).toBeTruthy();
     expect(screen.queryByText('Submitted')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Submit Rating' })).toBeNull();
+  });
+
+  describe('after a rating, back on the Student List', () => {
+    // Asha and Chitra have handed in, Dev has not.
+    const trio: HomeworkStudent[] = [
+      { ...students[0]!, rating: 0 },
+      students[1]!,
+      { ...students[0]!, _id: 's3', name: 'Chitra Das', rollno: 3, rating: 0 },
+    ];
+    async function rateFirst() {
+      const result = await renderRoutes(
+        [
+          ['HomeworkSubmitted', HomeworkSubmitted],
+          ['HomeWorkData', HomeWorkData],
+        ],
+        { open: ['HomeworkSubmitted', { data: entry }] },
+      );
+      const lists = () =>
+        result.actions.filter((a) => a.type === GET_STUDENT_LIST_ASSOCIATED_HOMEWORK);
+      await act(() =>
+        request(result.actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK).successCallBack(trio),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: /^Asha Rao 1, Submitted, / }));
+      await settle();
+      await act(() =>
+        request(result.actions, GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS).successCallBack(
+          submission({ rating: 0 }),
+        ),
+      );
+      await fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'increment' },
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
+      const sent = request(result.actions, SUBMIT_HOMEWORK_RATING);
+      expect(sent.rating).toBe('1');
+      await act(() => sent.successCallBack({ status: 200, data: {} }));
+      const [, , buttons] = alerts.mock.calls[0];
+      return { ...result, lists, buttons: buttons as { text: string; onPress: () => void }[] };
+    }
+    const rated = trio.map((s) => (s._id === 's1' ? { ...s, rating: 1 } : s));
+
+    it('"Ok": the list is read again and the card shows the new stars', async () => {
+      const { buttons, lists, actions } = await rateFirst();
+      expect(buttons.map((b) => b.text)).toEqual([NEXT, 'Ok']);
+      await act(() => buttons[1]!.onPress());
+      await settle();
+      expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+      expect(lists()).toHaveLength(2);
+      await act(() =>
+        request(actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK).successCallBack(rated),
+      );
+      expect(screen.getByText('Rated 1 of 5 stars')).toBeTruthy();
+      expect(stack()).toEqual(['Splash', 'HomeworkSubmitted']);
+    });
+
+    it('"Next" opens the next student who has handed in, skipping one who has not', async () => {
+      const { buttons, actions } = await rateFirst();
+      const navigate = jest.spyOn(NavigationService, 'navigate');
+      await act(() => buttons[0]!.onPress());
+      await settle();
+      await act(() =>
+        request(actions, GET_STUDENT_LIST_ASSOCIATED_HOMEWORK).successCallBack(rated),
+      );
+      await settle();
+      expect(navigate).toHaveBeenLastCalledWith('HomeWorkData', {
+        homeworkData: entry,
+        data: rated[2],
+      });
+      expect(stack()).toEqual(['Splash', 'HomeworkSubmitted', 'HomeWorkData']);
+      // the last one who handed in offers no "Next"
+      await act(() =>
+        request(actions, GET_STUDENT_SUBMITTED_HOMEWORK_DETAILS).successCallBack(
+          submission({ rating: '2' }),
+        ),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
+      await act(() =>
+        request(actions, SUBMIT_HOMEWORK_RATING).successCallBack({ status: 200, data: {} }),
+      );
+      expect(alerts.mock.calls[1]?.[2].map((b: { text: string }) => b.text)).toEqual(['Ok']);
+    });
   });
 
   it('confirms a rating answered with 200, and "Ok" goes back; 201 and 204 show nothing', async () => {

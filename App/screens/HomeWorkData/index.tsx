@@ -11,6 +11,7 @@ import { longDateTime } from '../../components/dates';
 import { GradientBackground } from '../../components/GradientBackground';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Icon } from '../../components/Icon';
+import { earlierRating } from '../../components/rating';
 import { RemoteImage } from '../../components/RemoteImage';
 import { useScreenShell } from '../../components/ScreenShell';
 import { MyToast } from '../../components/MyToast';
@@ -30,14 +31,8 @@ import { textOr } from '../../store/payload';
 import styles from './styles';
 
 export const RATING_SUBMITTED = 'Rating submitted successfully!';
+export const NEXT = 'Next';
 export const CHOOSE_A_STAR = 'Choose at least one star, then submit the rating.';
-
-/** The earlier rating as a number; 0 when there is none (absent, empty, zero or unreadable). */
-export function earlierRating(rating: HomeworkSubmission['rating']): number {
-  if (rating === undefined || rating === null || rating === '') return 0;
-  const value = Number(rating);
-  return Number.isFinite(value) ? value : 0;
-}
 
 interface Shown {
   homework: string;
@@ -49,7 +44,7 @@ interface Shown {
 
 export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
   const dispatch = useDispatch();
-  const { homeworkData, data: student } = route.params;
+  const { homeworkData, data: student, hasNext = false } = route.params;
   const [submission, setSubmission] = useState<Shown | undefined>(undefined);
   const [count, setCount] = useState(0);
   const [selectedImage, setSelectedImage] = useState('');
@@ -99,10 +94,21 @@ export default function HomeWorkData({ route }: ScreenProps<'HomeWorkData'>) {
         submission.submittedComment,
         (response) => {
           if (response.status !== 200) return;
+          // Back to the Student List with the rating, which its card shows; "Next" goes on from
+          // there to the next student who has handed in.
+          const back = (openNext: boolean) => () =>
+            NavigationService.navigate('HomeworkSubmitted', {
+              data: homeworkData,
+              rated: { student_id: student._id, rating: count, openNext },
+            });
           showAlert(
             'Message',
             RATING_SUBMITTED,
-            [{ text: 'Ok', onPress: NavigationService.goBack }],
+            // ("Ok" stays the last button, the one the dialog starts on.)
+            [
+              ...(hasNext ? [{ text: NEXT, onPress: back(true) }] : []),
+              { text: 'Ok', onPress: back(false) },
+            ],
             {
               cancelable: false,
             },

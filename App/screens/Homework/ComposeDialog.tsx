@@ -1,6 +1,7 @@
 // "Today's Update": the title, the day's update, the homework, the gallery button and the strip
 // of pending attachments, with the processing and uploading layers over it. A touch outside it
-// leaves it shown.
+// leaves it shown. Where the fields do not all fit (large text, a short window), the scroll area
+// says that more is below, and a press on that line scrolls to the gallery button.
 import { useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Image, ScrollView, View } from 'react-native';
 
@@ -31,12 +32,26 @@ export interface ComposeDialogProps {
 }
 
 const MIN_FIELD_HEIGHT = 80;
+export const MORE_BELOW = 'More below: photos and videos';
+
+/** What a scroll area shows and holds, and how far it is scrolled. */
+interface Extent {
+  shown: number;
+  content: number;
+  offset: number;
+}
+
+/** Whether a scroll area holds more below what it shows (a pixel or two of rounding aside). */
+const moreBelow = ({ shown, content, offset }: Extent) => shown > 0 && offset + shown < content - 2;
 
 export function ComposeDialog(props: ComposeDialogProps) {
   const { draft, pipeline, onChange } = props;
   const updateField = useRef<ComponentRef<typeof TextInput>>(null);
   const [messsage_Height, setMesssageHeight] = useState(0);
   const [homeworkText_Height, setHomeworkHeight] = useState(0);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const [extent, setExtent] = useState<Extent>({ shown: 0, content: 0, offset: 0 });
+  const hidden = moreBelow(extent);
 
   let overlay = null;
   if (pipeline.showUploadingModal) overlay = <UploadingLayer pipeline={pipeline} />;
@@ -51,7 +66,27 @@ export function ComposeDialog(props: ComposeDialogProps) {
       testID="compose-dialog"
       overlay={overlay}
     >
-      <ScrollView style={styles.composeScroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        style={[styles.composeScroll, hidden ? styles.composeScrollCut : null]}
+        keyboardShouldPersistTaps="handled"
+        persistentScrollbar
+        scrollEventThrottle={100}
+        onLayout={(event) => {
+          const shown = event.nativeEvent.layout.height;
+          setExtent((known) => ({ ...known, shown }));
+        }}
+        onContentSizeChange={(_, content) => setExtent((known) => ({ ...known, content }))}
+        onScroll={(event) => {
+          const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+          setExtent({
+            shown: layoutMeasurement.height,
+            content: contentSize.height,
+            offset: contentOffset.y,
+          });
+        }}
+        testID="compose-scroll"
+      >
         <TextInput
           style={styles.field}
           placeholder="Title"
@@ -111,6 +146,17 @@ export function ComposeDialog(props: ComposeDialogProps) {
           <PendingStrip attachments={draft.avatarSourcePic} onRemove={props.onRemove} />
         ) : null}
       </ScrollView>
+      {hidden ? (
+        <TapArea
+          style={styles.moreBelow}
+          onPress={() => scroll.current?.scrollToEnd({ animated: true })}
+          accessibilityLabel={MORE_BELOW}
+          testID="more-below"
+        >
+          <Icon name="angle-down" size={16} color={Colors.orangeText} />
+          <Text style={styles.moreBelowText}>{MORE_BELOW}</Text>
+        </TapArea>
+      ) : null}
       <View style={styles.dialogButtons}>
         <TapArea
           style={[styles.dialogButton, styles.closeButton]}

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, ScrollView } from 'react-native';
 
 import { pressBack } from '../../../jest/backHandler';
 import * as Toast from '../../components/MyToast';
@@ -46,6 +46,7 @@ import {
   stack,
 } from '../../../jest/screens';
 import { draftKey, draftOf } from '../../store/DiaryDrafts';
+import { MORE_BELOW } from './ComposeDialog';
 import Homework, { TXT_NOT_FOUND } from './index';
 import { REMOVED_TEXT, UNDO, restoreAttachment, type Removal } from './pendingRemoval';
 
@@ -278,6 +279,36 @@ describe('offline', () => {
 });
 
 describe("Today's Update", () => {
+  it('says when the fields go on below what is shown, until scrolled there; the line scrolls there', async () => {
+    await openDiary();
+    await press("Today's Update");
+    const area = screen.getByTestId('compose-scroll');
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    // all of it fits: no line
+    await fireEvent(area, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } },
+    });
+    await fireEvent(area, 'contentSizeChange', 300, 380);
+    expect(screen.queryByTestId('more-below')).toBeNull();
+    // large text: the gallery button is out of sight
+    await fireEvent(area, 'contentSizeChange', 300, 700);
+    expect(screen.getByRole('button', { name: MORE_BELOW })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: MORE_BELOW }));
+    expect(scrollToEnd).toHaveBeenCalled();
+    const scrolledTo = (y: number) =>
+      fireEvent.scroll(area, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 300, height: 400 },
+          contentSize: { width: 300, height: 700 },
+        },
+      });
+    await scrolledTo(300);
+    expect(screen.queryByTestId('more-below')).toBeNull();
+    await scrolledTo(120);
+    expect(screen.getByTestId('more-below')).toBeTruthy();
+  });
+
   it('runs the checks in order, each with its alert, and posts nothing until they pass', async () => {
     const { actions } = await openDiary();
     await press("Today's Update");

@@ -51,6 +51,16 @@ export default StyleSheet.create({
   submissionsText: { color: Colors.orangeText, fontWeight: 'bold', fontSize: 14 },
 
   composeScroll: { maxHeight: h(55) },
+  // The edge where the fields go on below what is shown, and the line that says so.
+  composeScrollCut: { borderBottomWidth: 1, borderBottomColor: Colors.grayLightColor },
+  moreBelow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingTop: 6,
+  },
+  moreBelowText: { fontSize: 13, fontWeight: 'bold', color: Colors.orangeText, flexShrink: 1 },
   field: {
     borderWidth: 1,
     borderColor: Colors.grayLightColor,

@@ -205,6 +205,33 @@ describe('HomeWork', () => {
       },
     ],
     [
+      'GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS gives its entry the count of hand-ins',
+      {
+        action: {
+          type: 'GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS',
+          payload: {
+            hw_id: 'hw-1',
+            studentList: [
+              { _id: 's1', homeworkSubmitted: true },
+              { _id: 's2', homeworkSubmitted: false },
+              { _id: 's3', homeworkSubmitted: true },
+            ],
+          },
+        },
+        changes: { homework_Array: [{ ...DIARY[0], count: 2 }] },
+      },
+    ],
+    [
+      'GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS of another entry changes nothing',
+      {
+        action: {
+          type: 'GET_STUDENT_LIST_ASSOCIATED_HOMEWORK_SUCCESS',
+          payload: { hw_id: 'hw-2', studentList: [{ _id: 's1', homeworkSubmitted: true }] },
+        },
+        changes: {},
+      },
+    ],
+    [
       'GET_HOMEWORK_FAILURE stores the whole payload, empties the list',
       {
         action: { type: 'GET_HOMEWORK_FAILURE', payload: failurePayload },

@@ -158,7 +158,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const entry = accessibleEntry(db, request.teacher, request.query.hw_id);
       const students = db
         .prepare(
-          `SELECT s.id, s.name, s.rollno, h.time AS submitted FROM students s
+          `SELECT s.id, s.name, s.rollno, h.time AS submitted, h.rating FROM students s
            LEFT JOIN submissions h ON h.student_id = s.id AND h.hw_id = ?
            WHERE s.class_id = ? ORDER BY s.rollno`,
         )
@@ -167,6 +167,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         name: string;
         rollno: number;
         submitted: number | null;
+        rating: number | null;
       }[];
       return {
         studentList: students.map((s) => ({
@@ -175,6 +176,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: ServiceContext): void 
           rollno: s.rollno,
           homeworkSubmitted: s.submitted !== null,
           homeworkSubmittedTime: s.submitted === null ? null : new Date(s.submitted).toISOString(),
+          rating: s.submitted === null ? null : (s.rating ?? RATING_MIN),
         })),
       };
     },
