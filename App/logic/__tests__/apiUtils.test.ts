@@ -135,7 +135,7 @@ describe('the service a request goes to', () => {
     async (method, route, send) => {
       const server = testServer();
       server.on(method, route, { body: {} });
-      const global = globalThis as { __DEV__: boolean };
+      const global = globalThis as unknown as { __DEV__: boolean };
       const wasDev = global.__DEV__;
       global.__DEV__ = false;
       const getUri = jest.spyOn(Axios.prototype, 'getUri');
