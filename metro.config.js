@@ -5,6 +5,8 @@
 //   imports resolve to an empty module.
 // - most of rxjs: redux-logic imports rxjs by its index, which would bring the whole library;
 //   its imports get the modules in metro/ that name only the parts it uses.
+// - the navigation routers: the navigation service needs two action creators of the package,
+//   whose index brings every router; its import gets metro/navigation-actions.js.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -20,12 +22,20 @@ const RXJS_PARTS = {
   'rxjs/operators': path.join(__dirname, 'metro', 'rxjs-operators.js'),
 };
 const fromReduxLogic = (origin) => /[\\/]node_modules[\\/]redux-logic[\\/]/.test(origin);
+const NAVIGATION_ACTIONS = path.join(__dirname, 'metro', 'navigation-actions.js');
+const NAVIGATION_SERVICE = path.join(__dirname, 'App', 'services', 'NavigationService.ts');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'core-js' || moduleName.startsWith('core-js/')) return { type: 'empty' };
   if (RXJS_PARTS[moduleName] && fromReduxLogic(context.originModulePath)) {
     return { type: 'sourceFile', filePath: RXJS_PARTS[moduleName] };
+  }
+  if (
+    moduleName === '@react-navigation/routers' &&
+    path.resolve(context.originModulePath) === NAVIGATION_SERVICE
+  ) {
+    return { type: 'sourceFile', filePath: NAVIGATION_ACTIONS };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

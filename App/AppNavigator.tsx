@@ -9,6 +9,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { preloadIconFont } from './components/Icon';
 import { isLazyScreen, preloadWhenIdle } from './components/lazyScreen';
+import { ScreenNavigationContext } from './components/screenNavigation';
 import { setDialogScreens } from './platform/dialog';
 import { preloadHttpClient } from './services/apiUtils';
 import { debugLog } from './services/debugLog';
@@ -65,6 +66,12 @@ export function AppNavigator({ routes = routeTable }: { routes?: RouteEntry[] })
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, gestureEnabled: false, cardStyle: styles.card }}
+        // Each screen's shell and layers read their screen's navigation from here.
+        screenLayout={({ navigation, children }) => (
+          <ScreenNavigationContext.Provider value={navigation}>
+            {children}
+          </ScreenNavigationContext.Provider>
+        )}
       >
         {routes.map((entry) => screenOf<RouteName>(entry))}
       </Stack.Navigator>

@@ -2,12 +2,12 @@
 // login screens.
 import { Image, StyleSheet } from 'react-native';
 
-import { New_Images } from './images';
+import { schoolLogoImage } from './logoImages';
 
 export function SchoolLogo() {
   return (
     <Image
-      source={New_Images.schoolLogo}
+      source={schoolLogoImage}
       style={styles.logo}
       resizeMode="contain"
       accessibilityLabel="School network logo"

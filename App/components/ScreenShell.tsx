@@ -3,13 +3,13 @@
 // handled by the screen in focus. A screen states only its title, its requests and what it does
 // differently; `HeaderBar` draws the bar across the top.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { addBackListener, type BackSubscription } from '../platform/backButton';
 import { debugLog } from '../services/debugLog';
 import NavigationService from '../services/NavigationService';
 import { MyToast } from './MyToast';
+import { ScreenNavigationContext } from './screenNavigation';
 import { No_network } from './theme';
 
 export const NETWORK_POLL_MS = 30000;
@@ -44,7 +44,7 @@ export function useScreenShell(options: ShellOptions = {}) {
     network = 'poll',
     offlineToastAtOpen = options.onOpen !== undefined,
   } = options;
-  const navigation = useNavigation();
+  const navigation = useContext(ScreenNavigationContext);
   const [network_status, setNetworkStatus] = useState(true);
   const networkRef = useRef(true);
   const latest = useRef(options);
@@ -91,7 +91,7 @@ export function useScreenShell(options: ShellOptions = {}) {
       network === 'off'
         ? undefined
         : NetInfo.addEventListener((state) => setNetwork(isOnline(state)));
-    const unsubscribeFocus = navigation.addListener('focus', () => {
+    const unsubscribeFocus = navigation?.addListener('focus', () => {
       if (backOnFocus) registerBack();
       latest.current.onFocus?.();
     });
@@ -99,7 +99,7 @@ export function useScreenShell(options: ShellOptions = {}) {
     if (openTiming === 'beforeShow' || backOnFocus) registerBack();
     return () => {
       unsubscribeNetwork?.();
-      unsubscribeFocus();
+      unsubscribeFocus?.();
       backSubscription.current?.remove();
       backSubscription.current = undefined;
     };

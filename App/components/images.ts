@@ -1,4 +1,6 @@
 // The app's images, by key. `attandance` and `attendance` are two different pictures.
+import { schoolLogoImage, teacherLogoImage } from './logoImages';
+
 export const New_Images = {
   email: require('../Assets/Icons/email.png'),
   password: require('../Assets/Icons/password.png'),
@@ -12,8 +14,8 @@ export const New_Images = {
   left_arrow: require('../Assets/Icons/left_arrow.png'),
   logout: require('../Assets/Icons/logout.png'),
   bell: require('../Assets/Icons/bell.png'),
-  schoolLogo: require('../Assets/Icons/norvaneLogo.png'),
-  teacherLogo: require('../Assets/Icons/teacher_logo.png'),
+  schoolLogo: schoolLogoImage,
+  teacherLogo: teacherLogoImage,
   uploadingLoader: require('../Assets/Icons/uploadingLoader.gif'),
   classroom: require('../Assets/Icons/classroom.png'),
   result: require('../Assets/Icons/result.png'),

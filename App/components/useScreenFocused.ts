@@ -1,11 +1,12 @@
 // Whether the screen that draws the caller is the one in focus. A sheet or dialog belongs to the
 // screen that opened it: while another screen is over that screen, or after it has closed, its
 // layers are not drawn. Outside a navigator (a part drawn on its own) the part counts as focused.
-import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore } from 'react';
 
+import { ScreenNavigationContext } from './screenNavigation';
+
 export function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(ScreenNavigationContext);
   const subscribe = useCallback(
     (changed: () => void) => {
       if (!navigation) return () => undefined;

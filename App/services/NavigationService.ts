@@ -6,12 +6,10 @@
 // - a route the navigator lacks (a test's navigator has only some) changes nothing.
 // A `navigate` made before the navigator has registered is held until it registers. Routes and
 // their parameters are typed by the route table's list (App/routes.tsx).
-import {
-  CommonActions,
-  StackActions,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+// The action creators come from the routers' own package: the navigation library itself loads
+// with the navigator, after the splash is drawn.
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import type { RouteArgs } from '../routes';
 import { debugLog } from './debugLog';

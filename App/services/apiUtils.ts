@@ -7,7 +7,7 @@
 // earlier when the app is idle (`preloadHttpClient`).
 import type { AxiosInstance, AxiosResponse } from 'axios';
 
-import { debugLog } from './debugLog';
+import { debugLog, debugLogEnabled } from './debugLog';
 import { ClientLoadError, isAxiosError } from './requestFailure';
 import { BASE_URL, TIMEOUT } from './ServiceConfig';
 import { getRefreshToken, getSessionToken } from './tokenStore';
@@ -63,9 +63,10 @@ export async function getHttpClient(
 export function createApiUtils({ baseURL = BASE_URL }: { baseURL?: string } = {}) {
   const clientFor = (useRefreshToken: boolean, bearer: Bearer) =>
     getHttpClient(useRefreshToken, bearer, baseURL);
-  // The debug line names the whole URL the request went to.
+  // The debug line names the whole URL the request went to; with debug lines off nothing of it
+  // is worked out (every request passes here).
   const logged = <T>(client: AxiosInstance, url: string, response: ApiResponse<T>) => {
-    debugLog('@@@ URL ==============', client.getUri({ url }));
+    if (debugLogEnabled()) debugLog('@@@ URL ==============', client.getUri({ url }));
     return response;
   };
 

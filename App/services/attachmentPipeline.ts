@@ -102,13 +102,16 @@ export interface PipelineDeps {
   rules?: () => Promise<UploadRules>;
 }
 
-/** The signing code's own rules, loaded at the first pick (the upload needs it next). */
+const uploadSteps = () => import('./uploadSteps');
+
+/**
+ * The signing code's own rules, loaded at the first pick with the upload steps (the upload needs
+ * them next): one chunk for both, since code that two chunks share would join the start-up code.
+ */
 const uploadRules = async (): Promise<UploadRules> => {
-  const { isUploadType, maxUploadBytes } = await import('./postPolicy');
+  const { isUploadType, maxUploadBytes } = await uploadSteps();
   return { isUploadType, maxUploadBytes: (mime) => maxUploadBytes(mime) };
 };
-
-const uploadSteps = () => import('./uploadSteps');
 
 /** An upload whose steps are still loading: it starts once they are there. */
 function loadedTask(start: () => Promise<UploadTask>): UploadTask {

@@ -3,7 +3,7 @@
 // header, never in the address). Each event is a push message. The stream reconnects with a
 // growing pause after a failure; an expired access token is renewed quietly and the stream opens
 // again; a refused renewal (or no session at all) stops it until it is started again.
-import { type EventSourceMessage, createParser } from 'eventsource-parser';
+import type { EventSourceMessage } from 'eventsource-parser';
 
 import type { PushMessage } from '../platform/push';
 
@@ -113,6 +113,12 @@ export function createPushChannel(options: PushChannelOptions): PushChannel {
   let retryAsked: number | undefined;
 
   async function readStream(body: ReadableStream<Uint8Array>, signal: AbortSignal) {
+    // The stream's parser loads with the first connection, not with the start-up code; a load
+    // that fails lets this connection go like a dropped stream, and the next one asks again.
+    const { createParser } = await import('eventsource-parser').catch((error: unknown) => {
+      void body.cancel().catch(() => undefined);
+      throw error;
+    });
     const reader = body.getReader();
     const decoder = new TextDecoder();
     const parser = createParser({

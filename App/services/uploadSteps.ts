@@ -4,3 +4,4 @@
 export { photoCopies } from '../platform/photoCopies';
 export { postForm } from './s3Upload';
 export { askUploadForm } from './uploadPolicy';
+export { isUploadType, maxUploadBytes } from './postPolicy';

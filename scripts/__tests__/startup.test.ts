@@ -200,6 +200,38 @@ describe('the bundler leaves out what the app does not need at start', () => {
     expect(resolve('redux', app)).toEqual({ type: 'sourceFile', filePath: 'default' });
   });
 
+  it("gives the navigation service's routers the two action creators only; others the package", () => {
+    const service = join(PROJECT_ROOT, 'App', 'services', 'NavigationService.ts');
+    expect(resolve('@react-navigation/routers', service)).toEqual({
+      type: 'sourceFile',
+      filePath: join(PROJECT_ROOT, 'metro', 'navigation-actions.js'),
+    });
+    const navigator = join(PROJECT_ROOT, 'App', 'AppNavigator.tsx');
+    expect(resolve('@react-navigation/routers', navigator)).toEqual({
+      type: 'sourceFile',
+      filePath: 'default',
+    });
+  });
+
+  it("the navigation service's action creators make the package's own actions", () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    type Routers = typeof import('@react-navigation/routers');
+    const parts: Pick<
+      Routers,
+      'CommonActions' | 'StackActions'
+    > = require('../../metro/navigation-actions.js');
+    const whole: Routers = require('@react-navigation/routers');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(parts.StackActions.push('Home', { a: 1 })).toEqual(
+      whole.StackActions.push('Home', { a: 1 }),
+    );
+    expect(parts.CommonActions.setParams({ a: 1 })).toEqual(
+      whole.CommonActions.setParams({ a: 1 }),
+    );
+    const state = { index: 0, routes: [{ key: 'k', name: 'Home' }] };
+    expect(parts.CommonActions.reset(state)).toEqual(whole.CommonActions.reset(state));
+  });
+
   it('the parts given to redux-logic are every name it imports, the same objects as rxjs has', () => {
     const imported: Record<'rxjs' | 'rxjs/operators', Set<string>> = {
       rxjs: new Set(),

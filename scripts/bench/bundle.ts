@@ -10,9 +10,11 @@
 // (`--project .` is this checkout).
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
+
+import { STARTUP_GZIP_BUDGET_KIB, measureStartupScripts } from '../startupBudget';
 
 import {
   BUNDLE_PORTS,
@@ -42,12 +44,6 @@ interface Measure {
   plainRequests: number;
 }
 
-/** The scripts the app's page names itself: what must arrive and run before anything is drawn. */
-async function startupScripts(served: Served): Promise<string[]> {
-  const page = await readFile(join(served.dir, 'index.html'), 'utf8');
-  return [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
-}
-
 /** Everything that had arrived when the title was painted (bytes on the wire, headers included). */
 async function sentUntilTitle(browser: Browser, served: Served, rule: TitleRule) {
   const load = await loadUntilTitle(browser, served.url, { rule });
@@ -65,16 +61,12 @@ async function sentUntilTitle(browser: Browser, served: Served, rule: TitleRule)
 }
 
 async function measure(browser: Browser, served: Served, plain: Served): Promise<Measure> {
-  const scripts = await startupScripts(served);
+  const { scripts, rawBytes, gzipBytes } = await measureStartupScripts(served.dir);
   const arrived = await sentUntilTitle(browser, served, 'report');
   const plainArrived = await sentUntilTitle(browser, plain, 'visible');
-  let rawBytes = 0;
-  let gzipBytes = 0;
   let brotliBytes = 0;
   for (const script of scripts) {
     const body = await readFile(join(served.dir, script));
-    rawBytes += body.length;
-    gzipBytes += gzipSync(body, { level: 9 }).length;
     brotliBytes += brotliCompressSync(body, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
     }).length;
@@ -143,7 +135,7 @@ async function main(): Promise<void> {
   for (const { name, measure: a } of apps) {
     console.log(
       `  ratio ${apps.length > 1 ? `${name} ` : ''}gzip ${(a.gzipBytes / b.gzipBytes).toFixed(2)}x ` +
-        `(goal <= 1.3x), brotli ${(a.brotliBytes / b.brotliBytes).toFixed(2)}x, raw ` +
+        `(goal <= 1.15x, guard ${STARTUP_GZIP_BUDGET_KIB} KiB), brotli ${(a.brotliBytes / b.brotliBytes).toFixed(2)}x, raw ` +
         `${(a.rawBytes / b.rawBytes).toFixed(2)}x, sent ${(a.wireBytes / b.wireBytes).toFixed(2)}x, ` +
         `plain ${(a.plainBytes / b.plainBytes).toFixed(2)}x`,
     );

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { Axios, isAxiosError } from 'axios';
 
 import { testServer, withTestServer } from './harness';
 import { tokenExpiringIn } from '../../../jest/jwt';
@@ -24,6 +24,8 @@ async function failureOf(request: Promise<unknown>) {
   }
   throw new Error('the request did not fail');
 }
+
+type Helpers = ReturnType<typeof createApiUtils>;
 
 // The helpers under test, made for this file's test server.
 const helpers = () => testServer().apiUtils;
@@ -112,6 +114,44 @@ describe('the service a request goes to', () => {
     expect(log).toHaveBeenCalledWith('@@@ URL ==============', `${server.url}${path}`);
     log.mockRestore();
   });
+
+  // Every request passes the debug line: outside development it must cost nothing, not even the
+  // URL it would name.
+  it.each([
+    ['GET', 'teacher/announcement', (h: Helpers) => h.performGetRequest(API.GET_ANNOUNCEMENT)],
+    [
+      'POST',
+      'teacher/token',
+      (h: Helpers) => h.perfromPostRequest(API.TOKEN, { instance_id: 'd1', token: null }),
+    ],
+    [
+      'PUT',
+      'teacher/end-class',
+      (h: Helpers) => h.perfromPutRequest(API.END_ROOM, { class_random_id: 'x' }),
+    ],
+    ['GET', 'authenticate/reftoken', (h: Helpers) => h.getToken(API.REFRESH_APP_TOKEN)],
+  ] as const)(
+    '%s %s with debug lines off: no debug line, no URL worked out',
+    async (method, route, send) => {
+      const server = testServer();
+      server.on(method, route, { body: {} });
+      const global = globalThis as unknown as { __DEV__: boolean };
+      const wasDev = global.__DEV__;
+      global.__DEV__ = false;
+      const getUri = jest.spyOn(Axios.prototype, 'getUri');
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        await send(createApiUtils({ baseURL: server.url }));
+        expect(server.requests).toHaveLength(1);
+        expect(getUri).not.toHaveBeenCalled();
+        expect(log).not.toHaveBeenCalled();
+      } finally {
+        global.__DEV__ = wasDev;
+        getUri.mockRestore();
+        log.mockRestore();
+      }
+    },
+  );
 
   it("the app's own helpers send to the build's base URL", async () => {
     const error = await failureOf(performGetRequest(path));

@@ -4,7 +4,7 @@ import { Image, View } from 'react-native';
 
 import { Text } from '../../components/AppText';
 import { GradientBackground } from '../../components/GradientBackground';
-import { New_Images } from '../../components/images';
+import { teacherLogoImage } from '../../components/logoImages';
 import { SchoolLogo } from '../../components/SchoolLogo';
 import styles from './styles';
 
@@ -15,7 +15,7 @@ export function SplashView() {
     <GradientBackground testID="splash-view">
       <View style={styles.centre}>
         <Image
-          source={New_Images.teacherLogo}
+          source={teacherLogoImage}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Quillon logo"

@@ -17,6 +17,9 @@ const STUBS = {
   'expo-file-system': 'fileSystem.cjs',
   'expo-image-picker': 'phoneOnly.cjs',
   'expo-image-manipulator': 'phoneOnly.cjs',
+  '@react-native-firebase/app': 'phoneOnly.cjs',
+  '@react-native-firebase/messaging': 'phoneOnly.cjs',
+  'expo-notifications': 'phoneOnly.cjs',
 };
 
 // The logic layer's Node build pulls in core-js polyfills, which replace built-ins such as
@@ -30,3 +33,6 @@ Module._resolveFilename = function (request, ...rest) {
   const stub = STUBS[request];
   return stub ? path.join(here, stub) : resolve.call(this, request, ...rest);
 };
+
+// As in the app's release builds: no debug lines (the bundler sets this global for the app).
+globalThis.__DEV__ = false;
