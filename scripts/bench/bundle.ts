@@ -15,6 +15,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import {
+  BUNDLE_HELP,
   BUNDLE_PORTS,
   type Served,
   type TitleRule,
@@ -26,6 +27,7 @@ import {
   servePlain,
   serveWithGzip,
 } from './common';
+import { answerHelp } from './help';
 
 interface Measure {
   scripts: string[];
@@ -100,6 +102,7 @@ async function measure(browser: Browser, served: Served, plain: Served): Promise
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
+  answerHelp(BUNDLE_HELP, argv);
   const builds = await projectBuilds(argv);
   const blankDir = await blankAppBuild();
   const browser = await launchBrowser();
