@@ -97,15 +97,20 @@ interface TapResult {
 async function openClass(page: Page, size: number): Promise<number> {
   await page.evaluate(
     (label) => {
-      const state = window as unknown as { benchOpen?: number; benchChannel?: MessageChannel };
+      const state = window as unknown as {
+        benchOpen?: number;
+        benchChannel?: MessageChannel;
+        benchFrame?: () => void;
+      };
       state.benchOpen = undefined;
       let start = 0;
-      const frame = () => {
+      // (A property, not a named function: the page lacks the script runner's naming helper.)
+      state.benchFrame = () => {
         const shown =
           document.querySelector(`[role="checkbox"][aria-label="${label}"]`) !== null &&
           document.querySelector('[data-testid="loader-layer"]') === null;
         if (!shown) {
-          requestAnimationFrame(frame);
+          requestAnimationFrame(() => state.benchFrame?.());
           return;
         }
         // The frame is painted once the task that follows it runs.
@@ -121,7 +126,7 @@ async function openClass(page: Page, size: number): Promise<number> {
         'pointerdown',
         (event) => {
           start = event.timeStamp;
-          requestAnimationFrame(frame);
+          requestAnimationFrame(() => state.benchFrame?.());
         },
         { capture: true, once: true },
       );

@@ -65,20 +65,24 @@ async function timedKey(page: Page, index: number, key: string): Promise<number>
   await field.focus();
   await page.evaluate((name) => {
     const target = document.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`);
-    const state = window as unknown as { benchKey?: number; benchChannel?: MessageChannel };
+    const state = window as unknown as {
+      benchKey?: number;
+      benchChannel?: MessageChannel;
+      benchFrame?: () => void;
+    };
     state.benchKey = undefined;
     if (!target) return;
     const before = target.value;
     let start = 0;
-    // (Only anonymous functions in here: the page does not have the script runner's helpers
-    // that named ones are compiled to.)
+    // (Only anonymous functions and properties in here: the page does not have the script
+    // runner's helpers that named ones are compiled to.)
     addEventListener('keydown', (event) => (start = event.timeStamp), {
       capture: true,
       once: true,
     });
-    const frame = () => {
+    state.benchFrame = () => {
       if (target.value === before) {
-        requestAnimationFrame(frame);
+        requestAnimationFrame(() => state.benchFrame?.());
         return;
       }
       // The frame is painted once the task that follows it runs.
@@ -90,7 +94,10 @@ async function timedKey(page: Page, index: number, key: string): Promise<number>
       channel.port1.start();
       channel.port2.postMessage(0);
     };
-    addEventListener('input', () => requestAnimationFrame(frame), { capture: true, once: true });
+    addEventListener('input', () => requestAnimationFrame(() => state.benchFrame?.()), {
+      capture: true,
+      once: true,
+    });
   }, label);
   await page.keyboard.press(key);
   await page.waitForFunction(
