@@ -841,8 +841,9 @@ describe('a big class', () => {
     serve({ students: pupils, attendance: [] });
     await openAttendance();
     await settle();
-    // At most five window heights of rows, and the first screenful that stays for the top.
-    const bound = Math.ceil((5 * WINDOW.height) / ROW) + 40;
+    // At most three window heights of rows, the first screenful that stays for the top and a
+    // batch being drawn.
+    const bound = Math.ceil((3 * WINDOW.height) / ROW) + 40;
     for (const index of [0, 1000, CLASS_SIZE - 10]) {
       await scrollTo(index);
       expect(screen.getByRole('checkbox', { name: `${pupils[index].name} present` })).toBeTruthy();

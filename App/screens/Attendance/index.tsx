@@ -47,7 +47,7 @@ export { UNSENT };
 
 const NO_STUDENTS: AttendanceStudent[] = [];
 /** How many window heights of rows the list keeps drawn, the window's own in the middle. */
-export const ATTENDANCE_WINDOW_SCREENS = 5;
+export const ATTENDANCE_WINDOW_SCREENS = 3;
 /** After what a kept attendance that needs the teacher's decision says of the day. */
 export const DECIDE_IN_OUTBOX = 'It waits for your decision in the Outbox.';
 
@@ -259,7 +259,7 @@ function AttendanceOfClass(props: AttendanceOfClassProps) {
         ListFooterComponent={footer}
         contentContainerStyle={styles.page}
         // A phone screen of rows at once, the rest as the list is scrolled. Only the rows near the
-        // window stay drawn (its own height and two more each way): every drawn row costs layout
+        // window stay drawn (its own height and one more each way): every drawn row costs layout
         // and hit testing at each tap, and a class of 2,000 would otherwise keep hundreds.
         initialNumToRender={20}
         maxToRenderPerBatch={20}
