@@ -17,6 +17,7 @@ import type { Browser } from 'playwright-core';
 import { STARTUP_GZIP_BUDGET_KIB, measureStartupScripts } from '../startupBudget';
 
 import {
+  BUNDLE_HELP,
   BUNDLE_PORTS,
   type Served,
   type TitleRule,
@@ -28,6 +29,7 @@ import {
   servePlain,
   serveWithGzip,
 } from './common';
+import { answerHelp } from './help';
 
 interface Measure {
   scripts: string[];
@@ -92,6 +94,7 @@ async function measure(browser: Browser, served: Served, plain: Served): Promise
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
+  answerHelp(BUNDLE_HELP, argv);
   const builds = await projectBuilds(argv);
   const blankDir = await blankAppBuild();
   const browser = await launchBrowser();

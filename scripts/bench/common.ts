@@ -15,8 +15,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { describeChromium, launchChromium } from '../../e2e/chromium';
-import { HOST } from '../ports';
+import { HOST, parsePort } from '../ports';
 import { PROJECT_ROOT } from '../webBuild';
+import type { BenchHelp, PortSetting } from './help';
 
 export const BLANK_APP_DIR = join(PROJECT_ROOT, 'scripts', 'bench', 'blank-app');
 const BENCH_DATA = join(PROJECT_ROOT, '.data', 'bench');
@@ -32,11 +33,63 @@ export const SLOW_LINK = {
   uploadThroughput: (400 * 1000) / 8,
 };
 
-// Ports of the benchmark servers (beside the demo and the browser tests). The app's build names a
-// service and a store that the splash never asks; nothing listens there.
-export const BENCH_PORTS = { service: 4682, store: 4683 };
-export const FIRSTPAINT_PORTS = { blank: 8282, app: 8283 };
-export const BUNDLE_PORTS = { blank: 8284, app: 8285 };
+// Ports of the benchmark servers (beside the demo and the browser tests), each moved by its own
+// environment variable. The app's build names a service and a store that the splash never asks;
+// nothing listens there, but they are part of the build's settings.
+const setting = (variable: string, fallback: number, what: string): PortSetting => ({
+  variable,
+  default: fallback,
+  what,
+});
+const portOf = (port: PortSetting) =>
+  parsePort(port.variable, process.env[port.variable], port.default);
+
+export const BUILD_PORT_SETTINGS = [
+  setting('BENCH_BUILD_SERVICE_PORT', 4682, "the school service named in the app's build"),
+  setting('BENCH_BUILD_STORE_PORT', 4683, "the object store named in the app's build"),
+] as const;
+export const FIRSTPAINT_PORT_SETTINGS = [
+  setting('BENCH_FIRSTPAINT_BLANK_PORT', 8282, 'the server of the blank app'),
+  setting('BENCH_FIRSTPAINT_APP_PORT', 8283, "the app's own static server"),
+  ...BUILD_PORT_SETTINGS,
+] as const;
+export const BUNDLE_PORT_SETTINGS = [
+  setting('BENCH_BUNDLE_BLANK_PORT', 8284, 'the server of the blank app'),
+  setting('BENCH_BUNDLE_APP_PORT', 8285, "the app's own static server"),
+  ...BUILD_PORT_SETTINGS,
+] as const;
+
+export const BENCH_PORTS = {
+  service: portOf(BUILD_PORT_SETTINGS[0]),
+  store: portOf(BUILD_PORT_SETTINGS[1]),
+};
+export const FIRSTPAINT_PORTS = {
+  blank: portOf(FIRSTPAINT_PORT_SETTINGS[0]),
+  app: portOf(FIRSTPAINT_PORT_SETTINGS[1]),
+};
+export const BUNDLE_PORTS = {
+  blank: portOf(BUNDLE_PORT_SETTINGS[0]),
+  app: portOf(BUNDLE_PORT_SETTINGS[1]),
+};
+
+/** `--help` of bench:firstpaint (its options are read in firstpaint.ts). */
+export const FIRSTPAINT_HELP: BenchHelp = {
+  usage:
+    'npm run bench:firstpaint -- [--rounds 9] [--slow-rounds N] [--only loopback|slow] ' +
+    '[--setup project|plain] [--project DIR]...',
+  measures:
+    "The app's first paint (the splash title) against the blank app, on loopback and over a slow link.",
+  ports: FIRSTPAINT_PORT_SETTINGS,
+  goal: 'first paint <= 1.1x the blank app in both setups, on loopback and on the slow link',
+};
+
+/** `--help` of bench:bundle. */
+export const BUNDLE_HELP: BenchHelp = {
+  usage: 'npm run bench:bundle -- [--project DIR]...',
+  measures: "The app's start-up scripts (gzip, brotli, raw) and the bytes sent until first paint.",
+  ports: BUNDLE_PORT_SETTINGS,
+  goal: "start-up scripts <= 1.15x the blank app's, in gzip and in raw bytes",
+};
 
 export interface Served {
   url: string;

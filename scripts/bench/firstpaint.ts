@@ -15,6 +15,7 @@
 // server) instead of this one; given more than once, every checkout named is measured in the
 // same rounds against the same blank app (`--project .` is this checkout).
 import {
+  FIRSTPAINT_HELP,
   FIRSTPAINT_PORTS,
   type AppBuild,
   type Served,
@@ -32,6 +33,7 @@ import {
   serveWithGzip,
   summary,
 } from './common';
+import { answerHelp } from './help';
 
 type Setup = 'project' | 'plain';
 type Link = 'loopback' | 'slow';
@@ -82,6 +84,7 @@ async function serveSetup(setup: Setup, apps: AppBuild[], blankDir: string): Pro
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
+  answerHelp(FIRSTPAINT_HELP, argv);
   const args = readArgs(argv);
   const rounds = Math.max(1, Number(args.rounds ?? 9));
   const slowRounds = Math.max(1, Number(args['slow-rounds'] ?? rounds));

@@ -7,6 +7,14 @@
 import { performance } from 'node:perf_hooks';
 
 import { isMeetingLink } from '../../App/screens/TimeTableWithTeacher/linkPattern';
+import { answerHelp } from './help';
+
+answerHelp({
+  usage: 'npm run bench:link-check -- [--runs 31]',
+  measures: 'The meeting-link check on failing texts of 1,000 and 10,000 characters.',
+  ports: [],
+  goal: 'grows in step with the text (ratio near 10)',
+});
 
 const argRuns = process.argv.indexOf('--runs');
 const RUNS = argRuns > 0 ? Number(process.argv[argRuns + 1]) : 31;

@@ -7,6 +7,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { answerHelp } from './help';
+
+answerHelp({
+  usage: 'npm run bench:login-flood',
+  measures: '/health under a flood of wrong sign-ins, against idle.',
+  ports: [],
+  goal: 'at most 3x idle',
+});
 
 const ROOT = join(__dirname, '..', '..');
 const ROUNDS = 3;

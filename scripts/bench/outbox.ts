@@ -24,6 +24,14 @@ import { DEMO_TEACHER, startSchoolService } from '../../school-service/src';
 import type { RootState } from '../../App/store';
 import type { OutboxRequest, WorkDetails } from '../../App/store/Outbox';
 import { alternate, figure, ratio, show } from './stats';
+import { answerHelp } from './help';
+
+answerHelp({
+  usage: 'npm run bench:outbox',
+  measures: "The outbox's drain against the same requests sent directly.",
+  ports: [],
+  goal: 'at most 1.1x; the first request within 1 s of the connection coming back',
+});
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ITEMS = 200;

@@ -9,6 +9,14 @@
 import type { Storage } from 'redux-persist';
 
 import { alternate, figure, show } from './stats';
+import { answerHelp } from './help';
+
+answerHelp({
+  usage: 'npm run bench:persist',
+  measures: 'Writes of the stored copy during a burst of changes.',
+  ports: [],
+  goal: 'at most 4 writes a second, none over 10 ms',
+});
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const DISPATCHES = 1000;

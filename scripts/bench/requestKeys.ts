@@ -8,6 +8,14 @@ import { REQUEST_KEYS_PER_DAY } from '../../school-service/src/contract';
 import { DEMO_TEACHER } from '../../school-service/src/demo';
 import { SEED_IDS } from '../../school-service/src/seed';
 import { startSchoolService } from '../../school-service/src/service';
+import { answerHelp } from './help';
+
+answerHelp({
+  usage: 'npm run bench:request-keys',
+  measures: 'The request-key table under a flood of new keys, with and without the cap.',
+  ports: [],
+  goal: 'the table stays at the cap whatever the flood',
+});
 
 const FLOOD = 20_000;
 const CONNECTIONS = 8;

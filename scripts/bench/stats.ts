@@ -42,3 +42,10 @@ export function ratio(a: number[], b: number[]): string {
   const perRound = figure(a.map((value, index) => value / b[index]));
   return `${(figure(a).median / figure(b).median).toFixed(2)}× (per round: ${show(perRound, '×', 2)})`;
 }
+
+/** The value below which `p` % of `values` lie (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}

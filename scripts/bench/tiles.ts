@@ -30,6 +30,18 @@ import { localAppSettings, startLocalStack } from '../localStack';
 import { parsePort } from '../ports';
 import { PROJECT_ROOT, ensureWebBuild } from '../webBuild';
 import { SLOW_LINK, formatMs, kib, launchBrowser, log, summary } from './common';
+import { answerHelp } from './help';
+
+answerHelp({
+  usage: 'npm run bench:tiles -- [--rounds 3] [--photos 2]',
+  measures: "The diary's visible tiles of camera photos over a slow link, small copies or none.",
+  ports: [
+    { variable: 'BENCH_TILES_WEB_PORT', default: 7282, what: 'the web app of the benchmark' },
+    { variable: 'BENCH_TILES_SERVICE_PORT', default: 7283, what: 'the school service' },
+    { variable: 'BENCH_TILES_STORE_PORT', default: 7284, what: 'the object store' },
+  ],
+  goal: 'at most 0.25x the diary without small copies',
+});
 
 const { values } = parseArgs({
   options: {

@@ -16,6 +16,15 @@ import { parseArgs } from 'node:util';
 
 import { startObjectStore } from '../../school-service/src/objectStore';
 import type { StorageSettings } from '../../App/services/s3Upload';
+import { answerHelp } from './help';
+
+answerHelp({
+  usage: 'npm run bench:upload -- [--rounds N] [--files N] [--mb N] [--port N]',
+  measures: "The upload client's throughput and memory against a raw multipart POST.",
+  options: ['--port N  the object store of the benchmark (default 4627)'],
+  ports: [],
+  goal: 'throughput at least 0.9x the raw POST',
+});
 
 const { values } = parseArgs({
   options: {

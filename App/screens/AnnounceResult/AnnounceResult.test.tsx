@@ -596,3 +596,60 @@ describe('a test that already has marks', () => {
     expect(screen.getByTestId('correcting-note')).toBeTruthy();
   });
 });
+
+describe('a big class', () => {
+  const CLASS_SIZE = 800;
+  const pupils = Array.from({ length: CLASS_SIZE }, (_, i) => ({
+    _id: `p${i + 1}`,
+    rollno: i + 1,
+    name: `Pupil ${String(i + 1).padStart(3, '0')}`,
+  }));
+  const rowFields = () => screen.getAllByLabelText(/^Marks of Pupil /);
+
+  beforeEach(() => {
+    service().on('GET', 'teacher/result', { body: { results: [], students: pupils } });
+  });
+
+  it('draws the rows near the window, not every pupil, and the rest as the list scrolls', async () => {
+    await openUploadMarks();
+    const list = screen.getByTestId('marks-list');
+    const drawn = rowFields().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(CLASS_SIZE / 4);
+    // The list is laid out on a phone's window and scrolled to its end: the last pupil is drawn,
+    // those half-way are not (the first screenful stays, ready for a scroll back to the top).
+    await act(() => {
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+      });
+      fireEvent(list, 'contentSizeChange', 390, CLASS_SIZE * 46);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: CLASS_SIZE * 46 - 800 },
+          contentSize: { width: 390, height: CLASS_SIZE * 46 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
+    });
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(screen.getByLabelText('Marks of Pupil 800')).toBeTruthy();
+    expect(screen.queryByLabelText('Marks of Pupil 400')).toBeNull();
+    expect(rowFields().length).toBeLessThan(CLASS_SIZE / 4);
+  });
+
+  it('a keystroke draws its own row again and leaves every other row as it was', async () => {
+    await openUploadMarks();
+    await fillIn('Unit Test 2', 'Science', '20');
+    const before = rowFields().map((field) => field.props);
+    expect(before.length).toBeGreaterThan(2);
+    await typeMarks('Pupil 002', '25');
+    const after = rowFields().map((field) => field.props);
+    expect(shownMarks('Pupil 002')).toBe('25');
+    expect(screen.getByLabelText(`Pupil 002: ${TOO_MANY}`)).toBeTruthy();
+    // React keeps the very same props for a row it did not draw again.
+    const redrawn = after.flatMap((props, i) =>
+      props === before[i] ? [] : [props.accessibilityLabel],
+    );
+    expect(redrawn).toEqual(['Marks of Pupil 002']);
+  });
+});

@@ -29,7 +29,28 @@ export default StyleSheet.create({
   },
   readOnly: { backgroundColor: '#EFEFEF', color: Colors.blackLightColor },
   dropDown: { flexGrow: 1, flexBasis: FIELD_MIN_WIDTH, minWidth: 0 },
-  table: { ...studentTableStyles.table, marginTop: 6 },
+  // The table is drawn in pieces, as the list draws its rows: the top (title, hint, heading), one
+  // piece per pupil and the end, which together make the card of the students' table.
+  tableBody: {
+    backgroundColor: studentTableStyles.table.backgroundColor,
+    borderLeftWidth: studentTableStyles.table.borderWidth,
+    borderRightWidth: studentTableStyles.table.borderWidth,
+    borderColor: studentTableStyles.table.borderColor,
+  },
+  tableTop: {
+    marginTop: 6,
+    borderTopWidth: studentTableStyles.table.borderWidth,
+    borderTopLeftRadius: studentTableStyles.table.borderRadius,
+    borderTopRightRadius: studentTableStyles.table.borderRadius,
+    overflow: 'hidden',
+  },
+  tableEnd: {
+    height: 10,
+    borderBottomWidth: studentTableStyles.table.borderWidth,
+    borderBottomLeftRadius: studentTableStyles.table.borderRadius,
+    borderBottomRightRadius: studentTableStyles.table.borderRadius,
+  },
+  footer: { paddingBottom: 8 },
   tableTitle: studentTableStyles.tableTitle,
   tableRow: {
     flexDirection: 'row',

@@ -2,7 +2,7 @@
 // pupils as last read on this phone (never another class's), the draft of the test and subject
 // chosen, the marks already recorded for them (then Submit corrects them), what is wrong with
 // each field, and the submission with its questions and its answer.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { MyToast } from '../../components/MyToast';
@@ -138,8 +138,11 @@ export function useUploadMarks(params: RootStackParamList['AnnounceResult']) {
   const problemOf = (student: ResultStudent) => marksProblem(marksOf(student), maxMarks);
 
   const changeMaxMarks = (text: string) => dispatch(type_MaxMarks(draftKey, text));
-  const changeMarks = (text: string, student: ResultStudent) =>
-    dispatch(type_Marks(draftKey, student._id, text));
+  // The same function for as long as the test and subject stay: the rows do not draw again for it.
+  const changeMarks = useCallback(
+    (text: string, student: ResultStudent) => dispatch(type_Marks(draftKey, student._id, text)),
+    [dispatch, draftKey],
+  );
 
   // The service's answer to the marks sent: seen on the store itself, as the results fetch that
   // follows at once clears it again.

@@ -804,3 +804,50 @@ function networkEventsOf() {
   return (state: Partial<NetInfoState>) =>
     act(() => listeners.forEach((listener) => listener(state)));
 }
+
+describe('a big class', () => {
+  const CLASS_SIZE = 2000;
+  const WINDOW = { width: 390, height: 800 };
+  const ROW = 52;
+  const pupils: AttendanceStudent[] = Array.from({ length: CLASS_SIZE }, (_, i) => ({
+    _id: `p${i + 1}`,
+    name: `Pupil ${String(i + 1).padStart(4, '0')}`,
+    rollno: i + 1,
+  }));
+
+  /** The list laid out on a phone's window and scrolled to the row at `index`. */
+  async function scrollTo(index: number) {
+    const list = screen.getByTestId('attendance-list');
+    await act(() => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } });
+      fireEvent(list, 'contentSizeChange', WINDOW.width, CLASS_SIZE * ROW);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: index * ROW },
+          contentSize: { width: WINDOW.width, height: CLASS_SIZE * ROW },
+          layoutMeasurement: WINDOW,
+        },
+      });
+    });
+    // The list draws the rows around the new place in batches: wait until it has stopped.
+    let count = -1;
+    for (let i = 0; i < 100 && count !== screen.queryAllByTestId('student-row').length; i++) {
+      count = screen.queryAllByTestId('student-row').length;
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+    }
+  }
+
+  it('keeps only the rows near the window drawn, wherever the list is scrolled', async () => {
+    serve({ students: pupils, attendance: [] });
+    await openAttendance();
+    await settle();
+    // At most three window heights of rows, the first screenful that stays for the top and a
+    // batch being drawn.
+    const bound = Math.ceil((3 * WINDOW.height) / ROW) + 40;
+    for (const index of [0, 1000, CLASS_SIZE - 10]) {
+      await scrollTo(index);
+      expect(screen.getByRole('checkbox', { name: `${pupils[index].name} present` })).toBeTruthy();
+      expect(screen.queryAllByTestId('student-row').length).toBeLessThanOrEqual(bound);
+    }
+  });
+});

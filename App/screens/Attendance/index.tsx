@@ -46,6 +46,8 @@ export {
 export { UNSENT };
 
 const NO_STUDENTS: AttendanceStudent[] = [];
+/** How many window heights of rows the list keeps drawn, the window's own in the middle. */
+export const ATTENDANCE_WINDOW_SCREENS = 3;
 /** After what a kept attendance that needs the teacher's decision says of the day. */
 export const DECIDE_IN_OUTBOX = 'It waits for your decision in the Outbox.';
 
@@ -256,8 +258,12 @@ function AttendanceOfClass(props: AttendanceOfClassProps) {
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.page}
-        // a phone screen of rows at once, the rest as the list is scrolled
+        // A phone screen of rows at once, the rest as the list is scrolled. Only the rows near the
+        // window stay drawn (its own height and one more each way): every drawn row costs layout
+        // and hit testing at each tap, and a class of 2,000 would otherwise keep hundreds.
         initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={ATTENDANCE_WINDOW_SCREENS}
         testID="attendance-list"
         refreshControl={refreshControl}
       />
