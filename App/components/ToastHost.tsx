@@ -1,7 +1,7 @@
 // The toast host (the root's, and a sheet's own on phones): the library's toasts with the text
 // centred and room for a second line (the offline message is long), and one more kind that
 // carries a button (for example "Undo" after something was removed). The button hides the toast
-// and runs its action.
+// and runs its action (MyToast).
 import Toast, {
   BaseToast,
   type BaseToastProps,
@@ -36,10 +36,7 @@ const config: ToastConfig = {
         <TapArea
           style={styles.button}
           accessibilityLabel={props.label}
-          onPress={() => {
-            Toast.hide();
-            props.onPress();
-          }}
+          onPress={props.onPress}
           hitSlop={8}
         >
           <Text style={styles.buttonText}>{props.label}</Text>
