@@ -152,7 +152,7 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     const seeded = (await diary()).find((e) => e.count > 0);
     expect(seeded, 'a seeded entry with submissions').toBeDefined();
     await page
-      .getByRole('button', { name: `Submitted Homework(${seeded?.count})` })
+      .getByRole('button', { name: `Submitted homework of ${seeded?.title}: ${seeded?.count}` })
       .first()
       .click();
     const submitted = page.getByRole('button', { name: /, Submitted, / }).first();
@@ -226,7 +226,9 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     await expect(page.getByText(`Title: ${latest.title}`, { exact: true })).toBeVisible();
     await untilIdle(page);
     const card = page.locator('[data-testid="diary-entry"]:visible').first();
-    await expect(card.getByRole('button', { name: 'Submitted Homework(1)' })).toBeVisible();
+    await expect(
+      card.getByRole('button', { name: `Submitted homework of ${latest.title}: 1` }),
+    ).toBeVisible();
   });
 
   await test.step("another hand-in shows after the header's refresh button, the diary still open", async () => {
@@ -238,7 +240,9 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
       .click();
     await untilIdle(page);
     const card = page.locator('[data-testid="diary-entry"]:visible').first();
-    await expect(card.getByRole('button', { name: 'Submitted Homework(2)' })).toBeVisible();
+    await expect(
+      card.getByRole('button', { name: `Submitted homework of ${latest.title}: 2` }),
+    ).toBeVisible();
     await expectAccessible(page, 'the diary with its refresh button');
   });
 });

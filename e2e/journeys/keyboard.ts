@@ -68,7 +68,7 @@ test('keyboard: sign in with Enter, the diary, stars by the arrow keys, the dial
     await expect(page.getByRole('button', { name: "Today's Update" })).toBeVisible();
     await untilIdle(page);
     const submissions = page
-      .getByRole('button', { name: `Submitted Homework(${seeded?.count})` })
+      .getByRole('button', { name: `Submitted homework of ${seeded?.title}: ${seeded?.count}` })
       .filter({ visible: true })
       .first();
     await tabTo(page, submissions);
