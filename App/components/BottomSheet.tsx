@@ -16,6 +16,8 @@ import { Colors } from './theme';
 import { ToastHost } from './ToastHost';
 import { useScreenFocused } from './useScreenFocused';
 
+const WEB = Platform.OS === 'web';
+
 export interface BottomSheetProps {
   visible: boolean;
   title: string;
@@ -55,12 +57,17 @@ export function BottomSheet({
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
+        {/* In the browser the backdrop is for the pointer only: never a Tab stop nor read (Escape
+            closes the sheet), so that the sheet's first control takes the focus as it opens. On a
+            phone a screen reader's user closes the sheet with it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
-          accessibilityLabel={onBackdropPress ? 'Close' : undefined}
-          accessibilityRole={onBackdropPress ? 'button' : undefined}
-          accessible={onBackdropPress !== undefined}
+          accessibilityLabel={onBackdropPress && !WEB ? 'Close' : undefined}
+          accessibilityRole={onBackdropPress && !WEB ? 'button' : undefined}
+          accessible={onBackdropPress !== undefined && !WEB}
+          focusable={false}
+          aria-hidden={WEB}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={styles.sheet} testID={testID} accessibilityViewIsModal>

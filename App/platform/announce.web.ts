@@ -1,6 +1,6 @@
 // Spoken announcements in the browser: two live regions at the end of the page, a polite one
-// (`role=status`) and an assertive one (`role=alert`, for errors), kept out of sight but in the
-// accessibility tree. They are put in the page as the app loads and stay, since a screen reader
+// (`role=status`) and an assertive one (for errors; a plain live region, not an alert, which the
+// app's dialogs are), kept out of sight but in the accessibility tree. They are put in the page as the app loads and stay, since a screen reader
 // reads what is added to a region it already knows; each announcement replaces the region's
 // text, so the same text twice is read twice.
 import type { Politeness } from './announce';
@@ -26,7 +26,7 @@ function region(politeness: Politeness): HTMLElement {
   const known = regions.get(politeness);
   if (known?.isConnected) return known;
   const element = document.createElement('div');
-  element.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status');
+  if (politeness === 'polite') element.setAttribute('role', 'status');
   element.setAttribute('aria-live', politeness);
   element.setAttribute('aria-atomic', 'true');
   element.dataset.testid = `announce-${politeness}`;

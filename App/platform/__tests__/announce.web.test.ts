@@ -4,33 +4,34 @@ import '../../../jest/browserPage';
 
 import { announce } from '../announce.web';
 
-const region = (role: string) => document.querySelector(`[role="${role}"]`);
+const region = (politeness: string) => document.querySelector(`[aria-live="${politeness}"]`);
 
 describe('the live regions', () => {
   it('are in the page, empty, before anything is announced', () => {
-    expect(region('status')?.getAttribute('aria-live')).toBe('polite');
-    expect(region('alert')?.getAttribute('aria-live')).toBe('assertive');
-    expect(region('status')?.textContent).toBe('');
+    expect(region('polite')?.getAttribute('role')).toBe('status');
+    // Not an alert: the app's dialogs are.
+    expect(region('assertive')?.getAttribute('role')).toBeNull();
+    expect(region('polite')?.textContent).toBe('');
   });
 
   it.each([
-    ['polite', 'status', 'alert'],
-    ['assertive', 'alert', 'status'],
+    ['polite', 'assertive'],
+    ['assertive', 'polite'],
   ] as const)(
-    'a %s announcement is read from the %s region; the other lets go',
-    (politeness, role, other) => {
-      announce('Earlier outcome', politeness === 'polite' ? 'assertive' : 'polite');
+    'a %s announcement is read from its region; the %s one lets go',
+    (politeness, other) => {
+      announce('Earlier outcome', other);
       announce('Homework assigned successfully', politeness);
-      expect(region(role)?.textContent).toBe('Homework assigned successfully');
+      expect(region(politeness)?.textContent).toBe('Homework assigned successfully');
       expect(region(other)?.textContent).toBe('');
     },
   );
 
   it('the same text twice is a new text in the region each time', () => {
     announce('Saved');
-    const first = region('status')?.firstChild;
+    const first = region('polite')?.firstChild;
     announce('Saved');
-    expect(region('status')?.textContent).toBe('Saved');
-    expect(region('status')?.firstChild).not.toBe(first);
+    expect(region('polite')?.textContent).toBe('Saved');
+    expect(region('polite')?.firstChild).not.toBe(first);
   });
 });
