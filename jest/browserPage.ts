@@ -10,4 +10,5 @@ Object.assign(globalThis, {
   HTMLInputElement: page.HTMLInputElement,
   HTMLTextAreaElement: page.HTMLTextAreaElement,
   KeyboardEvent: page.KeyboardEvent,
+  MutationObserver: page.MutationObserver,
 });

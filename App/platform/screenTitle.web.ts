@@ -4,10 +4,12 @@
 import { type ComponentRef, type RefObject } from 'react';
 import type { Text } from 'react-native';
 
+import { focusWhenLive } from './modalLayers.web';
+
 export function focusScreenTitle(title: RefObject<ComponentRef<typeof Text> | null>): void {
-  // (A dialog or sheet open over the screen keeps the focus it has.)
-  if (document.activeElement?.closest('[aria-modal="true"]')) return;
-  title.current?.focus();
+  // (Under a dialog, a sheet or the spinner's layer, the title takes the focus once they are gone.)
+  const element = title.current as unknown;
+  if (element instanceof HTMLElement) focusWhenLive(element);
 }
 
 /** Focusable from the script only, never a Tab stop. */

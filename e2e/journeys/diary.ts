@@ -141,6 +141,8 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     expect((await cardTitles(page))[0]).toBe('Pressed flowers');
     const toast = page.getByText('Homework assigned successfully', { exact: true }).last();
     await expect(toast).toBeInViewport({ ratio: 1 });
+    // A screen reader hears it: the polite live region holds it.
+    await expect(page.getByRole('status')).toHaveText('Homework assigned successfully');
     await expect(toast).not.toBeInViewport();
     // The next "Today's Update" starts empty: the accepted draft is gone.
     await page.getByRole('button', { name: "Today's Update" }).click();
