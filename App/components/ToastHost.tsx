@@ -13,7 +13,7 @@ import Toast, {
 import { StyleSheet } from 'react-native';
 
 import { Text } from './AppText';
-import { ACTION_TOAST, type ToastAction } from './MyToast';
+import { ACTION_TOAST, type ToastProps } from './MyToast';
 import { TapArea } from './TapArea';
 import { Colors } from './theme';
 
@@ -23,25 +23,33 @@ const centred = (props: BaseToastProps): BaseToastProps => ({
   text1NumberOfLines: 3,
 });
 
+/** Each toast drawn anew (its own key), so that a screen reader reads it, the same text too. */
+const serialOf = (props: BaseToastProps & { props?: ToastProps }) => props.props?.serial;
+
 const config: ToastConfig = {
-  info: (props) => <InfoToast {...centred(props)} />,
-  success: (props) => <SuccessToast {...centred(props)} />,
-  error: (props) => <ErrorToast {...centred(props)} />,
-  [ACTION_TOAST]: ({ text1, props }: { text1?: string; props: ToastAction }) => (
+  info: (props) => <InfoToast key={serialOf(props)} {...centred(props)} />,
+  success: (props) => <SuccessToast key={serialOf(props)} {...centred(props)} />,
+  error: (props) => <ErrorToast key={serialOf(props)} {...centred(props)} />,
+  [ACTION_TOAST]: ({ text1, props: { serial, action } }: { text1?: string; props: ToastProps }) => (
     <BaseToast
+      key={serial}
       text1={text1}
       text1NumberOfLines={2}
       style={styles.toast}
-      renderTrailingIcon={() => (
-        <TapArea
-          style={styles.button}
-          accessibilityLabel={props.label}
-          onPress={props.onPress}
-          hitSlop={8}
-        >
-          <Text style={styles.buttonText}>{props.label}</Text>
-        </TapArea>
-      )}
+      renderTrailingIcon={
+        action
+          ? () => (
+              <TapArea
+                style={styles.button}
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                hitSlop={8}
+              >
+                <Text style={styles.buttonText}>{action.label}</Text>
+              </TapArea>
+            )
+          : undefined
+      }
     />
   ),
 };

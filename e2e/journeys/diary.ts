@@ -141,8 +141,10 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     expect((await cardTitles(page))[0]).toBe('Pressed flowers');
     const toast = page.getByText('Homework assigned successfully', { exact: true }).last();
     await expect(toast).toBeInViewport({ ratio: 1 });
-    // A screen reader hears it: the polite live region holds it.
-    await expect(page.getByRole('status')).toHaveText('Homework assigned successfully');
+    // A screen reader hears it: it is drawn in the page's polite live region.
+    await expect(page.locator('[aria-live="polite"]')).toContainText(
+      'Homework assigned successfully',
+    );
     await expect(toast).not.toBeInViewport();
     // The next "Today's Update" starts empty: the accepted draft is gone.
     await page.getByRole('button', { name: "Today's Update" }).click();

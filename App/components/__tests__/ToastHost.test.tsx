@@ -31,6 +31,14 @@ describe('announcements', () => {
     spoken.mockRestore();
   });
 
+  it('draws each toast anew, so that the same text twice is read twice', async () => {
+    await render(<ToastHost />);
+    await act(() => MyToast('Please check your internet connection'));
+    const first = screen.getByText('Please check your internet connection');
+    await act(() => MyToast('Please check your internet connection'));
+    expect(screen.getByText('Please check your internet connection')).not.toBe(first);
+  });
+
   it('a toast with a button is announced too, and its button runs the action once', async () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     await render(<ToastHost />);

@@ -1,37 +1,24 @@
-// The browser's live regions: in the page before the first announcement, errors in the assertive
-// one, the latest outcome alone in the tree.
+// The browser's announcements: the toast layer is the live region, polite, and assertive for the
+// toast of an error, set before the toast is drawn.
 import '../../../jest/browserPage';
 
-import { announce } from '../announce.web';
+import { announce, TOAST_LAYER_ID } from '../announce.web';
 
-const region = (politeness: string) => document.querySelector(`[aria-live="${politeness}"]`);
-
-describe('the live regions', () => {
-  it('are in the page, empty, before anything is announced', () => {
-    expect(region('polite')?.getAttribute('role')).toBe('status');
-    // Not an alert: the app's dialogs are.
-    expect(region('assertive')?.getAttribute('role')).toBeNull();
-    expect(region('polite')?.textContent).toBe('');
+describe("the toast layer's politeness", () => {
+  it.each([
+    ['polite', 'polite'],
+    ['assertive', 'assertive'],
+    [undefined, 'polite'],
+  ] as const)('an announcement said %s makes the layer %s', (politeness, expected) => {
+    const layer = document.body.appendChild(document.createElement('div'));
+    layer.dataset.testid = TOAST_LAYER_ID;
+    layer.setAttribute('aria-live', politeness === 'assertive' ? 'polite' : 'assertive');
+    announce('Choose at least one star', politeness);
+    expect(layer.getAttribute('aria-live')).toBe(expected);
+    layer.remove();
   });
 
-  it.each([
-    ['polite', 'assertive'],
-    ['assertive', 'polite'],
-  ] as const)(
-    'a %s announcement is read from its region; the %s one lets go',
-    (politeness, other) => {
-      announce('Earlier outcome', other);
-      announce('Homework assigned successfully', politeness);
-      expect(region(politeness)?.textContent).toBe('Homework assigned successfully');
-      expect(region(other)?.textContent).toBe('');
-    },
-  );
-
-  it('the same text twice is a new text in the region each time', () => {
-    announce('Saved');
-    const first = region('polite')?.firstChild;
-    announce('Saved');
-    expect(region('polite')?.textContent).toBe('Saved');
-    expect(region('polite')?.firstChild).not.toBe(first);
+  it('does nothing before the layer is in the page', () => {
+    expect(() => announce('Saved', 'assertive')).not.toThrow();
   });
 });

@@ -68,8 +68,9 @@ describe('while a modal layer is up', () => {
   it('gives the focus back to where it was when it was lost meanwhile', async () => {
     opener().focus();
     const sheet = modal("Today's Update");
+    // (The dialog takes the focus as it opens, before its layer is seen.)
+    sheet.querySelector('button')?.focus();
     await seen();
-    opener().blur();
     sheet.remove();
     await seen();
     expect(document.activeElement).toBe(opener());

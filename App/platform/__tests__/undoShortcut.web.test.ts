@@ -4,7 +4,7 @@ import '../../../jest/browserPage';
 
 import Toast from 'react-native-toast-message';
 
-import { MyToast } from '../../components/MyToast';
+import { MyToast, type ToastProps } from '../../components/MyToast';
 
 jest.mock('../undoShortcut', () => jest.requireActual('../undoShortcut.web'));
 
@@ -62,7 +62,7 @@ describe('the undo keys of a toast with an action', () => {
   it('the button and the keys together run the action once', () => {
     const undo = jest.fn();
     MyToast('Attachment removed', 'info', { label: 'Undo', onPress: undo });
-    (shown().props as { onPress: () => void }).onPress();
+    (shown().props as ToastProps).action?.onPress();
     press({ ctrlKey: true });
     expect(undo).toHaveBeenCalledTimes(1);
   });
@@ -81,6 +81,13 @@ describe('the undo keys of a toast with an action', () => {
     shown().onHide?.();
     press({ ctrlKey: true });
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it("sits at the top, clear of the sheet's Close and Submit; a plain toast at the bottom", () => {
+    MyToast('Attachment removed', 'info', { label: 'Undo', onPress: () => undefined });
+    expect(shown().position).toBe('top');
+    MyToast('Saved');
+    expect(shown().position).toBe('bottom');
   });
 
   it('a plain toast has no keys', () => {
