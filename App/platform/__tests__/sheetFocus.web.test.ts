@@ -38,8 +38,9 @@ describe('a sheet as it opens', () => {
   });
 
   it('nothing to focus, or no sheet: the focus stays', () => {
+    const loading = sheet('<p>Loading</p>');
     const before = document.activeElement;
-    focusFirstControl(asView(sheet('<p>Loading</p>')));
+    focusFirstControl(asView(loading));
     focusFirstControl(null);
     expect(document.activeElement).toBe(before);
   });
