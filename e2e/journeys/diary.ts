@@ -288,6 +288,8 @@ test('diary: on a desktop a vertical wheel scrolls the attachment strip sideways
     .getByTestId('attachment-strip');
   const scrolledBy = () => strip.evaluate((element) => element.scrollLeft);
   expect(await scrolledBy()).toBe(0);
+  // The subject sheet has gone: nothing holds the app out of reach.
+  await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
   const box = await strip.boundingBox();
   if (!box) throw new Error('the strip is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -22,10 +22,23 @@ async function titleHasFocus(page: Page, title?: string): Promise<void> {
   await expect(heading.getByRole('button')).toHaveCount(0);
 }
 
+/** How many nodes of Chromium's own accessibility tree (what a screen reader reads) bear `name`. */
+async function inTree(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    return nodes.filter((node) => !node.ignored && node.name?.value === name).length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Under a dialog or sheet, the app behind it is inert: out of the tree and the Tab order. */
 async function expectBehindOutOfReach(page: Page): Promise<void> {
   await expect(page.locator('#root')).toHaveAttribute('inert', '');
-  await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
+  await expect.poll(() => inTree(page, 'Go back')).toBe(0);
 }
 
 /** Presses Tab until `target` has the focus (at most `limit` times). */
