@@ -5,8 +5,11 @@ import { AccessibilityInfo } from 'react-native';
 
 export type Politeness = 'polite' | 'assertive';
 
+/** (Taken as the module loads: a toast may come late, as the app is torn down.) */
+const accessibility = AccessibilityInfo;
+
 export function announce(text: string, politeness: Politeness = 'polite'): void {
-  AccessibilityInfo.announceForAccessibilityWithOptions(text, {
+  accessibility.announceForAccessibilityWithOptions(text, {
     queue: politeness === 'polite',
   });
 }
