@@ -71,6 +71,7 @@ export function BottomSheet({
           accessibilityRole={onBackdropPress && !WEB ? 'button' : undefined}
           accessible={onBackdropPress !== undefined && !WEB}
           focusable={false}
+          tabIndex={-1}
           aria-hidden={WEB}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
