@@ -2,7 +2,7 @@
 // of pending attachments, with the processing and uploading layers over it. A touch outside it
 // leaves it shown.
 import { useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Image, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Image, type Pressable, ScrollView, View } from 'react-native';
 
 import { Text, TextInput } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -35,6 +35,7 @@ const MIN_FIELD_HEIGHT = 80;
 export function ComposeDialog(props: ComposeDialogProps) {
   const { draft, pipeline, onChange } = props;
   const updateField = useRef<ComponentRef<typeof TextInput>>(null);
+  const addButton = useRef<ComponentRef<typeof Pressable>>(null);
   const [messsage_Height, setMesssageHeight] = useState(0);
   const [homeworkText_Height, setHomeworkHeight] = useState(0);
 
@@ -94,6 +95,7 @@ export function ComposeDialog(props: ComposeDialogProps) {
         />
         <View style={styles.attachmentBar}>
           <TapArea
+            ref={addButton}
             style={styles.galleryButton}
             onPress={props.onPick}
             accessibilityLabel="Add photos or videos"
@@ -108,7 +110,14 @@ export function ComposeDialog(props: ComposeDialogProps) {
         </View>
         {/* (Also for a draft brought back from storage or the outbox, before any pick.) */}
         {draft.avatarSourcePic.length > 0 ? (
-          <PendingStrip attachments={draft.avatarSourcePic} onRemove={props.onRemove} />
+          <PendingStrip
+            attachments={draft.avatarSourcePic}
+            onRemove={(index) => {
+              props.onRemove(index);
+              // The pressed tile goes: the focus stays in the sheet, on the button beside the strip.
+              addButton.current?.focus();
+            }}
+          />
         ) : null}
       </ScrollView>
       <View style={styles.dialogButtons}>
