@@ -15,6 +15,7 @@ import { onAppLeave } from './platform/appLeave';
 import { DialogHost } from './platform/dialog';
 import { useAppFont } from './platform/font';
 import { hideLaunchScreen } from './platform/launchScreen';
+import { watchModalLayers } from './platform/modalLayers';
 import { ToastLayer } from './platform/toastLayer';
 import { SplashView } from './screens/Splash/SplashView';
 import { watchAppLinks } from './services/appLinks';
@@ -91,6 +92,8 @@ export function AppRoot() {
   useEffect(() => watchOutbox(store, signedInOnceRestored()), []);
   // Sign-outs made offline reach the service when the connection is back.
   useEffect(() => watchPendingSignOuts(apiUtils), []);
+  // While a dialog is up, what is behind it is out of reach.
+  useEffect(() => watchModalLayers(), []);
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={startMetrics} style={styles.window}>

@@ -2,7 +2,7 @@
 // scaled with the phone's font-size setting up to twice their size, so that a teacher who needs
 // large text gets it and the layouts still hold. An element that must keep its size (the
 // dashboard tiles' labels, the table heads) says so with allowFontScaling={false}.
-import { forwardRef } from 'react';
+import { type ComponentRef, forwardRef, type Ref } from 'react';
 import {
   StyleSheet,
   Text as NativeText,
@@ -22,7 +22,7 @@ export function Text({
   style,
   maxFontSizeMultiplier = MAX_FONT_SIZE_MULTIPLIER,
   ...rest
-}: TextProps) {
+}: TextProps & { ref?: Ref<ComponentRef<typeof NativeText>> }) {
   return (
     <NativeText
       maxFontSizeMultiplier={maxFontSizeMultiplier}

@@ -7,14 +7,17 @@
 // it keeps to the app's column. On a phone the sheet is a window of its own over the app's, so it
 // carries a toast host of its own while it is shown: toasts shown while it is up are drawn above
 // it. (In the browser the root's toast layer is above every sheet already.)
-import type { ReactNode } from 'react';
+import { type ComponentRef, type ReactNode, useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { focusFirstControl } from '../platform/sheetFocus';
 import { Text } from './AppText';
 import { APP_MAX_WIDTH } from './sizes';
 import { Colors } from './theme';
 import { ToastHost } from './ToastHost';
 import { useScreenFocused } from './useScreenFocused';
+
+const WEB = Platform.OS === 'web';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -40,12 +43,15 @@ export function BottomSheet({
   overlay,
 }: BottomSheetProps) {
   const focused = useScreenFocused();
+  const sheetRef = useRef<ComponentRef<typeof View>>(null);
   return (
     <Modal
       transparent
       visible={visible && focused}
       animationType="slide"
       onRequestClose={onRequestClose ?? (() => undefined)}
+      // Shown: the focus on its first field or control.
+      onShow={() => focusFirstControl(sheetRef.current)}
       aria-label={title}
       // The browser's modal marks the sheet a dialog only while it is the topmost one, but keeps
       // it modal under an alert: it stays a dialog, so that it is never modal without a role.
@@ -55,15 +61,21 @@ export function BottomSheet({
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
+        {/* In the browser the backdrop is for the pointer only: never a Tab stop nor read (Escape
+            closes the sheet), so that the sheet's first control takes the focus as it opens. On a
+            phone a screen reader's user closes the sheet with it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
-          accessibilityLabel={onBackdropPress ? 'Close' : undefined}
-          accessibilityRole={onBackdropPress ? 'button' : undefined}
-          accessible={onBackdropPress !== undefined}
+          accessibilityLabel={onBackdropPress && !WEB ? 'Close' : undefined}
+          accessibilityRole={onBackdropPress && !WEB ? 'button' : undefined}
+          accessible={onBackdropPress !== undefined && !WEB}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden={WEB}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={styles.sheet} testID={testID} accessibilityViewIsModal>
+        <View ref={sheetRef} style={styles.sheet} testID={testID} accessibilityViewIsModal>
           <View style={styles.grip} />
           <View style={styles.titleBand}>
             <Text style={styles.title} accessibilityRole="header">

@@ -2,14 +2,18 @@
 // the back arrow at its left, the title in its centre and room for controls at the right. The
 // title stays in the bar's centre (both sides as wide as the wider one) and wraps to a second
 // line rather than run under the controls (large text, a narrow window).
-import { type ReactNode, useState } from 'react';
+// The title alone is the screen's heading, with the back arrow and the controls as buttons beside
+// it; each time the screen comes into focus (opened, or back on top) the title takes the focus.
+import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Image, StatusBar, StyleSheet, View } from 'react-native';
 
+import { focusScreenTitle, screenTitleProps } from '../platform/screenTitle';
 import NavigationService from '../services/NavigationService';
 import { Text } from './AppText';
 import { New_Images } from './images';
 import { TapArea } from './TapArea';
 import { Colors } from './theme';
+import { useScreenFocused } from './useScreenFocused';
 
 export interface HeaderBarProps {
   title: string;
@@ -20,6 +24,11 @@ export interface HeaderBarProps {
 
 export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
   const [widths, setWidths] = useState({ bar: 0, left: 0, right: 0 });
+  const titleRef = useRef<ComponentRef<typeof Text>>(null);
+  const focused = useScreenFocused();
+  useEffect(() => {
+    if (focused) focusScreenTitle(titleRef);
+  }, [focused]);
   const measure = (part: 'bar' | 'left' | 'right') => (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
     setWidths((known) => (known[part] === width ? known : { ...known, [part]: width }));
@@ -32,7 +41,7 @@ export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
   return (
     <>
       <StatusBar barStyle="dark-content" />
-      <View style={styles.bar} accessibilityRole="header" onLayout={measure('bar')}>
+      <View style={styles.bar} onLayout={measure('bar')}>
         <View style={[styles.side, sideWidth]}>
           <View style={styles.sideContent} onLayout={measure('left')}>
             {onBackArrow === null ? null : (
@@ -48,7 +57,9 @@ export function HeaderBar({ title, onBackArrow, right }: HeaderBarProps) {
           </View>
         </View>
         {/* As many lines as the title needs: a long school name at 200 % takes three. */}
-        <Text style={styles.title}>{title}</Text>
+        <Text ref={titleRef} style={styles.title} accessibilityRole="header" {...screenTitleProps}>
+          {title}
+        </Text>
         <View style={[styles.side, styles.right, sideWidth]}>
           <View style={styles.sideContent} onLayout={measure('right')}>
             {right}

@@ -1,7 +1,7 @@
 // A pressable area: a press runs the action; while pressed its content is drawn at opacity 0.3.
 // `ignoreTapsForMs`: a control that appears where another was just tapped takes no tap for that
 // long after it appears, so a double tap on the first never reaches it.
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ComponentRef, type ReactNode, type Ref, useEffect, useState } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface TapAreaProps extends Omit<PressableProps, 'style' | 'onPress' | 'children'> {
@@ -12,6 +12,7 @@ export interface TapAreaProps extends Omit<PressableProps, 'style' | 'onPress' |
   accessibilityLabel: string;
   /** presses within this many ms after the area appears do nothing */
   ignoreTapsForMs?: number;
+  ref?: Ref<ComponentRef<typeof Pressable>>;
 }
 
 /** False until `ms` have passed since the calling component appeared. */

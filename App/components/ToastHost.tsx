@@ -1,7 +1,7 @@
 // The toast host (the root's, and a sheet's own on phones): the library's toasts with the text
 // centred and room for a second line (the offline message is long), and one more kind that
 // carries a button (for example "Undo" after something was removed). The button hides the toast
-// and runs its action.
+// and runs its action (MyToast).
 import Toast, {
   BaseToast,
   type BaseToastProps,
@@ -13,7 +13,7 @@ import Toast, {
 import { StyleSheet } from 'react-native';
 
 import { Text } from './AppText';
-import { ACTION_TOAST, type ToastAction } from './MyToast';
+import { ACTION_TOAST, type ToastProps } from './MyToast';
 import { TapArea } from './TapArea';
 import { Colors } from './theme';
 
@@ -25,29 +25,34 @@ const centred = (props: BaseToastProps): BaseToastProps => ({
   text1NumberOfLines: 3,
 });
 
+/** Each toast drawn anew (its own key), so that a screen reader reads it, the same text too. */
+const serialOf = (props: BaseToastProps & { props?: ToastProps }) => props.props?.serial;
+
 const config: ToastConfig = {
-  info: (props) => <InfoToast {...centred(props)} />,
-  success: (props) => <SuccessToast {...centred(props)} />,
-  error: (props) => <ErrorToast {...centred(props)} />,
-  [ACTION_TOAST]: ({ text1, props }: { text1?: string; props: ToastAction }) => (
+  info: (props) => <InfoToast key={serialOf(props)} {...centred(props)} />,
+  success: (props) => <SuccessToast key={serialOf(props)} {...centred(props)} />,
+  error: (props) => <ErrorToast key={serialOf(props)} {...centred(props)} />,
+  [ACTION_TOAST]: ({ text1, props: { serial, action } }: { text1?: string; props: ToastProps }) => (
     <BaseToast
+      key={serial}
       text1={text1}
       text1NumberOfLines={3}
       style={[styles.fit, styles.toast]}
       contentContainerStyle={styles.content}
-      renderTrailingIcon={() => (
-        <TapArea
-          style={styles.button}
-          accessibilityLabel={props.label}
-          onPress={() => {
-            Toast.hide();
-            props.onPress();
-          }}
-          hitSlop={8}
-        >
-          <Text style={styles.buttonText}>{props.label}</Text>
-        </TapArea>
-      )}
+      renderTrailingIcon={
+        action
+          ? () => (
+              <TapArea
+                style={styles.button}
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                hitSlop={8}
+              >
+                <Text style={styles.buttonText}>{action.label}</Text>
+              </TapArea>
+            )
+          : undefined
+      }
     />
   ),
 };

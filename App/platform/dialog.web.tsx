@@ -135,6 +135,10 @@ export function DialogHost() {
       animationType="fade"
       onRequestClose={() => escape(dialog)}
       aria-label={dialog.title || dialog.message || 'Message'}
+      // The browser's modal marks its layer a dialog only while it is the topmost modal, and
+      // keeps it modal when another modal shows after it (a spinner, a sheet shown again): named
+      // and modal without a role. The layer is a dialog whatever is above it.
+      accessibilityRole="dialog"
     >
       <Pressable
         ref={layerRef}

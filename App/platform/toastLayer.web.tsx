@@ -1,10 +1,12 @@
 // In the browser, sheets and dialogs are drawn in layers of their own at the end of the page,
 // above everything in the app's root; so the toast host is drawn in a layer of its own too, above
-// theirs and over the app's column, passing clicks through where no toast is.
+// theirs and over the app's column, passing clicks through where no toast is. The layer is the
+// page's live region: a screen reader reads each toast drawn in it (`announce.web.ts`).
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
+import { TOAST_LAYER_ID } from './announce.web';
 import type { ToastLayerProps } from './toastLayer';
 
 /** Above the layers of sheets and dialogs (9999). */
@@ -24,7 +26,8 @@ function newLayer(maxWidth: number): HTMLDivElement {
     pointerEvents: 'none',
     display: 'flex',
   });
-  layer.dataset.testid = 'toast-layer';
+  layer.dataset.testid = TOAST_LAYER_ID;
+  layer.setAttribute('aria-live', 'polite');
   return layer;
 }
 

@@ -213,8 +213,13 @@ test('dashboard: sign in, look around, sign out', async ({ page, school, console
     }
     await screenshot(page, 'classes-diary', dialog);
 
+    // The first subject has the focus, and the backdrop is no stop of the Tab cycle nor read.
+    await expect(subjectButtons.first()).toBeFocused();
+    const backdrop = page.getByTestId('subject-dialog-backdrop');
+    await expect(backdrop).toHaveAttribute('tabindex', '-1');
+    await expect(backdrop).toHaveAttribute('aria-hidden', 'true');
     // Touching outside the sheet closes it.
-    await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 80 } });
+    await backdrop.click({ position: { x: 20, y: 80 } });
     await expect(dialog).not.toBeAttached();
     await backToHome(page);
   });

@@ -141,6 +141,10 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     expect((await cardTitles(page))[0]).toBe('Pressed flowers');
     const toast = page.getByText('Homework assigned successfully', { exact: true }).last();
     await expect(toast).toBeInViewport({ ratio: 1 });
+    // A screen reader hears it: it is drawn in the page's polite live region.
+    await expect(page.locator('[aria-live="polite"]')).toContainText(
+      'Homework assigned successfully',
+    );
     await expect(toast).not.toBeInViewport();
     // The next "Today's Update" starts empty: the accepted draft is gone.
     await page.getByRole('button', { name: "Today's Update" }).click();
@@ -152,7 +156,7 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     const seeded = (await diary()).find((e) => e.count > 0);
     expect(seeded, 'a seeded entry with submissions').toBeDefined();
     await page
-      .getByRole('button', { name: `Submitted Homework(${seeded?.count})` })
+      .getByRole('button', { name: `Submitted homework of ${seeded?.title}: ${seeded?.count}` })
       .first()
       .click();
     const submitted = page.getByRole('button', { name: /, Submitted, / }).first();
@@ -226,7 +230,9 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
     await expect(page.getByText(`Title: ${latest.title}`, { exact: true })).toBeVisible();
     await untilIdle(page);
     const card = page.locator('[data-testid="diary-entry"]:visible').first();
-    await expect(card.getByRole('button', { name: 'Submitted Homework(1)' })).toBeVisible();
+    await expect(
+      card.getByRole('button', { name: `Submitted homework of ${latest.title}: 1` }),
+    ).toBeVisible();
   });
 
   await test.step("another hand-in shows after the header's refresh button, the diary still open", async () => {
@@ -238,7 +244,9 @@ test('diary: post with photos, a failed upload, a submission rated', async ({
       .click();
     await untilIdle(page);
     const card = page.locator('[data-testid="diary-entry"]:visible').first();
-    await expect(card.getByRole('button', { name: 'Submitted Homework(2)' })).toBeVisible();
+    await expect(
+      card.getByRole('button', { name: `Submitted homework of ${latest.title}: 2` }),
+    ).toBeVisible();
     await expectAccessible(page, 'the diary with its refresh button');
   });
 });
@@ -280,6 +288,8 @@ test('diary: on a desktop a vertical wheel scrolls the attachment strip sideways
     .getByTestId('attachment-strip');
   const scrolledBy = () => strip.evaluate((element) => element.scrollLeft);
   expect(await scrolledBy()).toBe(0);
+  // The subject sheet has gone: nothing holds the app out of reach.
+  await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
   const box = await strip.boundingBox();
   if (!box) throw new Error('the strip is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -11,6 +11,36 @@ import { expect, expectAccessible, test } from '../harness';
 const isFocused = (locator: Locator) =>
   locator.evaluate((element) => element === document.activeElement).catch(() => false);
 
+/**
+ * The title of the screen on top has the focus (after the spinner, if any), and it alone is the
+ * heading: the header's buttons are beside it, not in it.
+ */
+async function titleHasFocus(page: Page, title?: string): Promise<void> {
+  const heading = header(page);
+  if (title !== undefined) await expect(heading).toHaveText(title);
+  await expect(heading).toBeFocused();
+  await expect(heading.getByRole('button')).toHaveCount(0);
+}
+
+/** How many nodes of Chromium's own accessibility tree (what a screen reader reads) bear `name`. */
+async function inTree(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    return nodes.filter((node) => !node.ignored && node.name?.value === name).length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Under a dialog or sheet, the app behind it is inert: out of the tree and the Tab order. */
+async function expectBehindOutOfReach(page: Page): Promise<void> {
+  await expect(page.locator('#root')).toHaveAttribute('inert', '');
+  await expect.poll(() => inTree(page, 'Go back')).toBe(0);
+}
+
 /** Presses Tab until `target` has the focus (at most `limit` times). */
 async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
   await expect(target).toBeVisible();
@@ -42,6 +72,7 @@ test('keyboard: sign in with Enter, the diary, stars by the arrow keys, the dial
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: 'Diary', exact: true })).toBeVisible();
     await untilIdle(page);
+    await titleHasFocus(page);
   });
 
   await test.step('the exit dialog takes the focus on OK; Escape cancels and gives it back', async () => {
@@ -59,26 +90,43 @@ test('keyboard: sign in with Enter, the diary, stars by the arrow keys, the dial
 
   await test.step('reaches a submission with Tab and Enter', async () => {
     await page.keyboard.press('Enter');
+    await titleHasFocus(page);
     const classButton = page.getByRole('button', { name: `Class ${entry.class}`, exact: true });
     await tabTo(page, classButton);
     await page.keyboard.press('Enter');
+    // The sheet's first subject has the focus; the screen behind is out of the tree.
+    const picker = page.getByRole('dialog', { name: 'Select Subject' });
+    await expect(picker.getByRole('button').first()).toBeFocused();
+    await expectBehindOutOfReach(page);
     const subject = page.getByRole('button', { name: entry.subject, exact: true });
     await tabTo(page, subject);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: "Today's Update" })).toBeVisible();
     await untilIdle(page);
+    await titleHasFocus(page, entry.class);
+
+    // The new entry's sheet: its first field takes the focus, Escape gives it back to the button.
+    const compose = page.getByRole('button', { name: "Today's Update" });
+    await tabTo(page, compose);
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Title', { exact: true })).toBeFocused();
+    await expectBehindOutOfReach(page);
+    await expectAccessible(page, "the new entry's sheet at a keyboard");
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('compose-dialog')).not.toBeVisible();
+    await expect(compose).toBeFocused();
     const submissions = page
-      .getByRole('button', { name: `Submitted Homework(${seeded?.count})` })
+      .getByRole('button', { name: `Submitted homework of ${seeded?.title}: ${seeded?.count}` })
       .filter({ visible: true })
       .first();
     await tabTo(page, submissions);
     await page.keyboard.press('Enter');
-    await expect(header(page)).toHaveText('Student List');
+    await titleHasFocus(page, 'Student List');
     await untilIdle(page);
     const student = page.getByRole('button', { name: /, Submitted, / }).first();
     await tabTo(page, student);
     await page.keyboard.press('Enter');
-    await expect(header(page)).toHaveText('Submitted Homework');
+    await titleHasFocus(page, 'Submitted Homework');
     await untilIdle(page);
   });
 
@@ -105,6 +153,6 @@ test('keyboard: sign in with Enter, the diary, stars by the arrow keys, the dial
     await expect(dialog.getByRole('button', { name: 'Ok' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(dialog).not.toBeAttached();
-    await expect(header(page)).toHaveText('Student List');
+    await titleHasFocus(page, 'Student List');
   });
 });

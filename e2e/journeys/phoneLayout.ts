@@ -41,10 +41,11 @@ async function scrollBy(page: Page, how: Drag, distance: number): Promise<void> 
   }
 }
 
-/** The header bar of the screen on top starts at the top of the window. */
+/** The header bar of the screen on top (the title's bar) starts at the top of the window. */
 async function expectHeaderOnTop(page: Page): Promise<void> {
-  await expect(header(page)).toBeInViewport({ ratio: 1 });
-  const box = await header(page).boundingBox();
+  const bar = header(page).locator('xpath=..');
+  await expect(bar).toBeInViewport({ ratio: 1 });
+  const box = await bar.boundingBox();
   expect(box?.y, 'the header stays at the top').toBe(0);
 }
 
@@ -128,7 +129,7 @@ test('phone sizes: long screens scroll to their end', async ({ page, school }) =
       await untilIdle(page);
       await reachEndBoth(page, lastVisible(page, '[data-testid="diary-entry"]'));
       await page
-        .getByRole('button', { name: /^Submitted Homework\(\d+\)$/ })
+        .getByRole('button', { name: /^Submitted homework of .+: \d+$/ })
         .filter({ visible: true })
         .first()
         .click();
@@ -317,7 +318,7 @@ test('phone sizes: the Student List opens with its header, also after an offline
   await page.getByRole('button', { name: `Class ${entry.class}`, exact: true }).click();
   await page.getByRole('button', { name: entry.subject, exact: true }).click();
   const handedIn = page
-    .getByRole('button', { name: /^Submitted Homework\([1-9]\d*\)$/ })
+    .getByRole('button', { name: /^Submitted homework of .+: [1-9]\d*$/ })
     .filter({ visible: true })
     .first();
   const firstStudent = page.locator('[data-testid="student"]:visible').first();

@@ -105,6 +105,12 @@ test('photos: scaled, upright, a small copy for the tile; undo a removed attachm
     await expect(page.getByText('Attachment removed', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
     await expect(removers).toHaveCount(2);
+    // At a keyboard: the focus stays in the sheet, beside the strip, and Ctrl+Z undoes.
+    await page.getByRole('button', { name: 'Remove attachment 2' }).press('Enter');
+    await expect(removers).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Add photos or videos' })).toBeFocused();
+    await page.keyboard.press('Control+z');
+    await expect(removers).toHaveCount(2);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     // The picked photos go only once the teacher says so.
     await page.getByRole('alert').getByRole('button', { name: 'Discard' }).click();

@@ -54,7 +54,12 @@ test.describe('in a wide window', () => {
       await signIn(page, DEMO_TEACHER.mobile, DEMO_TEACHER.password);
       await expect(page.getByRole('button', { name: 'Diary', exact: true })).toBeVisible();
       await untilIdle(page);
-      const bar = await page.locator('[role="heading"]:visible').first().boundingBox();
+      // (The title's bar: the title is the heading.)
+      const bar = await page
+        .locator('[role="heading"]:visible')
+        .first()
+        .locator('xpath=..')
+        .boundingBox();
       expect(bar, 'the header bar is shown').not.toBeNull();
       expect(bar?.width, 'the width of the column').toBeLessThanOrEqual(PHONE_COLUMN);
       const middle = (bar?.x ?? 0) + (bar?.width ?? 0) / 2;

@@ -159,6 +159,16 @@ test('timetable: start and end a live class', async ({ page, school }) => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page.getByRole('button', { name: 'Live Class', exact: true })).toBeVisible();
   });
+
+  await test.step('the exit dialog after the live class is a dialog, named, and passes axe', async () => {
+    await page.goBack();
+    const exit = page.getByRole('dialog', { name: 'Exit App' });
+    await expect(exit.getByText('Are you sure?', { exact: true })).toBeVisible();
+    await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
+    await expectAccessible(page, 'the exit dialog after a live class', exit);
+    await page.keyboard.press('Escape');
+    await expect(exit).not.toBeAttached();
+  });
 });
 
 test('timetable: Go Live opened offline for the first time draws its icons', async ({ page }) => {

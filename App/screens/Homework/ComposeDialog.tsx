@@ -3,7 +3,7 @@
 // leaves it shown. Where the fields do not all fit (large text, a short window), the scroll area
 // says that more is below, and a press on that line scrolls to the gallery button.
 import { useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Image, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Image, type Pressable, ScrollView, View } from 'react-native';
 
 import { Text, TextInput } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -47,6 +47,7 @@ const moreBelow = ({ shown, content, offset }: Extent) => shown > 0 && offset + 
 export function ComposeDialog(props: ComposeDialogProps) {
   const { draft, pipeline, onChange } = props;
   const updateField = useRef<ComponentRef<typeof TextInput>>(null);
+  const addButton = useRef<ComponentRef<typeof Pressable>>(null);
   const [messsage_Height, setMesssageHeight] = useState(0);
   const [homeworkText_Height, setHomeworkHeight] = useState(0);
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -129,6 +130,7 @@ export function ComposeDialog(props: ComposeDialogProps) {
         />
         <View style={styles.attachmentBar}>
           <TapArea
+            ref={addButton}
             style={styles.galleryButton}
             onPress={props.onPick}
             accessibilityLabel="Add photos or videos"
@@ -143,7 +145,14 @@ export function ComposeDialog(props: ComposeDialogProps) {
         </View>
         {/* (Also for a draft brought back from storage or the outbox, before any pick.) */}
         {draft.avatarSourcePic.length > 0 ? (
-          <PendingStrip attachments={draft.avatarSourcePic} onRemove={props.onRemove} />
+          <PendingStrip
+            attachments={draft.avatarSourcePic}
+            onRemove={(index) => {
+              props.onRemove(index);
+              // The pressed tile goes: the focus stays in the sheet, on the button beside the strip.
+              addButton.current?.focus();
+            }}
+          />
         ) : null}
       </ScrollView>
       {hidden ? (

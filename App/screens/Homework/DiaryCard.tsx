@@ -1,6 +1,7 @@
 // One diary entry: who and when, the title, the day's update, the homework, the attachments and
 // the way to the students' submissions. A photo's tile draws its small copy, or the photo itself
-// where there is none.
+// where there is none. The buttons' names say which entry they belong to ("View image 1 of
+// Fractions"), since a screen reader lists the buttons of every entry of the diary together.
 import { ScrollView, View } from 'react-native';
 
 import { Text } from '../../components/AppText';
@@ -34,6 +35,8 @@ export function DiaryCard({
 }: DiaryCardProps) {
   const attachments = (item.attachments ?? []).filter((url) => attachmentKind(url) !== 'skip');
   const strip = useWheelScrollsSideways();
+  const entry = item.title || dayAndMonth(item.time);
+  const count = item.count ?? '';
   return (
     <Card style={styles.card} testID="diary-entry">
       <View style={styles.topLine}>
@@ -70,7 +73,7 @@ export function DiaryCard({
                 key={`${index}-${url}`}
                 style={[styles.tile, styles.videoTile]}
                 onPress={() => onVideo(url)}
-                accessibilityLabel={`Play video ${index + 1}`}
+                accessibilityLabel={`Play video ${index + 1} of ${entry}`}
               >
                 <Icon name="play-circle" size={44} color={Colors.whiteColor} />
               </TapArea>
@@ -79,7 +82,7 @@ export function DiaryCard({
                 key={`${index}-${url}`}
                 style={styles.tile}
                 onPress={() => onImage(url)}
-                accessibilityLabel={`View image ${index + 1}`}
+                accessibilityLabel={`View image ${index + 1} of ${entry}`}
               >
                 <RemoteImage
                   uri={thumbUrlOf(url)}
@@ -95,11 +98,11 @@ export function DiaryCard({
       <TapArea
         style={styles.submissions}
         onPress={() => onSubmissions(item)}
-        accessibilityLabel={`Submitted Homework(${String(item.count ?? '')})`}
+        accessibilityLabel={`Submitted homework of ${entry}${count === '' ? '' : `: ${count}`}`}
       >
         <Text style={styles.submissionsText}>
           {'Submitted Homework('}
-          {item.count ?? ''}
+          {count}
           {')'}
         </Text>
       </TapArea>

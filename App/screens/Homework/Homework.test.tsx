@@ -186,15 +186,38 @@ describe('the diary', () => {
     expect(screen.getByText('Title: Plant cells')).toBeTruthy();
     expect(screen.getByText('Onion peel').props.selectable).toBe(true);
     // The pdf is skipped, the mp4 is a video tile.
-    expect(screen.getByRole('button', { name: 'View image 1' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Play video 2' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'View image 3' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'View image 1 of Plant cells' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play video 2 of Plant cells' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^View image 3/ })).toBeNull();
     expect(screen.getByText('Submitted Homework(3)')).toBeTruthy();
     expect(screen.getByText('Submitted Homework()')).toBeTruthy();
 
     const navigate = jest.spyOn(NavigationService, 'navigate');
-    await press('Submitted Homework(3)');
+    await press('Submitted homework of Plant cells: 3');
     expect(navigate).toHaveBeenCalledWith('HomeworkSubmitted', { data: entries[0] });
+  });
+
+  it("names each entry's buttons after it, so that the diary's buttons never share a name", async () => {
+    const { fill } = await openDiary();
+    const withPhoto = { attachments: [`${STORE}/image/png/a`], count: 0 };
+    await fill([
+      { ...entries[0], _id: 'f1', title: 'Fractions', ...withPhoto, count: 7 },
+      { ...entries[0], _id: 'f2', title: 'Decimals', ...withPhoto },
+      // No title: the entry's day names it.
+      { ...entries[1], _id: 'f3', title: '', ...withPhoto, count: undefined },
+    ]);
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string | undefined)
+      .filter((name) => name !== undefined && /image|homework/.test(name));
+    expect(names).toEqual([
+      'View image 1 of Fractions',
+      'Submitted homework of Fractions: 7',
+      'View image 1 of Decimals',
+      'Submitted homework of Decimals: 0',
+      'View image 1 of 01 Feb',
+      'Submitted homework of 01 Feb',
+    ]);
   });
 
   it('a tile draws the small copy, the photo itself where there is none; the viewer the photo', async () => {
@@ -211,7 +234,7 @@ describe('the diary', () => {
     await fireEvent(tile(), 'load');
     expect(screen.queryByTestId('image-loading')).toBeNull();
 
-    await press('View image 1');
+    await press('View image 1 of Plant cells');
     expect(screen.getByLabelText('Attachment').props.source).toEqual({ uri: photo });
   });
 
@@ -242,16 +265,16 @@ describe('the diary', () => {
     });
     const { fill } = await openDiary();
     await fill();
-    await press('View image 1');
+    await press('View image 1 of Plant cells');
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
     await press('Close image viewer');
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    await press('Play video 2');
+    await press('Play video 2 of Plant cells');
     expect(openURL).toHaveBeenCalledWith(`${STORE}/video/mp4/c`);
 
     await act(() => report({ isConnected: false }));
-    await press('View image 1');
-    await press('Play video 2');
+    await press('View image 1 of Plant cells');
+    await press('Play video 2 of Plant cells');
     expect(toast.mock.calls).toEqual([[No_network], [No_network]]);
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(openURL).toHaveBeenCalledTimes(1);
