@@ -14,14 +14,14 @@ import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { PHONE, TIME_ZONE } from '../../e2e/harness';
-import { DEMO_TEACHER, SEED_IDS, transaction } from '../../school-service/src';
+import { SEED_IDS, transaction } from '../../school-service/src';
 import { localAppSettings, startLocalStack } from '../localStack';
 import { parsePort } from '../ports';
 import { PROJECT_ROOT, ensureWebBuild } from '../webBuild';
 import { launchBrowser, log } from './common';
 import { answerHelp, type PortSetting } from './help';
 import { percentile } from './stats';
+import { throttledPage } from './throttledPage';
 
 const SIZES = [30, 800] as const;
 const FIELDS = 10;
@@ -166,16 +166,7 @@ async function main(): Promise<void> {
     SIZES.map((size) => [size, { keys: [], rounds: [] }]),
   );
   try {
-    const context = await browser.newContext({ ...PHONE, timezoneId: TIME_ZONE, locale: 'en-IN' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(stack.appUrl);
-    await page.getByLabel('Mobile Number').fill(DEMO_TEACHER.mobile);
-    await page.getByLabel('Password').fill(DEMO_TEACHER.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('button', { name: 'Results', exact: true }).click();
+    const page = await throttledPage(browser, stack.appUrl, THROTTLE, 'Results');
     // A first look at each class warms the page up; it is not counted.
     for (const size of SIZES) await typeRound(page, size);
     for (let round = 0; round < ROUNDS; round++) {
